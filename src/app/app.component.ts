@@ -1,0 +1,98 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Type,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { HomePage, LoginPage } from './pages';
+import { PageStack } from './page-stack';
+import { signInStore } from './sign-in-store';
+
+export interface MenuEntry {
+  title: string;
+  component: Type<unknown>;
+}
+
+/** The root: the side menu and the one page stack it acts on, and the start-up sequence. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonMenuToggle, IonNav],
+  template: `
+    <ion-app>
+      <ion-menu contentId="main-content" side="start">
+        <ion-header>
+          <ion-toolbar><ion-title>Menu</ion-title></ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <ion-list lines="none">
+            @for (entry of pages; track entry.title) {
+              <ion-menu-toggle [autoHide]="false">
+                <ion-item button [detail]="false" (click)="openPage(entry)">{{ entry.title }}</ion-item>
+              </ion-menu-toggle>
+            }
+            <ion-menu-toggle [autoHide]="false">
+              <ion-item button [detail]="false" (click)="logout()">Logout</ion-item>
+            </ion-menu-toggle>
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav #nav id="main-content" [swipeGesture]="false"></ion-nav>
+    </ion-app>
+  `,
+})
+export class MyApp implements AfterViewInit {
+  private readonly stack = inject(PageStack);
+  private readonly platform = inject(Platform);
+  private readonly nav = viewChild.required('nav', { read: ElementRef });
+
+  readonly rootPage: Type<unknown> = HomePage;
+  readonly pages: MenuEntry[] = [{ title: 'Home', component: HomePage }];
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  ngAfterViewInit(): void {
+    this.stack.attach(this.nav().nativeElement as HTMLIonNavElement);
+    void this.stack.setRoot(this.rootPage);
+  }
+
+  /** Once the platform is ready: status bar in its default style, splash away, status bar away. */
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      if (!Capacitor.isNativePlatform()) return;
+      const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+        import('@capacitor/status-bar'),
+        import('@capacitor/splash-screen'),
+      ]);
+      await StatusBar.setStyle({ style: Style.Default });
+      await SplashScreen.hide();
+      await StatusBar.hide();
+    });
+  }
+
+  openPage(entry: MenuEntry): void {
+    void this.stack.setRoot(entry.component);
+  }
+
+  async logout(): Promise<void> {
+    await signInStore.clear();
+    await this.stack.setRoot(LoginPage);
+  }
+}

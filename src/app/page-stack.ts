@@ -1,0 +1,73 @@
+import { Injectable, Type } from '@angular/core';
+import type { NavParams } from './nav-page';
+
+/**
+ * The one page stack of the application, over the root `ion-nav`. Positions count from 0 at
+ * the bottom; the page on top is the active one. ion-nav carries out push, set root and
+ * remove one after another in the order they were made, which return-and-refresh relies on.
+ */
+@Injectable({ providedIn: 'root' })
+export class PageStack {
+  private nav?: HTMLIonNavElement;
+  private pending: (() => void)[] = [];
+
+  /** Called by the shell once its `ion-nav` exists; requests made before wait for it. */
+  attach(nav: HTMLIonNavElement): void {
+    this.nav = nav;
+    for (const run of this.pending.splice(0)) run();
+  }
+
+  private ready(): Promise<HTMLIonNavElement> {
+    if (this.nav) return Promise.resolve(this.nav);
+    return new Promise((resolve) => this.pending.push(() => resolve(this.nav!)));
+  }
+
+  /** Discards every page and makes a new instance of `page` the only one. */
+  async setRoot(page: Type<unknown>, params: NavParams = {}): Promise<void> {
+    await (await this.ready()).setRoot(page, { navParams: params });
+  }
+
+  /** Puts a new instance of `page` on top; resolves once it is there. */
+  async push(page: Type<unknown>, params: NavParams = {}): Promise<void> {
+    await (await this.ready()).push(page, { navParams: params });
+  }
+
+  /** Position of the active (top) page. */
+  async activePosition(): Promise<number> {
+    return (await (await this.ready()).getLength()) - 1;
+  }
+
+  /** Removes `count` pages from `position` up, whichever pages those are. */
+  async remove(position: number, count = 1): Promise<void> {
+    await (await this.ready()).removeIndex(position, count);
+  }
+
+  /** Position of the page whose host element is `element`, or -1 when it is not on the stack. */
+  async positionOf(element: HTMLElement): Promise<number> {
+    const nav = await this.ready();
+    const length = await nav.getLength();
+    for (let i = 0; i < length; i++) {
+      if ((await nav.getByIndex(i))?.element === element) return i;
+    }
+    return -1;
+  }
+
+  /** A page removes itself, wherever it stands. */
+  async close(element: HTMLElement): Promise<void> {
+    const position = await this.positionOf(element);
+    if (position >= 0) await this.remove(position, 1);
+  }
+
+  /**
+   * Return-and-refresh: puts a fresh `page` on top and takes away the page that `element`
+   * belongs to together with the page right below it (the stale page it was opened from).
+   * Both requests are queued at once, with positions worked out before the push, so that the
+   * stack ends the same whatever the timing of the transitions.
+   */
+  async replaceWithFresh(element: HTMLElement, page: Type<unknown>, params: NavParams): Promise<void> {
+    const position = await this.positionOf(element);
+    const pushed = this.push(page, params);
+    if (position >= 1) void this.remove(position - 1, 2);
+    await pushed;
+  }
+}

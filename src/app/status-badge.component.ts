@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+
+/** The fill of a status badge: the status value when it is a colour, red otherwise. */
+export function badgeColour(status: unknown): string {
+  const value = typeof status === 'string' ? status.trim() : '';
+  if (value === '') return 'red';
+  return typeof CSS !== 'undefined' && CSS.supports('color', value) ? value : 'red';
+}
+
+/** A flat bar 41 × 6 px in the status colour; its accessible name carries the value as text. */
+@Component({
+  selector: 'status-badge',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    role: 'img',
+    class: 'status-badge',
+    '[style.background-color]': 'colour()',
+    '[attr.aria-label]': 'label()',
+  },
+  template: '',
+  styles: ':host { display: inline-block; width: 41px; height: 6px; border-radius: 0; flex: none; }',
+})
+export class StatusBadge {
+  readonly status = input<unknown>();
+  readonly colour = computed(() => badgeColour(this.status()));
+  readonly label = computed(() => {
+    const value = this.status();
+    return 'Status: ' + (typeof value === 'string' && value.trim() !== '' ? value : 'none');
+  });
+}

@@ -1,0 +1,94 @@
+import type { Type } from '@angular/core';
+import type { AddOperation, ListOperation, UpdateOperation } from '../../providers/resources';
+
+/** One line of a record's details: a label and the value under `key`. */
+export interface DetailRow {
+  label: string;
+  key: string;
+  /** Dates show as medium dates; everything else as the server sent it. */
+  format?: 'date';
+}
+
+/** One record kind of an area page: its list, its card and how a record shows. */
+export interface RecordKind {
+  /** The AuthService operation that lists the project's records. */
+  list: ListOperation;
+  /** Name of the page's list of these records, and of its expansion flags. */
+  field: string;
+  flags: string;
+  /** The record card's header. */
+  header: string;
+  /** Whether the card shows also while its list is empty. */
+  alwaysShown: boolean;
+  /** The key shown as the record's tappable title line. */
+  titleKey: string;
+  /** A label at the end of the title line, with the value below it as a badge or as text. */
+  status?: { label: string; key: string; badge: boolean };
+  /** A hint at the end of the title line, shown while the details are closed. */
+  hint?: string;
+  /** A line of free text opening the details, after an optional prefix. */
+  freeText?: { key: string; prefix?: string };
+  /** Detail rows: label in the left half, value in the right half. */
+  rows?: readonly DetailRow[];
+  /** Right-aligned lines of label and value, after the rows. */
+  lines?: readonly DetailRow[];
+  /** The editor of this kind, with the name of its data parameter. */
+  editor: Type<unknown>;
+  dataParam: string;
+  /** Further parameters for the editor: parameter name → one of the page's lists (by field). */
+  passLists?: Readonly<Record<string, string>>;
+}
+
+export interface AreaDefinition {
+  /** The area's name as shown in its heading, and its icon identifier. */
+  name: string;
+  icon: string;
+  kinds: readonly RecordKind[];
+}
+
+/** Options of a select: fixed texts, or records from a source of the editor. */
+export type SelectOptions =
+  | { fixed: readonly string[] }
+  | { source: string; valueKey: string; labelKey: string };
+
+export type FieldControl =
+  | { control: 'text' }
+  | { control: 'date' }
+  | { control: 'range' }
+  | { control: 'checkbox' }
+  | ({ control: 'select'; multiple?: boolean } & SelectOptions);
+
+/** One row of an editor's form, bound both ways to `key` of the working record. */
+export type EditorField = {
+  label: string;
+  placement: 'floating' | 'inline';
+  key: string;
+} & FieldControl;
+
+/** How the editor fills a select source: a request, or a navigation parameter. */
+export type SourceDefinition =
+  | { request: 'getUsersList' | 'getCostCategory' | 'getStakeholderDropDown' }
+  | { param: string };
+
+/** A change made to the working record on opening, in both modes, in the order given. */
+export type Reset =
+  | { set: string; to: null }
+  | { set: string; toSignedInUser: true }
+  | { copy: string; from: string }
+  | { remove: string };
+
+export interface EditorDefinition {
+  /** Toolbar title ("Manage …"). */
+  title: string;
+  /** Name of the navigation parameter that brings the working record. */
+  dataParam: string;
+  fields: readonly EditorField[];
+  sources?: Readonly<Record<string, SourceDefinition>>;
+  resets?: readonly Reset[];
+  /** Values the editor's own fields start with in add mode. */
+  blanks?: Readonly<Record<string, '' | null>>;
+  add: AddOperation;
+  update: UpdateOperation;
+  /** The area page that return-and-refresh puts back. */
+  areaPage: () => Type<unknown>;
+}

@@ -1,0 +1,191 @@
+import { Directive, OnInit, Signal, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { debugLog } from '../../app/debug-log';
+import { formatDate } from '../../app/medium-date.pipe';
+import { NavPage, type NavParams } from '../../app/nav-page';
+import { PageStack } from '../../app/page-stack';
+import { StatusBadge } from '../../app/status-badge.component';
+import { displayText } from '../../app/text';
+import { AuthService, type ApiRecord } from '../../providers/auth-service';
+import { iconImage } from '../projectDetail/list.page';
+import type { AreaDefinition, DetailRow, RecordKind } from './area-definition';
+import { ProjectCard } from './project-card.component';
+
+addIcons({ add });
+
+/**
+ * The area page pattern: the project card, the area heading, "No Data" while every list is
+ * empty, and one record card per record kind with expandable records and an add button.
+ * An area is its definition; its class adds the area's operation names on top.
+ */
+@Directive()
+export abstract class AreaPage extends NavPage implements OnInit {
+  protected readonly auth = inject(AuthService);
+  protected readonly stack = inject(PageStack);
+
+  abstract readonly area: AreaDefinition;
+
+  readonly projectDetails = signal<ApiRecord>({});
+  /** The records of each kind by the kind's list name, as the server sent them. */
+  readonly lists = signal<Readonly<Record<string, readonly ApiRecord[]>>>({});
+  /** The expansion flags of each kind by flag name, indexed like its list. */
+  readonly flags = signal<Readonly<Record<string, readonly boolean[]>>>({});
+
+  readonly allEmpty: Signal<boolean> = computed(() =>
+    this.area.kinds.every((kind) => this.records(kind).length === 0),
+  );
+  protected readonly iconImage = iconImage;
+
+  ngOnInit(): void {
+    this.projectDetails.set(this.jsonParam<ApiRecord>('projectDetails', {}) ?? {});
+    debugLog(this.projectDetails());
+    for (const kind of this.area.kinds) void this.load(kind);
+  }
+
+  private async load(kind: RecordKind): Promise<void> {
+    try {
+      const response = await this.auth[kind.list](this.projectDetails());
+      const records: unknown = JSON.parse(response.body ?? '');
+      if (!Array.isArray(records)) {
+        debugLog(kind.list + ': answer is not a list', records);
+        return;
+      }
+      const objects = records.filter((r): r is ApiRecord => typeof r === 'object' && r !== null);
+      this.lists.update((lists) => ({ ...lists, [kind.field]: objects }));
+    } catch (error) {
+      debugLog(error);
+    }
+  }
+
+  records(kind: RecordKind): readonly ApiRecord[] {
+    return this.lists()[kind.field] ?? [];
+  }
+
+  expanded(kind: RecordKind, index: number): boolean {
+    return this.flags()[kind.flags]?.[index] === true;
+  }
+
+  /** Flips the expansion flag of the record at `index`. */
+  toggle(kind: RecordKind, index: number): void {
+    const flags = [...(this.flags()[kind.flags] ?? [])];
+    flags[index] = !flags[index];
+    this.flags.update((all) => ({ ...all, [kind.flags]: flags }));
+  }
+
+  /** Pushes the kind's editor: in add mode without `record`, in edit mode with it. */
+  openEditor(kind: RecordKind, record?: ApiRecord): Promise<void> {
+    const project = JSON.stringify(this.projectDetails());
+    const params: Record<string, boolean | string> = {
+      edit: record !== undefined,
+      [kind.dataParam]: record !== undefined ? JSON.stringify(record) : project,
+      projectDetails: project,
+    };
+    for (const [param, field] of Object.entries(kind.passLists ?? {})) {
+      params[param] = JSON.stringify(this.lists()[field] ?? []);
+    }
+    return this.stack.push(kind.editor, params as NavParams);
+  }
+
+  /** Kind `index` of the area, for the area classes' named operations. */
+  protected kind(index: number): RecordKind {
+    return this.area.kinds[index];
+  }
+
+  detailValue(record: ApiRecord, row: DetailRow): string {
+    const value = record[row.key];
+    return row.format === 'date' ? formatDate(value, 'mediumDate') : displayText(value);
+  }
+
+  protected readonly displayText = displayText;
+}
+
+export const AREA_PAGE_IMPORTS = [
+  IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader,
+  IonCardTitle, IonCardContent, IonRow, IonCol, IonButton, IonIcon, StatusBadge, ProjectCard,
+];
+
+const ADD_BUTTON = `
+  <div class="add-row">
+    <ion-button class="add-button" (click)="openEditor(kind)" [attr.aria-label]="'Add to ' + kind.header">
+      <ion-icon slot="icon-only" name="add"></ion-icon>
+    </ion-button>
+  </div>`;
+
+/** The one template of every area page. */
+export const AREA_PAGE_TEMPLATE = `
+  <ion-header>
+    <ion-toolbar>
+      <ion-buttons slot="start"><ion-back-button defaultHref="" aria-label="Back"></ion-back-button></ion-buttons>
+      <ion-title>{{ displayText(projectDetails()['project_title']) }}</ion-title>
+    </ion-toolbar>
+  </ion-header>
+  <ion-content>
+    <project-card [project]="projectDetails()" />
+    <div class="area-heading">
+      <img class="area-heading-icon" [src]="iconImage(area.icon)" alt="" />
+      <h1 class="area-name">{{ area.name }}</h1>
+    </div>
+    @if (allEmpty()) {
+      <ion-card class="no-data"><ion-card-header><ion-card-title>No Data</ion-card-title></ion-card-header></ion-card>
+    }
+    @for (kind of area.kinds; track kind.field) {
+      @if (kind.alwaysShown || records(kind).length > 0) {
+        <ion-card class="record-card" [attr.data-kind]="kind.field">
+          <ion-card-header><ion-card-title>{{ kind.header }}</ion-card-title></ion-card-header>
+          <ion-card-content>
+            @for (record of records(kind); track $index; let i = $index) {
+              <div class="record">
+                <div class="title-line">
+                  <button type="button" class="record-title" [attr.aria-expanded]="expanded(kind, i)" (click)="toggle(kind, i)">{{ displayText(record[kind.titleKey]) }}</button>
+                  @if (kind.status) { <span class="status-label">{{ kind.status.label }}</span> }
+                  @if (kind.hint && !expanded(kind, i)) { <span class="hint">{{ kind.hint }}</span> }
+                </div>
+                @if (kind.status) {
+                  <div class="status-value">
+                    @if (kind.status.badge) { <status-badge [status]="record[kind.status.key]" /> }
+                    @else { {{ displayText(record[kind.status.key]) }} }
+                  </div>
+                }
+                @if (expanded(kind, i)) {
+                  <div class="details">
+                    @if (kind.freeText) {
+                      <p class="free-text">@if (kind.freeText.prefix) {<span class="prefix">{{ kind.freeText.prefix }}&nbsp;</span>}{{ displayText(record[kind.freeText.key]) }}</p>
+                    }
+                    @for (row of kind.rows ?? []; track row.label) {
+                      <ion-row class="detail-row"><ion-col size="6">{{ row.label }}</ion-col><ion-col size="6">{{ detailValue(record, row) }}</ion-col></ion-row>
+                    }
+                    @for (line of kind.lines ?? []; track line.label) {
+                      <p class="detail-line">{{ line.label }}&nbsp;{{ detailValue(record, line) }}</p>
+                    }
+                    <ion-button fill="clear" class="edit-button" aria-label="Edit" (click)="openEditor(kind, record)">
+                      <img class="edit-icon" src="assets/imgs/edit.png" alt="" />
+                    </ion-button>
+                  </div>
+                }
+              </div>
+            }
+            @if (area.kinds.length > 1) {${ADD_BUTTON}
+            }
+          </ion-card-content>
+        </ion-card>
+      }
+      @if (area.kinds.length === 1) {${ADD_BUTTON}
+      }
+    }
+  </ion-content>
+`;

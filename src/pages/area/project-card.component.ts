@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { hasText } from '../../app/text';
+import type { ApiRecord } from '../../providers/auth-service';
+
+/** The project's title and description, each shown only when it has text. */
+@Component({
+  selector: 'project-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  template: `
+    <ion-card class="project-card">
+      @if (hasText(project()['project_title'])) {
+        <ion-card-header><ion-card-title>{{ project()['project_title'] }}</ion-card-title></ion-card-header>
+      }
+      @if (hasText(project()['project_description'])) {
+        <ion-card-content>{{ project()['project_description'] }}</ion-card-content>
+      }
+    </ion-card>
+  `,
+})
+export class ProjectCard {
+  readonly project = input.required<ApiRecord>();
+  protected readonly hasText = hasText;
+}

@@ -1,0 +1,204 @@
+import { Directive, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { debugLog } from '../../app/debug-log';
+import { formatDate } from '../../app/medium-date.pipe';
+import { NavPage } from '../../app/nav-page';
+import { PageStack } from '../../app/page-stack';
+import { signInStore } from '../../app/sign-in-store';
+import { SortByPipe } from '../../app/sort-by.pipe';
+import { displayText, sameId } from '../../app/text';
+import { AuthService, type ApiRecord } from '../../providers/auth-service';
+import type { EditorDefinition, EditorField, SourceDefinition } from './area-definition';
+import { prepareWorkingRecord } from './working-record';
+
+addIcons({ close });
+
+/**
+ * The record editor pattern: a form over the working record, saved with the kind's add or
+ * update operation, and left by return-and-refresh. An editor is its definition; its class
+ * adds the kind's submit operation name on top.
+ */
+@Directive()
+export abstract class RecordEditor extends NavPage implements OnInit {
+  protected readonly auth = inject(AuthService);
+  protected readonly stack = inject(PageStack);
+  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
+
+  abstract readonly definition: EditorDefinition;
+
+  edit = false;
+  projectDetails: ApiRecord = {};
+  /** The working record: every control writes into it; the whole of it is saved. */
+  readonly record = signal<ApiRecord>({});
+  /** The select sources by name (`usersList`, …). */
+  readonly sources = signal<Readonly<Record<string, readonly ApiRecord[]>>>({});
+  readonly saving = signal(false);
+  private leaving = false;
+
+  readonly ios = inject(Platform).is('ios');
+  protected readonly sameId = sameId;
+  protected readonly displayText = displayText;
+
+  async ngOnInit(): Promise<void> {
+    this.edit = this.param('edit') === true;
+    this.projectDetails = this.jsonParam<ApiRecord>('projectDetails', {}) ?? {};
+    const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
+    const userId = (await signInStore.get('user_id')) ?? '';
+    this.record.set(prepareWorkingRecord(this.definition, source, this.edit, userId));
+    debugLog(this.record());
+    for (const [name, from] of Object.entries(this.definition.sources ?? {})) {
+      void this.loadSource(name, from);
+    }
+  }
+
+  private async loadSource(name: string, from: SourceDefinition): Promise<void> {
+    let list: unknown;
+    if ('param' in from) {
+      list = this.jsonParam<unknown>(from.param, []);
+    } else {
+      try {
+        const response =
+          from.request === 'getUsersList'
+            ? await this.auth.getUsersList((await signInStore.get('entity_id')) ?? '')
+            : await this.auth[from.request](this.projectDetails);
+        list = JSON.parse(response.body ?? '');
+      } catch (error) {
+        debugLog(error);
+        return;
+      }
+    }
+    if (!Array.isArray(list)) {
+      debugLog(name + ': not a list', list);
+      return;
+    }
+    const objects = list.filter((item): item is ApiRecord => typeof item === 'object' && item !== null);
+    this.sources.update((sources) => ({ ...sources, [name]: objects }));
+  }
+
+  /** Writes a control's value into the working record. */
+  set(key: string, value: unknown): void {
+    this.record.update((record) => ({ ...record, [key]: value }));
+  }
+
+  options(field: EditorField): readonly ApiRecord[] {
+    return field.control === 'select' && 'source' in field ? (this.sources()[field.source] ?? []) : [];
+  }
+
+  dateValue(key: string): string {
+    return formatDate(this.record()[key], 'yyyy-MM-dd');
+  }
+
+  /** Saves the working record; a failure keeps the editor open with what was typed. */
+  async submit(): Promise<void> {
+    if (this.saving() || this.leaving) return;
+    this.saving.set(true);
+    const record = this.record();
+    debugLog(record);
+    try {
+      const response = this.edit
+        ? await this.auth[this.definition.update](record)
+        : await this.auth[this.definition.add](record);
+      debugLog(response.body);
+      if (this.edit) this.auth.updateToast();
+      else this.auth.addToast();
+      await this.dismiss();
+    } catch (error) {
+      debugLog(error);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  /** Return-and-refresh: a freshly loaded area page takes the place of the one below. */
+  async dismiss(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    await this.stack.replaceWithFresh(this.host, this.definition.areaPage(), {
+      projectDetails: JSON.stringify(this.projectDetails),
+    });
+  }
+}
+
+export const EDITOR_IMPORTS = [
+  IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
+  IonTextarea, IonInput, IonSelect, IonSelectOption, IonRange, IonCheckbox, SortByPipe,
+];
+
+/** The one template of every record editor. */
+export const EDITOR_TEMPLATE = `
+  <ion-header>
+    <ion-toolbar>
+      <ion-buttons slot="start">
+        @if (ios) {
+          <ion-button (click)="dismiss()">Cancel</ion-button>
+        } @else {
+          <ion-button (click)="dismiss()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        }
+      </ion-buttons>
+      <ion-title>{{ definition.title }}</ion-title>
+    </ion-toolbar>
+  </ion-header>
+  <ion-content>
+    <form (submit)="$event.preventDefault()">
+      <ion-list lines="full" class="editor-form">
+        @for (field of definition.fields; track field.key) {
+          <ion-item>
+            @switch (field.control) {
+              @case ('text') {
+                <ion-textarea [label]="field.label" [labelPlacement]="field.placement === 'inline' ? 'fixed' : 'floating'"
+                  [autoGrow]="true" [rows]="1" [attr.data-key]="field.key" [value]="displayText(record()[field.key])"
+                  (ionInput)="set(field.key, $any($event).detail.value ?? '')"></ion-textarea>
+              }
+              @case ('date') {
+                <ion-input type="date" [label]="field.label" [labelPlacement]="field.placement === 'inline' ? 'fixed' : 'floating'"
+                  [attr.data-key]="field.key" [value]="dateValue(field.key)"
+                  (ionInput)="set(field.key, $any($event).detail.value ?? '')"></ion-input>
+              }
+              @case ('range') {
+                <ion-range [label]="field.label" labelPlacement="fixed" [pin]="true" [attr.data-key]="field.key"
+                  [value]="$any(record()[field.key] ?? 0)" (ionChange)="set(field.key, $any($event).detail.value)"></ion-range>
+              }
+              @case ('checkbox') {
+                <ion-checkbox labelPlacement="start" justify="space-between" [attr.data-key]="field.key"
+                  [checked]="!!record()[field.key]" (ionChange)="set(field.key, $any($event).detail.checked)">{{ field.label }}</ion-checkbox>
+              }
+              @case ('select') {
+                <ion-select [label]="field.label" [labelPlacement]="field.placement === 'inline' ? 'fixed' : 'floating'"
+                  [multiple]="!!$any(field).multiple" [attr.data-key]="field.key" [compareWith]="sameId"
+                  [value]="record()[field.key]" (ionChange)="set(field.key, $any($event).detail.value)">
+                  @if ($any(field).fixed; as fixed) {
+                    @for (option of fixed; track option) {
+                      <ion-select-option [value]="option">{{ option }}</ion-select-option>
+                    }
+                  } @else {
+                    @for (option of options(field) | sortBy: $any(field).labelKey; track $index) {
+                      <ion-select-option [value]="'' + option[$any(field).valueKey]">{{ displayText(option[$any(field).labelKey]) }}</ion-select-option>
+                    }
+                  }
+                </ion-select>
+              }
+            }
+          </ion-item>
+        }
+      </ion-list>
+      <ion-button expand="block" class="submit-button" [disabled]="saving()" (click)="submit()">{{ edit ? 'Update' : 'Insert' }}</ion-button>
+    </form>
+  </ion-content>
+`;

@@ -1,0 +1,26 @@
+import type { ApiRecord } from '../../providers/auth-service';
+import type { EditorDefinition } from './area-definition';
+
+/**
+ * The record an editor starts with: the data parameter's record, stamped with the signed-in
+ * user, with the editor's resets applied and, in add mode, its fields blanked.
+ */
+export function prepareWorkingRecord(
+  definition: Pick<EditorDefinition, 'resets' | 'blanks'>,
+  source: ApiRecord,
+  edit: boolean,
+  userId: string,
+): ApiRecord {
+  const record: ApiRecord = { ...source };
+  record['fk_modified_by'] = userId;
+  // Editing keeps who created the record; a new one is created by the signed-in user.
+  if (!edit) record['fk_added_by'] = userId;
+  for (const reset of definition.resets ?? []) {
+    if ('remove' in reset) delete record[reset.remove];
+    else if ('copy' in reset) record[reset.copy] = record[reset.from];
+    else if ('toSignedInUser' in reset) record[reset.set] = userId;
+    else record[reset.set] = reset.to;
+  }
+  if (!edit) Object.assign(record, definition.blanks ?? {});
+  return record;
+}

@@ -1,0 +1,144 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { debugLog } from '../../app/debug-log';
+import { MediumDatePipe } from '../../app/medium-date.pipe';
+import { NavPage } from '../../app/nav-page';
+import { PageStack } from '../../app/page-stack';
+import { AREA_PAGES } from '../../app/pages';
+import { StatusBadge } from '../../app/status-badge.component';
+import { hasText } from '../../app/text';
+import { AuthService, type ApiRecord } from '../../providers/auth-service';
+import { ProjectCard } from '../area/project-card.component';
+
+export interface AreaMenuEntry {
+  name: string;
+  icon: string;
+}
+
+/** The nine areas, in menu order; an `orvane-…` icon stands for assets/imgs/….png. */
+export const AREA_MENU: readonly AreaMenuEntry[] = [
+  'Scope', 'Quality', 'Time', 'Risk', 'Communication', 'HR', 'Cost', 'Procurement', 'Integration',
+].map((name) => ({ name, icon: 'orvane-' + name.toLowerCase() }));
+
+/** The image behind an `orvane-…` icon identifier. */
+export function iconImage(icon: string): string {
+  return 'assets/imgs/' + icon.replace(/^orvane-/, '') + '.png';
+}
+
+/** One project: its card, its dates and manager, and the menu of the nine areas. */
+@Component({
+  selector: 'page-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent,
+    IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonList,
+    IonItem, IonLabel, MediumDatePipe, StatusBadge, ProjectCard,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="" aria-label="Back"></ion-back-button>
+          <ion-menu-button aria-label="Menu"></ion-menu-button>
+        </ion-buttons>
+        <ion-title>{{ projectDetails()['project_title'] }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <project-card [project]="projectDetails()" />
+      @if (hasDates()) {
+        <ion-card class="dates-card">
+          <ion-card-content>
+            <ion-grid>
+              <ion-row>
+                <ion-col size="6">{{ show('project_startdate') ? 'Start:' : '' }}</ion-col>
+                <ion-col size="6">{{ projectDetails()['project_startdate'] | mediumDate }}</ion-col>
+              </ion-row>
+              <ion-row>
+                <ion-col size="6">{{ show('project_enddate') ? 'End:' : '' }}</ion-col>
+                <ion-col size="6">{{ projectDetails()['project_enddate'] | mediumDate }}</ion-col>
+              </ion-row>
+              <ion-row>
+                <ion-col size="6">{{ show('user_fname') ? 'Manager:' : '' }}</ion-col>
+                <ion-col size="6">{{ projectDetails()['user_fname'] }}</ion-col>
+              </ion-row>
+            </ion-grid>
+          </ion-card-content>
+        </ion-card>
+      }
+      <ion-list lines="full" class="area-menu">
+        @for (entry of list; track entry.name) {
+          <ion-item button [detail]="false" (click)="gotodetail(entry)">
+            <img slot="start" class="area-icon" [src]="iconImage(entry.icon)" alt="" />
+            <ion-label>{{ entry.name }}</ion-label>
+            <status-badge slot="end" [status]="changeBackground(entry)" />
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class ListPage extends NavPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly stack = inject(PageStack);
+
+  projectData: ApiRecord = {};
+  readonly projectDetails = signal<ApiRecord>({});
+  readonly list = AREA_MENU;
+  protected readonly iconImage = iconImage;
+
+  ngOnInit(): void {
+    this.projectData = this.jsonParam<ApiRecord>('projectData', {}) ?? {};
+    debugLog(this.projectData);
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const response = await this.auth.getProjectDetail(this.projectData);
+      const record: unknown = JSON.parse(response.body ?? '');
+      debugLog(record);
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) return;
+      this.projectDetails.set(record as ApiRecord);
+    } catch (error) {
+      debugLog(error);
+    }
+  }
+
+  show(key: string): boolean {
+    return hasText(this.projectDetails()[key]);
+  }
+
+  hasDates(): boolean {
+    return this.show('project_startdate') || this.show('project_enddate') || this.show('user_fname');
+  }
+
+  /** The badge colour of an area: the record's `status_<area>` value (red when empty). */
+  changeBackground(entry: AreaMenuEntry): unknown {
+    return this.projectDetails()['status_' + entry.name.toLowerCase()];
+  }
+
+  async gotodetail(entry: AreaMenuEntry): Promise<void> {
+    debugLog(entry);
+    const record = this.projectDetails();
+    record['fk_project_id'] = record['pk_project_id'];
+    const page = await AREA_PAGES[entry.name]();
+    await this.stack.push(page, { projectDetails: JSON.stringify(record) });
+  }
+}

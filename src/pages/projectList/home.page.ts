@@ -1,0 +1,243 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { debugLog } from '../../app/debug-log';
+import { NavPage } from '../../app/nav-page';
+import { PageStack } from '../../app/page-stack';
+import { signInStore } from '../../app/sign-in-store';
+import { SortByPipe } from '../../app/sort-by.pipe';
+import { StatusBadge } from '../../app/status-badge.component';
+import { cutText, hasText, sameId } from '../../app/text';
+import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
+import { LoginPage } from '../login/login.page';
+import { ListPage } from '../projectDetail/list.page';
+
+interface Department {
+  pk_dept_id: unknown;
+  dept_title?: string;
+}
+
+interface Entity {
+  pk_entity_id: unknown;
+  entity_title?: string;
+  fk_default_department_id?: unknown;
+  department?: Department[];
+}
+
+/** The text "Yes" for a true value, "No" for missing, null, false, 0 or the empty text. */
+export function superAdminFlag(value: unknown): 'Yes' | 'No' {
+  return value === undefined || value === null || value === false || value === 0 || value === ''
+    ? 'No'
+    : 'Yes';
+}
+
+/** The entity's default department, else its first one in the login response's order. */
+export function defaultDepartment(entity: Entity | undefined): unknown {
+  if (!entity) return undefined;
+  const preset = entity.fk_default_department_id;
+  if (preset !== null && preset !== undefined) return preset;
+  return Array.isArray(entity.department) ? entity.department[0]?.pk_dept_id : undefined;
+}
+
+/** The project list: entity and department choice and the chosen department's projects. */
+@Component({
+  selector: 'page-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem,
+    IonLabel, IonNote, IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardTitle,
+    IonCardContent, SortByPipe, StatusBadge,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button aria-label="Menu"></ion-menu-button></ion-buttons>
+        <ion-title>Home</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (signedIn()) {
+        <ion-list lines="none" class="choice">
+          @if (entityList().length === 1) {
+            <ion-item>
+              <ion-label>Entity</ion-label>
+              <ion-note slot="end" class="entity-title">{{ entityList()[0].entity_title }}</ion-note>
+            </ion-item>
+          } @else {
+            <ion-item>
+              <ion-select
+                label="Entity"
+                interface="popover"
+                [value]="projectParam().entity_id"
+                [compareWith]="sameId"
+                (ionChange)="chooseEntity($any($event).detail.value)"
+              >
+                @for (entity of entityList() | sortBy: 'entity_title'; track $index) {
+                  <ion-select-option [value]="'' + entity.pk_entity_id">{{ entity.entity_title }}</ion-select-option>
+                }
+              </ion-select>
+            </ion-item>
+          }
+          @if (departmentList().length > 0) {
+            <ion-item>
+              <ion-select
+                label="Department"
+                interface="popover"
+                [value]="projectParam().department_id"
+                [compareWith]="sameId"
+                (ionChange)="chooseDepartment($any($event).detail.value)"
+              >
+                @for (department of departmentList() | sortBy: 'dept_title'; track $index) {
+                  <ion-select-option [value]="'' + department.pk_dept_id">{{ department.dept_title }}</ion-select-option>
+                }
+              </ion-select>
+            </ion-item>
+          }
+        </ion-list>
+        @if (items().length === 0) {
+          <ion-card class="no-data"><ion-card-header><ion-card-title>No Data</ion-card-title></ion-card-header></ion-card>
+        }
+        @for (item of items() | sortBy: 'project_title'; track $index) {
+          <ion-card button class="project-card" (click)="itemSelected(item)">
+            @if (hasText(item['project_title'])) {
+              <ion-card-header>
+                <ion-card-title>{{ cut(item['project_title'], 27) }}</ion-card-title>
+                <status-badge [status]="item['overall_status']" />
+              </ion-card-header>
+            }
+            @if (hasText(item['project_description'])) {
+              <ion-card-content>{{ cut(item['project_description'], 30) }}</ion-card-content>
+            }
+          </ion-card>
+        }
+      }
+    </ion-content>
+  `,
+})
+export class HomePage extends NavPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly stack = inject(PageStack);
+
+  readonly signedIn = signal(false);
+  readonly entityList = signal<Entity[]>([]);
+  readonly departmentList = signal<Department[]>([]);
+  readonly projectParam = signal<ProjectParam>({
+    entity_id: undefined,
+    department_id: undefined,
+    user_id: '',
+    is_super_admin: 'No',
+  });
+  readonly entitySelected = signal<Entity[]>([]);
+  readonly items = signal<ApiRecord[]>([]);
+
+  /** Counts project requests, so that an answer for an older selection can be dropped. */
+  private requestCount = 0;
+
+  protected readonly sameId = sameId;
+  protected readonly hasText = hasText;
+
+  async ngOnInit(): Promise<void> {
+    const userId = await signInStore.get('user_id');
+    const stored = await signInStore.get('entityList');
+    if (!userId || !stored) {
+      await this.stack.setRoot(LoginPage);
+      return;
+    }
+    let login: { entity?: unknown; is_super_admin?: unknown };
+    try {
+      login = JSON.parse(stored) ?? {};
+    } catch (error) {
+      debugLog(error);
+      login = {};
+    }
+    const entities = Array.isArray(login.entity) ? (login.entity as Entity[]) : [];
+    this.signedIn.set(true);
+    this.entityList.set(entities);
+    const first = entities[0];
+    this.departmentList.set(Array.isArray(first?.department) ? first.department : []);
+    this.projectParam.set({
+      entity_id: first?.pk_entity_id,
+      department_id: defaultDepartment(first),
+      user_id: userId,
+      is_super_admin: superAdminFlag(login.is_super_admin),
+    });
+    if (!first) return;
+    debugLog(this.projectParam());
+    await signInStore.set('entity_id', String(first.pk_entity_id));
+    void this.requestProjects();
+  }
+
+  chooseEntity(value: string): void {
+    if (sameId(value, this.projectParam().entity_id)) return;
+    this.projectParam.update((param) => ({ ...param, entity_id: value }));
+    void this.onSelectEntity(this.projectParam());
+  }
+
+  chooseDepartment(value: string): void {
+    if (sameId(value, this.projectParam().department_id)) return;
+    this.projectParam.update((param) => ({ ...param, department_id: value }));
+    this.onSelectDepartment(this.projectParam());
+  }
+
+  async onSelectEntity(param: ProjectParam): Promise<void> {
+    debugLog(param);
+    await signInStore.set('entity_id', String(param.entity_id));
+    const selected = this.entityList().filter((entity) => sameId(entity.pk_entity_id, param.entity_id));
+    this.entitySelected.set(selected);
+    const chosen = selected[0];
+    this.departmentList.set(Array.isArray(chosen?.department) ? chosen.department : []);
+    this.projectParam.update((current) => ({ ...current, department_id: defaultDepartment(chosen) }));
+    void this.requestProjects();
+  }
+
+  onSelectDepartment(param: ProjectParam): void {
+    debugLog(param);
+    void this.requestProjects();
+  }
+
+  itemSelected(item: ApiRecord): void {
+    void this.stack.push(ListPage, { projectData: JSON.stringify(item) });
+  }
+
+  cut(value: unknown, max: number): string {
+    return cutText(String(value), max);
+  }
+
+  /** Asks for the current selection's projects; only the answer to the newest request counts. */
+  private async requestProjects(): Promise<void> {
+    const request = ++this.requestCount;
+    const param = this.projectParam();
+    const department = param.department_id;
+    if (department === null || department === undefined || department === '') {
+      // An entity without departments: nothing to ask for, so the "No Data" card shows.
+      this.items.set([]);
+      return;
+    }
+    try {
+      const response = await this.auth.getProjects(param);
+      const projects: unknown = JSON.parse(response.body ?? '');
+      if (request !== this.requestCount) return;
+      if (!Array.isArray(projects)) {
+        debugLog('project answer is not a list', projects);
+        return;
+      }
+      this.items.set(projects.filter((p): p is ApiRecord => typeof p === 'object' && p !== null));
+    } catch (error) {
+      debugLog(error);
+    }
+  }
+}

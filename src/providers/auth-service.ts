@@ -1,0 +1,111 @@
+import { HttpClient, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { firstValueFrom } from 'rxjs';
+import { showNotice } from '../app/notice';
+import { API_URL } from './api-url';
+import {
+  AREA_RESOURCES,
+  type AddOperation,
+  type ListOperation,
+  type UpdateOperation,
+} from './resources';
+
+/** A record as the server sends it or as an editor saves it. */
+export type ApiRecord = Record<string, unknown>;
+
+/** What every request completes with; the caller parses `body` as JSON. */
+export type RawResponse = HttpResponse<string>;
+
+type RecordRequest = (record: ApiRecord) => Promise<RawResponse>;
+type AreaOperations = Record<ListOperation | AddOperation | UpdateOperation, RecordRequest>;
+
+/** A value written into a path or query: its text form, URL-encoded; nothing for a missing one. */
+function part(value: unknown): string {
+  return value === null || value === undefined ? '' : encodeURIComponent(String(value));
+}
+
+// The area operations are made from the resource table in the constructor.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface AuthService extends AreaOperations {}
+
+/**
+ * The one client of the server's API. Each operation forms one request from `apiUrl` and a
+ * fixed path and hands back the raw response; it fails on an error status or when the server
+ * cannot be reached. No header of its own, no time-out, no retry, nothing cached.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly toasts = inject(ToastController);
+  private readonly apiUrl = inject(API_URL);
+
+  constructor() {
+    for (const resource of AREA_RESOURCES) {
+      const listPath = 'listPath' in resource ? resource.listPath : resource.path;
+      this[resource.list] = (project) => this.get(listPath + part(project['pk_project_id']));
+      this[resource.add] = (record) => this.post(resource.path, record);
+      this[resource.update] = (record) => this.post(resource.path + part(record[resource.key]), record);
+    }
+  }
+
+  login(credentials: { email: string; password: string }): Promise<RawResponse> {
+    return this.post('login', credentials);
+  }
+
+  getUsersList(entityId: string): Promise<RawResponse> {
+    return this.get('GetUsers/' + part(entityId));
+  }
+
+  getProjects(param: ProjectParam): Promise<RawResponse> {
+    return this.get(
+      'GetProject?entity_id=' + part(param.entity_id) +
+        '&dep_id=' + part(param.department_id) +
+        '&user_id=' + part(param.user_id) +
+        '&is_super_admin=' + part(param.is_super_admin),
+    );
+  }
+
+  getProjectDetail(project: ApiRecord): Promise<RawResponse> {
+    return this.get('project/' + part(project['pk_project_id']));
+  }
+
+  getCostCategory(project: ApiRecord): Promise<RawResponse> {
+    return this.get('CostCategory/' + part(project['pk_project_id']));
+  }
+
+  getStakeholderDropDown(project: ApiRecord): Promise<RawResponse> {
+    return this.get('Stakeholders/' + part(project['pk_project_id']));
+  }
+
+  addToast(): void {
+    void showNotice(this.toasts, 'Added Successfully', 1000);
+  }
+
+  updateToast(): void {
+    void showNotice(this.toasts, 'Updated Successfully', 1000);
+  }
+
+  private get(path: string): Promise<RawResponse> {
+    return firstValueFrom(
+      this.http.get(this.apiUrl + path, { observe: 'response', responseType: 'text' }),
+    );
+  }
+
+  /** The body goes out as JSON, which sets the JSON content type and nothing else. */
+  private post(path: string, body: object): Promise<RawResponse> {
+    return firstValueFrom(
+      this.http.post(this.apiUrl + path, body, { observe: 'response', responseType: 'text' }),
+    );
+  }
+
+}
+
+/** The project list's current selection, sent as the project query. */
+export interface ProjectParam {
+  entity_id: unknown;
+  department_id: unknown;
+  user_id: string;
+  is_super_admin: 'Yes' | 'No';
+}
