@@ -1,0 +1,78 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The page on top of the stack (pages below stay in the DOM, hidden). */
+export function topPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The pages on the stack, bottom first, by element name (page-home, page-list, …). */
+export async function stack(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-nav > .ion-page')
+    .evaluateAll((pages) => pages.map((p) => p.tagName.toLowerCase()));
+}
+
+/** Waits until the stack holds exactly `names` and its top page is settled. */
+export async function expectStack(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => stack(page)).toEqual(names);
+  await expect(page.locator(`ion-nav > ${names[names.length - 1]}`)).toBeVisible();
+}
+
+/** The device store as the app keeps it (Capacitor Preferences on the web: localStorage). */
+export async function deviceStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out[key.replace(/^CapacitorStorage\./, '')] = localStorage.getItem(key)!;
+    }
+    return out;
+  });
+}
+
+/** Starts the app already signed in, as if a login had stored `loginText` earlier. */
+export async function openSignedIn(
+  page: Page,
+  url: string,
+  loginText: string,
+  userId = String(JSON.parse(loginText).user_id),
+): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(
+    ([text, id]) => {
+      localStorage.setItem('CapacitorStorage.entityList', text);
+      localStorage.setItem('CapacitorStorage.user_id', id);
+    },
+    [loginText, userId],
+  );
+  await page.reload();
+}
+
+/** Signs in through the login page. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const login = page.locator('page-login');
+  await expect(login).toBeVisible();
+  await login.locator('input[name="email"]').fill(email);
+  await login.locator('input[name="password"]').fill(password);
+  await login.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Opens an ion-select (popover or alert) on the top page and picks the option `label`. */
+export async function choose(page: Page, select: Locator, label: string | string[]): Promise<void> {
+  await select.click();
+  const labels = Array.isArray(label) ? label : [label];
+  const overlay = page.locator('ion-popover, ion-alert').last();
+  for (const text of labels) {
+    await overlay.getByText(text, { exact: true }).click();
+  }
+  const ok = overlay.getByRole('button', { name: 'OK' });
+  if (await ok.count()) await ok.click();
+  await expect(page.locator('ion-popover, ion-alert')).toHaveCount(0);
+}
+
+/** Collects uncaught page errors, to assert none happened. */
+export function collectPageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return errors;
+}
