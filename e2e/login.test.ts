@@ -65,7 +65,7 @@ test('"Login" stays disabled and sends nothing while an input is empty', async (
 
 test('a server that is down closes the overlay and leaves the form usable', async ({ page }) => {
   await page.goto(server.url);
-  server.setScript(() => (_req, res) => res.destroy());
+  server.setScript(() => (_req, res) => void res.destroy());
   await signIn(page, 'ann@example.org', 'right');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('page-login')).toBeVisible();

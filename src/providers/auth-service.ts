@@ -26,7 +26,7 @@ function part(value: unknown): string {
 }
 
 // The area operations are made from the resource table in the constructor.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface AuthService extends AreaOperations {}
 
 /**
@@ -34,8 +34,8 @@ export interface AuthService extends AreaOperations {}
  * fixed path and hands back the raw response; it fails on an error status or when the server
  * cannot be reached. No header of its own, no time-out, no retry, nothing cached.
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 @Injectable({ providedIn: 'root' })
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly toasts = inject(ToastController);

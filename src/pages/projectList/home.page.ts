@@ -24,34 +24,8 @@ import { StatusBadge } from '../../app/status-badge.component';
 import { cutText, hasText, sameId } from '../../app/text';
 import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
 import { LoginPage } from '../login/login.page';
+import { defaultDepartment, superAdminFlag, type Department, type Entity } from './selection';
 import { ListPage } from '../projectDetail/list.page';
-
-interface Department {
-  pk_dept_id: unknown;
-  dept_title?: string;
-}
-
-interface Entity {
-  pk_entity_id: unknown;
-  entity_title?: string;
-  fk_default_department_id?: unknown;
-  department?: Department[];
-}
-
-/** The text "Yes" for a true value, "No" for missing, null, false, 0 or the empty text. */
-export function superAdminFlag(value: unknown): 'Yes' | 'No' {
-  return value === undefined || value === null || value === false || value === 0 || value === ''
-    ? 'No'
-    : 'Yes';
-}
-
-/** The entity's default department, else its first one in the login response's order. */
-export function defaultDepartment(entity: Entity | undefined): unknown {
-  if (!entity) return undefined;
-  const preset = entity.fk_default_department_id;
-  if (preset !== null && preset !== undefined) return preset;
-  return Array.isArray(entity.department) ? entity.department[0]?.pk_dept_id : undefined;
-}
 
 /** The project list: entity and department choice and the chosen department's projects. */
 @Component({

@@ -1,0 +1,46 @@
+import type { EditorDefinition } from './area-definition';
+import { prepareWorkingRecord } from './working-record';
+
+const definition: Pick<EditorDefinition, 'resets' | 'blanks'> = {
+  resets: [
+    { set: 'Users', to: null },
+    { copy: 'pk_stakeholder_id', from: 'Id' },
+    { set: 'fk_responsible_id', toSignedInUser: true },
+    { remove: 'status' },
+  ],
+  blanks: { Name: '', due: null },
+};
+
+describe('prepareWorkingRecord', () => {
+  it('in add mode stamps the user as creator and modifier, applies the resets, then the blanks', () => {
+    const project = { pk_project_id: 7, fk_project_id: 7, Name: 'Project name', status: 'Active', Users: 'x' };
+    const record = prepareWorkingRecord(definition, project, false, '42');
+    expect(record).toEqual({
+      pk_project_id: 7,
+      fk_project_id: 7,
+      Name: '',
+      due: null,
+      Users: null,
+      pk_stakeholder_id: undefined,
+      fk_responsible_id: '42',
+      fk_added_by: '42',
+      fk_modified_by: '42',
+    });
+    expect(JSON.parse(JSON.stringify(record))).not.toHaveProperty('pk_stakeholder_id');
+    expect(project.status).toBe('Active');
+  });
+
+  it('in edit mode keeps who created the record and every field the user has not touched', () => {
+    const tapped = { Id: 5, Name: 'Board', Users: 'Ann, Bo', fk_added_by: 9, Feedback: 'weekly' };
+    expect(prepareWorkingRecord(definition, tapped, true, '42')).toEqual({
+      Id: 5,
+      pk_stakeholder_id: 5,
+      Name: 'Board',
+      Users: null,
+      Feedback: 'weekly',
+      fk_responsible_id: '42',
+      fk_added_by: 9,
+      fk_modified_by: '42',
+    });
+  });
+});

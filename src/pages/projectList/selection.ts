@@ -1,0 +1,28 @@
+/** The entities and departments of a login answer, and the rules for the first choice. */
+
+export interface Department {
+  pk_dept_id: unknown;
+  dept_title?: string;
+}
+
+export interface Entity {
+  pk_entity_id: unknown;
+  entity_title?: string;
+  fk_default_department_id?: unknown;
+  department?: Department[];
+}
+
+/** The text "Yes" for a true value, "No" for missing, null, false, 0 or the empty text. */
+export function superAdminFlag(value: unknown): 'Yes' | 'No' {
+  return value === undefined || value === null || value === false || value === 0 || value === ''
+    ? 'No'
+    : 'Yes';
+}
+
+/** The entity's default department, else its first one in the login response's order. */
+export function defaultDepartment(entity: Entity | undefined): unknown {
+  if (!entity) return undefined;
+  const preset = entity.fk_default_department_id;
+  if (preset !== null && preset !== undefined) return preset;
+  return Array.isArray(entity.department) ? entity.department[0]?.pk_dept_id : undefined;
+}

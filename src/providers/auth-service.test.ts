@@ -1,0 +1,117 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { API_URL } from './api-url';
+import { AuthService, type RawResponse } from './auth-service';
+
+const API = 'https://pm.example.org/api/';
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: API_URL, useValue: API },
+      { provide: ToastController, useValue: {} },
+    ],
+  });
+  return { auth: TestBed.inject(AuthService), http: TestBed.inject(HttpTestingController) };
+}
+
+const project = { pk_project_id: 7, project_title: 'Bridge' };
+
+// [list, add, update, key of the update path, list path, add and update path]
+const RESOURCES: [string, string, string, string, string, string][] = [
+  ['getScopeManagement', 'addScopeManagement', 'updateScopeManagement', 'pk_scope_id', 'deliverable/', 'deliverable/'],
+  ['getChangeRequest', 'addChangeRequest', 'updateChangeRequest', 'pk_change_request_id', 'ChangeRequest/', 'ChangeRequest/'],
+  ['getQualityManagement', 'addQualityManagement', 'updateQualityManagement', 'pk_quality_id', 'QualityManagement/', 'QualityManagement/'],
+  ['getTimeManagement', 'addTimeManagement', 'updateTimeManagement', 'pk_time_id', 'TimeManagement/', 'TimeManagement/'],
+  ['getRiskManagement', 'addRiskManagement', 'updateRiskManagement', 'pk_risk_id', 'RiskManagement/', 'RiskManagement/'],
+  ['getCommunication', 'addCommunicationManagement', 'updateCommunicationManagement', 'pk_communication_unit_id', 'Communication/', 'Communication/'],
+  ['getStakeholder', 'addStakeholderManagement', 'updateStakeholderManagement', 'pk_stakeholder_id', 'Stakeholder/', 'stakeholder/'],
+  ['getHrm', 'addHrm', 'updateHrm', 'pk_hr_management_id', 'hrm/', 'hrm/'],
+  ['getPlanActualCost', 'addActualCost', 'updateActualCost', 'pk_cost_id', 'ActualCost/', 'ActualCost/'],
+  ['getProjectAcCost', 'addProjectAcCost', 'updateProjectAcCost', 'pk_cost_actual_id', 'ProjectAcCost/', 'ProjectAcCost/'],
+  ['getProcurement', 'addProcurement', 'updateProcurement', 'pk_procurement_id', 'Procurement/', 'Procurement/'],
+  ['getProcurementSelf', 'addProcurementSelf', 'updateProcurementSelf', 'pk_self_evaluation_id', 'ProcurementSelf/', 'ProcurementSelf/'],
+  ['getVendorAudit', 'addvendorAudit', 'updatevendorAudit', 'pk_vendor_audit_id', 'vendorAudit/', 'vendorAudit/'],
+  ['getIntegration', 'addIntegration', 'updateIntegration', 'pk_audit_id', 'Integration/', 'Integration/'],
+];
+
+type Call = (auth: AuthService) => Promise<RawResponse>;
+
+describe('AuthService', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  describe.each(RESOURCES)('%s / %s / %s', (list, add, update, key, listPath, savePath) => {
+    const operation = (auth: AuthService, name: string) =>
+      (auth as unknown as Record<string, (r: object) => Promise<RawResponse>>)[name];
+
+    it('lists by project id, adds to the bare path and updates by the record key, all POSTed as JSON', async () => {
+      const { auth, http } = setUp();
+      const record = { [key]: 17, fk_project_id: 7, title: 'x' };
+
+      const listed = operation(auth, list)(project);
+      const get = http.expectOne(API + listPath + '7');
+      expect(get.request.method).toBe('GET');
+      expect(get.request.headers.keys()).toEqual([]);
+      get.flush('[{"a":1}]');
+      expect((await listed).body).toBe('[{"a":1}]');
+
+      const added = operation(auth, add)(record);
+      const post = http.expectOne(API + savePath);
+      expect(post.request.method).toBe('POST');
+      expect(post.request.body).toEqual(record);
+      post.flush('{}');
+      await added;
+
+      const updated = operation(auth, update)(record);
+      const put = http.expectOne(API + savePath + '17');
+      expect(put.request.method).toBe('POST');
+      expect(put.request.body).toEqual(record);
+      put.flush('{}');
+      await updated;
+    });
+  });
+
+  const GENERAL: [string, Call, string, string, unknown][] = [
+    ['login', (a) => a.login({ email: 'a@b.c', password: 'p' }), 'POST', 'login', { email: 'a@b.c', password: 'p' }],
+    ['getUsersList', (a) => a.getUsersList('3'), 'GET', 'GetUsers/3', null],
+    ['getProjectDetail', (a) => a.getProjectDetail(project), 'GET', 'project/7', null],
+    ['getCostCategory', (a) => a.getCostCategory(project), 'GET', 'CostCategory/7', null],
+    ['getStakeholderDropDown', (a) => a.getStakeholderDropDown(project), 'GET', 'Stakeholders/7', null],
+    [
+      'getProjects, with its keys in order and the department as dep_id',
+      (a) => a.getProjects({ entity_id: 3, department_id: 8, user_id: '12', is_super_admin: 'No' }),
+      'GET',
+      'GetProject?entity_id=3&dep_id=8&user_id=12&is_super_admin=No',
+      null,
+    ],
+    [
+      'values that would leave their resource, encoded',
+      (a) => a.getProjectDetail({ pk_project_id: '../7?x=1#y z' }),
+      'GET',
+      'project/..%2F7%3Fx%3D1%23y%20z',
+      null,
+    ],
+    ['a missing project id, as nothing', (a) => a.getHrm({}), 'GET', 'hrm/', null],
+  ];
+
+  it.each(GENERAL)('%s', async (_name, call, method, path, body) => {
+    const { auth, http } = setUp();
+    const answer = call(auth);
+    const request = http.expectOne(API + path);
+    expect(request.request.method).toBe(method);
+    expect(request.request.body).toEqual(body);
+    request.flush('null');
+    expect((await answer).body).toBe('null');
+  });
+
+  it('fails on an error status, so the success path does not run', async () => {
+    const { auth, http } = setUp();
+    const answer = auth.getQualityManagement(project);
+    http.expectOne(API + 'QualityManagement/7').flush('{"error":"x"}', { status: 500, statusText: 'Server Error' });
+    await expect(answer).rejects.toMatchObject({ status: 500 });
+  });
+});
