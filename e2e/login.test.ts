@@ -21,6 +21,11 @@ test.beforeEach(async () => {
 test.afterEach(() => server.close());
 
 test('an accepted login stores the answer exactly and the user id as text, then shows the project list', async ({ page }) => {
+  // On the web the native start-up calls are skipped without a word in the console.
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') consoleErrors.push(message.text());
+  });
   await page.goto(server.url);
   await signIn(page, 'ann@example.org', 'right');
   await expectStack(page, ['page-home']);
@@ -33,6 +38,7 @@ test('an accepted login stores the answer exactly and the user id as text, then 
   });
   expect(server.requests[0].headers['content-type']).toContain('application/json');
   expect(server.requests[0].headers['authorization']).toBeUndefined();
+  expect(consoleErrors).toEqual([]);
 });
 
 test('a refused login shows "Not authorised" for about two seconds and stores nothing', async ({ page }) => {
