@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { deviceStore, expectStack, signIn, topPage } from './support/app';
+import { DEMO_EMAIL, DEMO_PASSWORD, SEED_IDS, startReferenceServer, type ReferenceServer } from './support/reference-server';
+
+let server: ReferenceServer;
+test.beforeEach(async () => {
+  server = await startReferenceServer();
+});
+test.afterEach(() => server.close());
+
+test('the demo user signs in, sees the default department\'s projects and signs out again', async ({ page }) => {
+  await page.goto(server.url);
+  await signIn(page, DEMO_EMAIL, 'not the password');
+  await expect(page.locator('ion-toast')).toContainText('Not authorised');
+  expect(await deviceStore(page)).toEqual({});
+
+  await page.locator('page-login input[name="password"]').fill(DEMO_PASSWORD);
+  await page.locator('page-login').getByRole('button', { name: 'Login' }).click();
+  await expectStack(page, ['page-home']);
+  const home = topPage(page);
+  await expect(home.locator('ion-card.project-card').first()).toBeVisible();
+  expect(await home.locator('ion-card.project-card').count()).toBeGreaterThan(2);
+  const store = await deviceStore(page);
+  expect(Object.keys(store).sort()).toEqual(['entityList', 'entity_id', 'user_id']);
+  expect(store['user_id']).toBe(String(SEED_IDS.demoUserId));
+  expect(store['entity_id']).toBe(String(SEED_IDS.firstEntityId));
+  expect(JSON.stringify(store)).not.toContain(DEMO_PASSWORD);
+
+  await home.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
+  await expectStack(page, ['page-login']);
+  expect(await deviceStore(page)).toEqual({});
+});
