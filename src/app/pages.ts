@@ -12,5 +12,13 @@ export type PageLoader = () => Promise<Type<unknown>>;
 
 /** The area page behind each entry of the project detail page's area menu. */
 export const AREA_PAGES: Readonly<Record<string, PageLoader>> = {
+  Scope: () => import('../pages/scope/scope').then((m) => m.scope),
   Quality: () => import('../pages/quality/quality').then((m) => m.quality),
+  Time: () => import('../pages/time/time').then((m) => m.time),
+  Risk: () => import('../pages/risk/risk').then((m) => m.risk),
+  Communication: () => import('../pages/communication/communication').then((m) => m.communication),
+  HR: () => import('../pages/hr/hr').then((m) => m.hr),
+  Cost: () => import('../pages/cost/cost').then((m) => m.cost),
+  Procurement: () => import('../pages/procurement/procurement').then((m) => m.procurement),
+  Integration: () => import('../pages/integration/integration').then((m) => m.integration),
 };
