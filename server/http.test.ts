@@ -1,0 +1,218 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshServer } from './test-support';
+
+const POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  "font-src 'self'; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; " +
+  "form-action 'self'; object-src 'none'";
+
+const INDEX = `<!doctype html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <title>Orvane</title>
+  <base href="/">
+  <meta name="api-url" content="">
+  <link rel="stylesheet" href="styles-5INURTSO.css">
+</head>
+<body>
+  <app-root></app-root>
+  <!-- ${'padding so that the page is worth compressing '.repeat(40)} -->
+  <script src="main-ZK4QX3W2.js" type="module"></script>
+</body>
+</html>
+`;
+const BUNDLE = `export const pages = [${'"quality", "scope", '.repeat(400)}];\n`;
+
+let www: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  www = mkdtempSync(join(tmpdir(), 'orvane-www-'));
+  writeFileSync(join(www, 'index.html'), INDEX);
+  writeFileSync(join(www, 'main-ZK4QX3W2.js'), BUNDLE);
+  mkdirSync(join(www, 'assets', 'imgs'), { recursive: true });
+  writeFileSync(join(www, 'assets', 'imgs', 'scope.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  app = await freshServer({ wwwDir: www });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(www, { recursive: true, force: true });
+});
+
+describe('security headers', () => {
+  it.each<[string, InjectOptions]>([
+    ['an API answer', { method: 'GET', url: '/api/project/101' }],
+    ['an API refusal', { method: 'GET', url: '/api/project/abc' }],
+    ['an unknown API path', { method: 'GET', url: '/api/nothing' }],
+    [
+      'a body over the limit',
+      { method: 'POST', url: '/api/login', payload: { email: 'x'.repeat(1100000) } },
+    ],
+    ['the app page', { method: 'GET', url: '/' }],
+    ['an app file', { method: 'GET', url: '/main-ZK4QX3W2.js' }],
+    ['a missing file', { method: 'GET', url: '/nothing.js' }],
+    [
+      'a preflight',
+      { method: 'OPTIONS', url: '/api/login', headers: { origin: 'http://localhost' } },
+    ],
+  ])('are on %s', async (_name, request) => {
+    const res = await app.inject(request);
+    expect(res.headers['content-security-policy']).toBe(POLICY);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('let the app connect to an API elsewhere when API_URL names one', async () => {
+    const other = await freshServer({ apiUrl: 'https://pm.example.org:8443/api/' });
+    const res = await other.inject({ method: 'GET', url: '/api/GetUsers/4' });
+    await other.close();
+    expect(res.headers['content-security-policy']).toContain(
+      "connect-src 'self' https://pm.example.org:8443; ",
+    );
+  });
+});
+
+describe('cross-origin calls', () => {
+  const origins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+  it.each(origins)('are allowed for %s, preflight included', async (origin) => {
+    const res = await app.inject({ method: 'GET', url: '/api/GetUsers/4', headers: { origin } });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers['vary']).toMatch(/Origin/);
+
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/QualityManagement/',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'content-type',
+    );
+  });
+
+  it.each([undefined, 'https://evil.example', 'http://localhost:4200', 'null'])(
+    'get no CORS headers from origin %s',
+    async (origin) => {
+      const headers = origin ? { origin } : {};
+      for (const method of ['GET', 'OPTIONS'] as const) {
+        const res = await app.inject({ method, url: '/api/GetUsers/4', headers });
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+        expect(res.headers['access-control-allow-methods']).toBeUndefined();
+      }
+    },
+  );
+
+  it('follow the configured list of origins', async () => {
+    const other = await freshServer({ corsOrigins: ['https://pm.example.org'] });
+    const allowed = await other.inject({
+      method: 'GET',
+      url: '/api/GetUsers/4',
+      headers: { origin: 'https://pm.example.org' },
+    });
+    const refused = await other.inject({
+      method: 'GET',
+      url: '/api/GetUsers/4',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    await other.close();
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://pm.example.org');
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the app', () => {
+  it('serves index.html at / unchanged and never from cache', async () => {
+    const res = await app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(INDEX);
+  });
+
+  it('caches hashed bundles for long and other files not at all', async () => {
+    const bundle = await app.inject({ method: 'GET', url: '/main-ZK4QX3W2.js' });
+    expect(bundle.statusCode).toBe(200);
+    expect(bundle.headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
+    const icon = await app.inject({ method: 'GET', url: '/assets/imgs/scope.png' });
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('compresses with %s', async (encoding, decompress) => {
+    for (const url of ['/', '/main-ZK4QX3W2.js', '/api/QualityManagement/101']) {
+      const res = await app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      const plain = await app.inject({ method: 'GET', url });
+      expect(decompress(res.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  it('opens the app for a page path, and answers 404 for a missing file', async () => {
+    const page = await app.inject({
+      method: 'GET',
+      url: '/projects/101',
+      headers: { accept: 'text/html' },
+    });
+    expect(page.body).toBe(INDEX);
+    const missing = await app.inject({ method: 'GET', url: '/chunk-AAAAAAAA.js' });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it('names API_URL in the page, escaped as an attribute', async () => {
+    const apiUrl = 'https://pm.example.org/api/?x="<b>"&y=\'1\'';
+    const other = await freshServer({ wwwDir: www, apiUrl });
+    const res = await other.inject({ method: 'GET', url: '/' });
+    await other.close();
+    expect(res.body).toContain(
+      '<meta name="api-url" content="https://pm.example.org/api/?x=&quot;&lt;b&gt;&quot;&amp;y=&#39;1&#39;">',
+    );
+    expect(res.body).not.toContain('<meta name="api-url" content="">');
+    expect(res.body.replace(/<meta name="api-url"[^>]*>/, '')).toBe(
+      INDEX.replace(/<meta name="api-url"[^>]*>/, ''),
+    );
+  });
+
+  it('adds the API_URL tag to a page that has none', async () => {
+    const bare = mkdtempSync(join(tmpdir(), 'orvane-www-'));
+    writeFileSync(
+      join(bare, 'index.html'),
+      '<html><head><title>x</title></head><body></body></html>',
+    );
+    const other = await freshServer({ wwwDir: bare, apiUrl: 'https://pm.example.org/api/' });
+    const res = await other.inject({ method: 'GET', url: '/' });
+    await other.close();
+    rmSync(bare, { recursive: true, force: true });
+    expect(res.body).toMatch(
+      /<meta name="api-url" content="https:\/\/pm.example.org\/api\/">\s*<\/head>/,
+    );
+  });
+
+  it('says to build the app first when there is no build', async () => {
+    const unbuilt = await freshServer();
+    const res = await unbuilt.inject({ method: 'GET', url: '/' });
+    await unbuilt.close();
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toMatch(/build/i);
+  });
+});

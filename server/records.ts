@@ -1,0 +1,199 @@
+import type Database from 'better-sqlite3';
+import { badRequest, notFound } from './errors';
+import type { Resource, Target } from './resources';
+import { readIdList, readId, readValue, today, type Stored, type ValueType } from './values';
+
+type DB = Database.Database;
+export type Row = Record<string, unknown>;
+
+/** Quotes a table or column name. Every name comes from the resource table, never from a request. */
+const q = (name: string) => `"${name}"`;
+
+const SQL_TYPES: Record<ValueType, string> = {
+  text: 'TEXT',
+  number: 'REAL',
+  id: 'INTEGER',
+  date: 'TEXT',
+  boolean: 'INTEGER NOT NULL DEFAULT 0',
+};
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** Prepares each distinct query once per database. */
+export function statement(db: DB, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)));
+  return prepared;
+}
+
+function linkTable(r: Resource): string {
+  return `${r.name}_${r.members!.key.toLowerCase()}`;
+}
+
+export function schemaSql(r: Resource): string {
+  const columns = r.fields.map(
+    (f) =>
+      `${q(f.key)} ${SQL_TYPES[f.type]}${f.refersTo ? ` REFERENCES ${q(f.refersTo.table)}(id)` : ''}`,
+  );
+  let sql = `CREATE TABLE ${q(r.name)} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    fk_project_id INTEGER NOT NULL REFERENCES projects(id),
+    ${columns.join(',\n    ')}
+  );
+  CREATE INDEX ${q(r.name + '_by_project')} ON ${q(r.name)}(fk_project_id);\n`;
+  if (r.members) {
+    sql += `CREATE TABLE ${q(linkTable(r))} (
+    owner_id INTEGER NOT NULL REFERENCES ${q(r.name)}(id),
+    member_id INTEGER NOT NULL REFERENCES ${q(r.members.refersTo.table)}(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, member_id)
+  );\n`;
+  }
+  return sql;
+}
+
+/** The record as lists show it: own id, stored fields, and the display values of what they name. */
+function selectSql(r: Resource): string {
+  const columns = [`t.id AS ${q(r.idKey)}`, 't.fk_project_id AS fk_project_id'];
+  const joins: string[] = [];
+  r.fields.forEach((f, i) => {
+    columns.push(`t.${q(f.key)} AS ${q(f.listedAs ?? f.key)}`);
+    if (f.refersTo && f.shows) {
+      joins.push(`LEFT JOIN ${q(f.refersTo.table)} j${i} ON j${i}.id = t.${q(f.key)}`);
+      columns.push(`j${i}.${q(f.shows.column)} AS ${q(f.shows.key)}`);
+    }
+  });
+  const m = r.members;
+  if (m) {
+    columns.push(
+      `(SELECT coalesce(group_concat(m.${q(m.label)}, ', ' ORDER BY l.position), '')
+        FROM ${q(linkTable(r))} l JOIN ${q(m.refersTo.table)} m ON m.id = l.member_id
+        WHERE l.owner_id = t.id) AS ${q(m.key)}`,
+    );
+  }
+  return `SELECT ${columns.join(', ')} FROM ${q(r.name)} t ${joins.join(' ')}`;
+}
+
+function shown(r: Resource, row: Row): Row {
+  for (const f of r.fields) {
+    if (f.type === 'boolean') row[f.listedAs ?? f.key] = row[f.listedAs ?? f.key] === 1;
+  }
+  return row;
+}
+
+export function listRecords(db: DB, r: Resource, projectId: number): Row[] {
+  const rows = statement(db, `${selectSql(r)} WHERE t.fk_project_id = ? ORDER BY t.id`).all(
+    projectId,
+  ) as Row[];
+  return rows.map((row) => shown(r, row));
+}
+
+export function getRecord(db: DB, r: Resource, id: number): Row | undefined {
+  const row = statement(db, `${selectSql(r)} WHERE t.id = ?`).get(id) as Row | undefined;
+  return row && shown(r, row);
+}
+
+/** What a request body says about a record: the known keys present, nothing else. */
+export interface RecordInput {
+  values: Map<string, Stored>;
+  /** The new members, when the body names them. */
+  members?: number[];
+}
+
+export function readInput(r: Resource, body: Record<string, unknown>): RecordInput {
+  const values = new Map<string, Stored>();
+  for (const f of r.fields) {
+    if (!f.stampedOnAdd && Object.hasOwn(body, f.key))
+      values.set(f.key, readValue(f.type, body[f.key], f.key));
+  }
+  const m = r.members;
+  const members = m && Object.hasOwn(body, m.key) ? readIdList(body[m.key], m.key) : undefined;
+  return { values, members };
+}
+
+function requireRow(db: DB, target: Target, id: number, projectId: number, key: string): void {
+  const found = target.sameProject
+    ? statement(db, `SELECT 1 FROM ${q(target.table)} WHERE id = ? AND fk_project_id = ?`).get(
+        id,
+        projectId,
+      )
+    : statement(db, `SELECT 1 FROM ${q(target.table)} WHERE id = ?`).get(id);
+  if (!found) {
+    throw badRequest(
+      `${key}: ${id} is not a known ${target.table} record${target.sameProject ? ' of this project' : ''}`,
+    );
+  }
+}
+
+function checkTargets(db: DB, r: Resource, input: RecordInput, projectId: number): void {
+  for (const f of r.fields) {
+    const id = input.values.get(f.key);
+    if (f.refersTo && typeof id === 'number') requireRow(db, f.refersTo, id, projectId, f.key);
+  }
+  for (const id of input.members ?? [])
+    requireRow(db, r.members!.refersTo, id, projectId, r.members!.key);
+}
+
+function setMembers(db: DB, r: Resource, ownerId: number, members: number[]): void {
+  const table = q(linkTable(r));
+  statement(db, `DELETE FROM ${table} WHERE owner_id = ?`).run(ownerId);
+  const insert = statement(
+    db,
+    `INSERT INTO ${table} (owner_id, member_id, position) VALUES (?, ?, ?)`,
+  );
+  members.forEach((memberId, position) => insert.run(ownerId, memberId, position));
+}
+
+/** Stores a new record of the project; absent fields stay empty, stamped ones get today's date. */
+export function insertRecord(db: DB, r: Resource, projectId: number, input: RecordInput): Row {
+  return db.transaction(() => {
+    checkTargets(db, r, input, projectId);
+    const columns = ['fk_project_id', ...r.fields.map((f) => q(f.key))];
+    const values = r.fields.map(
+      (f) =>
+        input.values.get(f.key) ?? (f.stampedOnAdd ? today() : f.type === 'boolean' ? 0 : null),
+    );
+    const sql = `INSERT INTO ${q(r.name)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const id = Number(statement(db, sql).run(projectId, ...values).lastInsertRowid);
+    if (input.members) setMembers(db, r, id, input.members);
+    return getRecord(db, r, id)!;
+  })();
+}
+
+export function projectExists(db: DB, id: number): boolean {
+  return statement(db, 'SELECT 1 FROM projects WHERE id = ?').get(id) !== undefined;
+}
+
+/** Add: the body is the project record merged with the new record's fields; it names its project. */
+export function addFromBody(db: DB, r: Resource, body: Record<string, unknown>): Row {
+  const projectId = readId(body['fk_project_id'], 'fk_project_id');
+  if (projectId === null) throw badRequest('fk_project_id is required');
+  if (!projectExists(db, projectId))
+    throw badRequest(`fk_project_id: ${projectId} is not a known project`);
+  return insertRecord(db, r, projectId, readInput(r, body));
+}
+
+/** Update: changes the known keys present in the body, of that one record. */
+export function updateFromBody(
+  db: DB,
+  r: Resource,
+  id: number,
+  body: Record<string, unknown>,
+): Row {
+  const input = readInput(r, body);
+  return db.transaction(() => {
+    const row = statement(db, `SELECT fk_project_id FROM ${q(r.name)} WHERE id = ?`).get(id) as
+      Row | undefined;
+    if (!row) throw notFound(`there is no record ${id} under ${r.writePath}`);
+    checkTargets(db, r, input, row['fk_project_id'] as number);
+    const changed = r.fields.filter((f) => input.values.has(f.key));
+    if (changed.length > 0) {
+      const sql = `UPDATE ${q(r.name)} SET ${changed.map((f) => `${q(f.key)} = ?`).join(', ')} WHERE id = ?`;
+      statement(db, sql).run(...changed.map((f) => input.values.get(f.key)), id);
+    }
+    if (input.members) setMembers(db, r, id, input.members);
+    return getRecord(db, r, id)!;
+  })();
+}

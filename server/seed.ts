@@ -1,0 +1,888 @@
+import type { DB } from './db';
+import { hashPassword } from './passwords';
+import { insertRecord, readInput, statement } from './records';
+import { AREAS, resourceNamed } from './resources';
+import type { Stored } from './values';
+
+/** Demo sign-ins; every seeded user's password is the configured demo password. */
+export const DEMO_EMAIL = 'demo@orvane.example';
+export const ADMIN_EMAIL = 'admin@orvane.example';
+
+/** Well-known rows of the demo data. */
+export const SEED_IDS = {
+  /** The demo user (not a super administrator). */
+  demoUserId: 12,
+  adminUserId: 1,
+  /** First entity of the login answer ("Northwind Engineering"); "Atlas Holdings" sorts before it. */
+  firstEntityId: 4,
+  /** Its default department ("Infrastructure"), which is not its first department. */
+  defaultDepartmentId: 42,
+  /** Entity without a default department ("Atlas Holdings"). */
+  entityWithoutDefaultId: 7,
+  /** Entity with exactly one department ("Meridian Health Trust"). */
+  singleDepartmentEntityId: 9,
+  /** "Harbour Bridge Retrofit": records in every area. */
+  projectId: 101,
+  /** A project in another entity, without area records. */
+  emptyProjectId: 113,
+} as const;
+
+const USERS: Array<
+  [id: number, name: string, email: string, superAdmin: boolean, entities: number[]]
+> = [
+  [1, 'Ravi Menon', ADMIN_EMAIL, true, [4, 7, 9]],
+  [3, 'Zoë Müller', 'zoe.mueller@orvane.example', false, [4]],
+  [4, 'José Álvarez', 'jose.alvarez@orvane.example', false, [4, 7]],
+  [5, 'Åsa Lindqvist', 'asa.lindqvist@orvane.example', false, [4, 9]],
+  [6, 'Kwame Mensah', 'kwame.mensah@orvane.example', false, [4]],
+  [8, 'Mei Chen', 'mei.chen@orvane.example', false, [7]],
+  [10, 'Oliver Grant', 'oliver.grant@orvane.example', false, [7]],
+  [11, 'Priya Natarajan', 'priya.natarajan@orvane.example', false, [9]],
+  [12, 'Dana Whitfield', DEMO_EMAIL, false, [4, 7, 9]],
+  [14, "Tomás O'Brien", 'tomas.obrien@orvane.example', false, [9, 4]],
+  [15, 'Ingrid Solberg', 'ingrid.solberg@orvane.example', false, [4]],
+];
+
+const ENTITIES: Array<
+  [id: number, title: string, defaultDept: number | null, depts: Array<[number, string]>]
+> = [
+  [
+    4,
+    'Northwind Engineering',
+    42,
+    [
+      [41, 'Renewables'],
+      [42, 'Infrastructure'],
+      [43, 'Digital Services'],
+    ],
+  ],
+  [
+    7,
+    'Atlas Holdings',
+    null,
+    [
+      [71, 'Treasury'],
+      [72, 'Corporate Strategy'],
+    ],
+  ],
+  [9, 'Meridian Health Trust', 91, [[91, 'Clinical Operations']]],
+];
+
+interface ProjectSeed {
+  id: number;
+  entity: number;
+  dept: number;
+  title: string;
+  description: string | null;
+  start: string | null;
+  end: string | null;
+  manager: number | null;
+  overall: string;
+  /** Status colours in the order of AREAS; missing ones stay empty. */
+  statuses: Array<string | null>;
+  status: string;
+}
+
+const PROJECTS: ProjectSeed[] = [
+  {
+    id: 101,
+    entity: 4,
+    dept: 42,
+    title: 'Harbour Bridge Retrofit',
+    description:
+      'Strengthening and re-bearing the 1960s harbour crossing while keeping two lanes open.',
+    start: '2026-01-12',
+    end: '2027-06-30',
+    manager: 3,
+    overall: 'green',
+    statuses: ['green', '#f4c430', 'orange', 'red', 'green', '#2e8b57', 'orange', '', null],
+    status: 'Active',
+  },
+  {
+    id: 102,
+    entity: 4,
+    dept: 42,
+    title: 'Northern Ring Road Widening and Drainage Upgrade',
+    description: 'Adding a third lane between junctions 4 and 9, with new attenuation ponds.',
+    start: '2025-09-01',
+    end: '2027-12-19',
+    manager: 4,
+    overall: '#f4c430',
+    statuses: ['#f4c430', 'green', 'red', 'orange', 'green', 'green', '#f4c430', 'green', 'green'],
+    status: 'Active',
+  },
+  {
+    id: 103,
+    entity: 4,
+    dept: 42,
+    title: 'Solar Roof 🚀 Pilot',
+    description: 'Rooftop photovoltaic trial on three depot buildings, with battery buffering.',
+    start: '2026-03-01',
+    end: '2026-10-30',
+    manager: 5,
+    overall: 'orange',
+    statuses: ['green', 'orange', 'orange', 'yellow', 'green', '', 'red', 'green', '#1e90ff'],
+    status: 'Active',
+  },
+  {
+    id: 104,
+    entity: 4,
+    dept: 42,
+    title: 'Depot Relocation',
+    description: null,
+    start: '2026-05-04',
+    end: null,
+    manager: 6,
+    overall: 'red',
+    statuses: ['red', 'red', '#ff8c00', 'red', 'orange', 'green', 'red', 'orange', 'red'],
+    status: 'On hold',
+  },
+  {
+    id: 105,
+    entity: 4,
+    dept: 42,
+    title: 'Tunnel Ventilation Survey',
+    description: 'Condition survey of the jet fans and control cabinets in the Eastgate tunnel.',
+    start: null,
+    end: null,
+    manager: null,
+    overall: '',
+    statuses: [],
+    status: 'Proposed',
+  },
+  {
+    id: 106,
+    entity: 4,
+    dept: 42,
+    title: 'Water Main Replacement – Phase 2',
+    description: 'Replacing 4.2 km of cast-iron main under Station Road; night works only.',
+    start: '2025-11-03',
+    end: '2026-08-28',
+    manager: 14,
+    overall: '#2e8b57',
+    statuses: ['green', 'green', '#2e8b57', 'green', 'green', 'green', 'yellow', 'green', 'green'],
+    status: 'Active',
+  },
+  {
+    id: 107,
+    entity: 4,
+    dept: 42,
+    title: 'Quayside Lighting Renewal 2',
+    description: 'Replace 140 columns with LEDs.',
+    start: '2026-02-02',
+    end: '2026-06-26',
+    manager: 15,
+    overall: 'yellow',
+    statuses: ['yellow', 'green', 'yellow', 'green', 'yellow', 'green', 'green', 'green', 'yellow'],
+    status: 'Active',
+  },
+  {
+    id: 108,
+    entity: 4,
+    dept: 41,
+    title: 'Offshore Wind Feasibility',
+    description: 'Wind, seabed and grid-connection studies for the Dogger site.',
+    start: '2026-01-05',
+    end: '2026-12-18',
+    manager: 5,
+    overall: 'green',
+    statuses: ['green', 'green', 'green', 'orange', 'green', 'green', 'green', 'green', 'green'],
+    status: 'Active',
+  },
+  {
+    id: 109,
+    entity: 4,
+    dept: 41,
+    title: 'Battery Storage Tender',
+    description: 'Procurement of a 20 MWh storage system for the Westmoor substation.',
+    start: '2026-04-13',
+    end: '2026-09-30',
+    manager: 6,
+    overall: '#ff8c00',
+    statuses: ['orange', 'green', '#ff8c00', 'red', 'green', 'green', 'orange', 'red', 'green'],
+    status: 'Active',
+  },
+  {
+    id: 110,
+    entity: 4,
+    dept: 43,
+    title: 'Asset Registry Migration',
+    description: 'Moving 60,000 asset records from the legacy registry to the new platform.',
+    start: '2025-10-01',
+    end: '2026-07-31',
+    manager: 15,
+    overall: 'yellow',
+    statuses: ['yellow', 'yellow', 'orange', 'green', 'green', 'green', 'green', 'green', 'yellow'],
+    status: 'Active',
+  },
+  {
+    id: 111,
+    entity: 7,
+    dept: 71,
+    title: 'Cash Pooling Rollout',
+    description: 'Zero-balancing cash pool for the twelve European subsidiaries.',
+    start: '2026-02-16',
+    end: '2026-11-27',
+    manager: 8,
+    overall: 'green',
+    statuses: ['green', 'green', 'green', 'green', 'green', 'green', 'green', 'green', 'green'],
+    status: 'Active',
+  },
+  {
+    id: 112,
+    entity: 7,
+    dept: 71,
+    title: 'FX Hedging Policy Review',
+    description: 'Review of hedge ratios and counterparties after the audit findings.',
+    start: '2026-03-02',
+    end: '2026-05-29',
+    manager: 10,
+    overall: '#c0392b',
+    statuses: ['red', 'orange', '#c0392b', 'red', 'green', 'green', 'green', 'green', 'orange'],
+    status: 'Active',
+  },
+  {
+    id: 113,
+    entity: 7,
+    dept: 72,
+    title: 'Five-Year Portfolio Plan',
+    description: 'Board-level plan for acquisitions and disposals, 2027–2031.',
+    start: '2026-01-19',
+    end: '2026-06-30',
+    manager: 4,
+    overall: 'orange',
+    statuses: ['orange', 'green', 'orange', 'orange', 'green', 'green', 'green', 'green', 'green'],
+    status: 'Active',
+  },
+  {
+    id: 114,
+    entity: 9,
+    dept: 91,
+    title: 'Ward Scheduling App',
+    description: 'Shift and bed scheduling for the four surgical wards.',
+    start: '2026-02-09',
+    end: '2026-12-11',
+    manager: 11,
+    overall: 'green',
+    statuses: ['green', 'green', 'yellow', 'green', 'green', '#2e8b57', 'green', 'green', 'green'],
+    status: 'Active',
+  },
+  {
+    id: 115,
+    entity: 9,
+    dept: 91,
+    title: 'Sterile Supply Audit',
+    description: 'Traceability audit of the sterile services department.',
+    start: '2026-04-06',
+    end: '2026-07-17',
+    manager: 5,
+    overall: '#8e44ad',
+    statuses: ['#8e44ad', 'green', 'green', 'orange', 'green', 'green', 'green', 'green', 'green'],
+    status: 'Active',
+  },
+];
+
+type Fields = Record<string, Stored | Array<number>>;
+
+/** Adds a record the way the API does; a stamped field (the milestone's added_time) may be given. */
+function add(
+  db: DB,
+  resource: string,
+  projectId: number,
+  fields: Fields,
+  by = SEED_IDS.demoUserId,
+): number {
+  const r = resourceNamed(resource);
+  const input = readInput(r, { fk_added_by: by, fk_modified_by: by, ...fields });
+  for (const f of r.fields) {
+    if (f.stampedOnAdd && f.key in fields) input.values.set(f.key, fields[f.key] as Stored);
+  }
+  return insertRecord(db, r, projectId, input)[r.idKey] as number;
+}
+
+function category(db: DB, projectId: number, name: string): number {
+  return Number(
+    statement(db, 'INSERT INTO cost_categories (fk_project_id, category_name) VALUES (?, ?)').run(
+      projectId,
+      name,
+    ).lastInsertRowid,
+  );
+}
+
+/** The flagship project: several records in every area, with the edge cases the app must show. */
+function seedHarbourBridge(db: DB, p: number): void {
+  const [zoe, jose, asa, kwame, dana, ingrid] = [3, 4, 5, 6, 12, 15];
+
+  add(db, 'deliverable', p, {
+    scope_title: 'Structural assessment report',
+    scope_description: 'Load rating of deck and piers with recommendations for strengthening.',
+    status: 'Completed',
+    fk_responsible_id: zoe,
+  });
+  add(db, 'deliverable', p, {
+    scope_title: 'Bearing replacement design',
+    scope_description:
+      'Detailed design for replacing 24 elastomeric bearings, including the jacking sequence.',
+    status: 'In Progress',
+    fk_responsible_id: jose,
+  });
+  add(db, 'deliverable', p, {
+    scope_title: 'Traffic management plan',
+    scope_description: 'Two-lane running scheme agreed with the police and the bus operator.',
+    status: 'Open',
+    fk_responsible_id: asa,
+  });
+  add(db, 'deliverable', p, {
+    scope_title: 'Corrosion protection scheme',
+    scope_description: 'Coating system for the steel box girders; awaiting paint trials.',
+    status: '',
+    fk_responsible_id: null,
+  });
+
+  add(db, 'change_request', p, {
+    manual_id: 'CR-001',
+    change_request_title: 'Extend night-work window',
+    change_request_description:
+      'Allow works from 21:00 instead of 22:00 on weekdays to recover two weeks.',
+    scope_impact: 2,
+    time_impact: 6,
+    cost_impact: 3,
+    is_active: 1,
+  });
+  add(db, 'change_request', p, {
+    manual_id: 'CR-002',
+    change_request_title: 'Add cathodic protection to pier 4',
+    change_request_description: 'The diver survey found chloride attack below the waterline.',
+    scope_impact: 7,
+    time_impact: 4,
+    cost_impact: 8,
+    is_active: 0,
+  });
+  add(db, 'change_request', p, {
+    manual_id: null,
+    change_request_title: 'Replace deck lighting with LED',
+    change_request_description: 'Owner request; would fold in the lighting renewal due in 2028.',
+    scope_impact: 3,
+    time_impact: null,
+    cost_impact: 5,
+    is_active: 0,
+  });
+
+  add(db, 'quality_gate', p, {
+    quality_title: 'Design review 1',
+    quality_description: 'Independent category 3 check of the bearing replacement design.',
+    fk_responsible_id: jose,
+    deliverables_json: 'Bearing replacement design',
+    plan_date: '2026-03-02',
+    actual_date: '2026-03-09',
+    status_color: 'Green',
+  });
+  add(db, 'quality_gate', p, {
+    quality_title: 'Paint trial acceptance',
+    quality_description: 'Adhesion and film-thickness tests on the trial panels.',
+    fk_responsible_id: ingrid,
+    deliverables_json: 'Corrosion protection scheme',
+    plan_date: '2026-05-18',
+    actual_date: null,
+    status_color: 'Yellow',
+  });
+  add(db, 'quality_gate', p, {
+    quality_title: 'Jacking test sign-off',
+    quality_description: 'Trial lift of span 2 under full monitoring.',
+    fk_responsible_id: null,
+    deliverables_json: 'Bearing replacement design',
+    plan_date: null,
+    actual_date: null,
+    status_color: 'Red',
+  });
+  add(db, 'quality_gate', p, {
+    quality_title: 'Handover inspection',
+    quality_description: 'Joint inspection with the port authority before all lanes reopen.',
+    fk_responsible_id: zoe,
+    deliverables_json: 'Structural assessment report',
+    plan_date: '2027-06-15',
+    actual_date: null,
+    status_color: '',
+  });
+
+  add(db, 'milestone', p, {
+    title: 'Site mobilisation',
+    plan_start_date: '2026-01-12',
+    plan_end_date: '2026-01-30',
+    actual_start_date: '2026-01-14',
+    actual_end_date: '2026-02-02',
+    added_time: '2026-01-14',
+    buffer: 5,
+  });
+  add(db, 'milestone', p, {
+    title: 'Span 1 bearings replaced',
+    plan_start_date: '2026-04-01',
+    plan_end_date: '2026-05-15',
+    actual_start_date: '2026-04-06',
+    actual_end_date: null,
+    added_time: '2026-04-06',
+    buffer: 10,
+  });
+  add(db, 'milestone', p, {
+    title: 'Span 2 bearings replaced',
+    plan_start_date: '2026-06-01',
+    plan_end_date: '2026-07-20',
+    added_time: '2026-01-14',
+    buffer: 10,
+  });
+  add(db, 'milestone', p, { title: 'Final handover', added_time: '2026-01-14', buffer: null });
+
+  add(db, 'risk', p, {
+    risk_title: 'Bearing seizure during jacking',
+    risk_description: 'Corroded bearings may not release at the design jacking load.',
+    fk_responsible_id: jose,
+    probability: 'Medium',
+    impactfloat: 'High',
+    counter_measure: 'Pre-load test and standby hydraulic capacity on site',
+    early_indicator: 'Jack pressure above 80% of predicted',
+    status: 'Open',
+  });
+  add(db, 'risk', p, {
+    risk_title: 'Marine traffic delays',
+    risk_description: 'Barge access depends on the harbour master’s daily schedule.',
+    fk_responsible_id: asa,
+    probability: 'High',
+    impactfloat: 'Medium',
+    counter_measure: 'Weekly look-ahead shared with the harbour master',
+    early_indicator: 'Two cancelled barge slots in a week',
+    status: 'In-progress',
+  });
+  add(db, 'risk', p, {
+    risk_title: 'Steel price rise',
+    risk_description: 'Plate steel for the jacking frames is priced at delivery.',
+    fk_responsible_id: null,
+    probability: 'Low',
+    impactfloat: 'Medium',
+    counter_measure: 'Fixed-price order placed in January',
+    early_indicator: '',
+    status: 'Complete',
+  });
+
+  const port = add(db, 'stakeholder', p, {
+    Name: 'Port Authority',
+    Feedback: 'Monthly progress report and sign-off of every lane closure',
+    Users: [zoe, dana],
+  });
+  const council = add(db, 'stakeholder', p, {
+    Name: 'City Council Transport Committee',
+    Feedback: 'Quarterly briefing on traffic impact',
+    Users: [asa],
+  });
+  const residents = add(db, 'stakeholder', p, {
+    Name: "Harbourside Residents' Association",
+    Feedback: 'Notice of night works two weeks ahead',
+    Users: null,
+  });
+  const marine = add(db, 'stakeholder', p, {
+    Name: 'Marine Contractors Ltd',
+    Feedback: 'Weekly look-ahead of barge movements',
+    Users: [jose, kwame],
+  });
+
+  add(db, 'communication', p, {
+    Communication: 'Progress report',
+    Objective: 'Keep the owner informed of progress, cost and risks',
+    Frequency: '30',
+    Stakeholders: [port, council],
+  });
+  add(db, 'communication', p, {
+    Communication: 'Night-works notice',
+    Objective: 'Warn neighbours of noisy works',
+    Frequency: '14',
+    Stakeholders: [residents],
+  });
+  add(db, 'communication', p, {
+    Communication: 'Barge movement look-ahead',
+    Objective: 'Coordinate marine plant with harbour traffic',
+    Frequency: '7',
+    Stakeholders: [marine, port],
+  });
+  add(db, 'communication', p, {
+    Communication: 'Lessons-learned workshop',
+    Objective: 'Capture what to repeat on the next bridge',
+    Frequency: '90',
+    Stakeholders: null,
+  });
+
+  add(db, 'hr_assignment', p, {
+    functions: 'Project Manager',
+    fk_person_id: zoe,
+    responsibility: 'Overall delivery, budget and reporting',
+    authority: 'Approve spend up to €250k',
+  });
+  add(db, 'hr_assignment', p, {
+    functions: 'Temporary Works Designer',
+    fk_person_id: jose,
+    responsibility: 'Jacking frames and propping',
+    authority: 'Stop works on design grounds',
+  });
+  add(db, 'hr_assignment', p, {
+    functions: 'Site Safety Lead',
+    fk_person_id: asa,
+    responsibility: 'Permits, inductions, daily briefings',
+    authority: 'Halt any unsafe activity',
+  });
+  add(db, 'hr_assignment', p, {
+    functions: 'Document Controller',
+    fk_person_id: null,
+    responsibility: 'Drawing register and transmittals',
+    authority: '',
+  });
+
+  const [labour, materials, plant, subcontract] = [
+    'Labour',
+    'Materials',
+    'Equipment Hire',
+    'Subcontractors',
+  ].map((n) => category(db, p, n));
+  category(db, p, 'Contingency');
+  const bearings = add(db, 'plan_cost', p, {
+    cost_item: 'Bearing supply',
+    pk_cost_category_id: materials,
+    cost_budget: '180000',
+    cost_buffer: '15000',
+    comments: '24 bearings including 2 spares',
+  });
+  add(db, 'plan_cost', p, {
+    cost_item: 'Jacking contractor',
+    pk_cost_category_id: subcontract,
+    cost_budget: '240000',
+    cost_buffer: '20000',
+    comments: 'Lump sum, two mobilisations',
+  });
+  const team = add(db, 'plan_cost', p, {
+    cost_item: 'Site team',
+    pk_cost_category_id: labour,
+    cost_budget: '310000',
+    cost_buffer: '25000',
+    comments: 'Six staff for 18 months',
+  });
+  const barge = add(db, 'plan_cost', p, {
+    cost_item: 'Crane and barge hire',
+    pk_cost_category_id: plant,
+    cost_budget: '95000',
+    cost_buffer: '10000',
+    comments: '',
+  });
+  add(db, 'actual_cost', p, {
+    description: 'Bearing deposit (30%)',
+    value: '54000',
+    fk_cost_id: bearings,
+  });
+  add(db, 'actual_cost', p, {
+    description: 'January site team',
+    value: '17250.50',
+    fk_cost_id: team,
+  });
+  add(db, 'actual_cost', p, {
+    description: 'Barge hire – February',
+    value: '8400',
+    fk_cost_id: barge,
+  });
+  add(db, 'actual_cost', p, {
+    description: 'Survey divers (unplanned)',
+    value: '3900',
+    fk_cost_id: null,
+  });
+
+  add(db, 'procurement_item', p, {
+    procurement_need: 'Elastomeric bearings',
+    procurement_process: 'Framework call-off',
+    potential_supplier: 'Kestrel Bearings Ltd',
+    feedback_frequency: 'Monthly',
+    audit_frequency: 'Quarterly',
+    lead_time: '12 weeks',
+  });
+  add(db, 'procurement_item', p, {
+    procurement_need: 'Hydraulic jacking system',
+    procurement_process: 'Open tender',
+    potential_supplier: 'Hydrolift AS; Tensa Jacking',
+    feedback_frequency: 'Every two weeks',
+    audit_frequency: 'Before each lift',
+    lead_time: '8 weeks',
+  });
+  add(db, 'procurement_item', p, {
+    procurement_need: 'Protective coatings',
+    procurement_process: 'Three quotes',
+    potential_supplier: 'Corrosion Shield & Co.',
+    feedback_frequency: 'Per batch',
+    audit_frequency: 'Annual',
+    lead_time: '4 weeks',
+  });
+  add(db, 'vendor_feedback', p, {
+    self_evaluation_provider_name: 'Kestrel Bearings Ltd – sample delivery',
+    self_evaluation_status: 'Satisfactory',
+    self_evaluation_comments: 'Samples on time; one material certificate missing.',
+    self_evaluation_date: '2026-02-20',
+  });
+  add(db, 'vendor_feedback', p, {
+    self_evaluation_provider_name: 'Hydrolift AS – tender clarification',
+    self_evaluation_status: 'Pending',
+    self_evaluation_comments: 'Awaiting the revised method statement.',
+    self_evaluation_date: null,
+  });
+  add(db, 'vendor_audit', p, {
+    vendor_audit_provider_name: 'Kestrel factory audit',
+    vendor_audit_status: 'Passed',
+    vendor_audit_comments: 'Two minor findings on batch traceability.',
+    vendor_audit_date: '2026-03-05',
+  });
+  add(db, 'vendor_audit', p, {
+    vendor_audit_provider_name: 'Coating applicator pre-qualification',
+    vendor_audit_status: 'Open',
+    vendor_audit_comments: 'Scheduled after the paint trial.',
+    vendor_audit_date: null,
+  });
+
+  add(db, 'integration_audit', p, {
+    audit_name: 'Monthly integrated review – February',
+    audit_status: 'On track',
+    audit_comments: 'Scope and cost aligned; time buffer down to 8 days.',
+    audit_time: '2026-02-27',
+    fk_responsible_id: zoe,
+  });
+  add(db, 'integration_audit', p, {
+    audit_name: 'Change control audit',
+    audit_status: 'Action required',
+    audit_comments: 'CR-002 still awaits a CAB decision.',
+    audit_time: '2026-03-13',
+    fk_responsible_id: dana,
+  });
+  add(db, 'integration_audit', p, {
+    audit_name: 'Baseline re-plan check',
+    audit_status: '',
+    audit_comments: '',
+    audit_time: null,
+    fk_responsible_id: zoe,
+  });
+}
+
+/** A smaller set of records, one or two per kind, for the other projects. */
+function seedTypical(db: DB, p: ProjectSeed, people: [number, number]): void {
+  const [lead, deputy] = people;
+  const t = p.title;
+  add(db, 'deliverable', p.id, {
+    scope_title: 'Scope statement',
+    scope_description: `Agreed scope and exclusions for ${t}.`,
+    status: 'Completed',
+    fk_responsible_id: lead,
+  });
+  add(db, 'deliverable', p.id, {
+    scope_title: 'Outline design',
+    scope_description: 'Options report and preferred solution.',
+    status: 'In Progress',
+    fk_responsible_id: deputy,
+  });
+  add(db, 'change_request', p.id, {
+    manual_id: 'CR-101',
+    change_request_title: 'Revise completion date',
+    change_request_description: 'Client asked for a four-week shift of the start.',
+    scope_impact: 0,
+    time_impact: 4,
+    cost_impact: 1,
+    is_active: 1,
+  });
+  add(db, 'quality_gate', p.id, {
+    quality_title: 'Gate 1 – scope frozen',
+    quality_description: 'Scope statement reviewed and signed.',
+    fk_responsible_id: lead,
+    deliverables_json: 'Scope statement',
+    plan_date: p.start,
+    actual_date: p.start,
+    status_color: 'Green',
+  });
+  add(db, 'quality_gate', p.id, {
+    quality_title: 'Gate 2 – design approved',
+    quality_description: 'Design review with the client.',
+    fk_responsible_id: deputy,
+    deliverables_json: 'Outline design',
+    plan_date: p.end,
+    actual_date: null,
+    status_color: 'Yellow',
+  });
+  add(db, 'milestone', p.id, {
+    title: 'Kick-off',
+    plan_start_date: p.start,
+    plan_end_date: p.start,
+    actual_start_date: p.start,
+    added_time: p.start ?? '2026-01-05',
+    buffer: 2,
+  });
+  add(db, 'milestone', p.id, {
+    title: 'Completion',
+    plan_start_date: null,
+    plan_end_date: p.end,
+    added_time: p.start ?? '2026-01-05',
+    buffer: 15,
+  });
+  add(db, 'risk', p.id, {
+    risk_title: 'Late design information',
+    risk_description: 'Survey data may arrive after the design freeze.',
+    fk_responsible_id: deputy,
+    probability: 'Medium',
+    impactfloat: 'Medium',
+    counter_measure: 'Agree survey dates in the contract',
+    early_indicator: 'Survey slot not booked by week 4',
+    status: 'Open',
+  });
+  const client = add(db, 'stakeholder', p.id, {
+    Name: 'Client board',
+    Feedback: 'Approval at each gate',
+    Users: [lead],
+  });
+  const users = add(db, 'stakeholder', p.id, {
+    Name: 'Operations team',
+    Feedback: 'Comments on the outline design',
+    Users: [deputy, lead],
+  });
+  add(db, 'communication', p.id, {
+    Communication: 'Gate report',
+    Objective: 'Decision at each quality gate',
+    Frequency: '60',
+    Stakeholders: [client],
+  });
+  add(db, 'communication', p.id, {
+    Communication: 'Weekly update',
+    Objective: 'Progress and next steps',
+    Frequency: '7',
+    Stakeholders: [users, client],
+  });
+  add(db, 'hr_assignment', p.id, {
+    functions: 'Project Lead',
+    fk_person_id: lead,
+    responsibility: 'Delivery and reporting',
+    authority: 'Budget holder',
+  });
+  add(db, 'hr_assignment', p.id, {
+    functions: 'Design Lead',
+    fk_person_id: deputy,
+    responsibility: 'Design and approvals',
+    authority: 'Technical sign-off',
+  });
+  const labour = category(db, p.id, 'Labour');
+  const services = category(db, p.id, 'Services');
+  category(db, p.id, 'Materials');
+  const staff = add(db, 'plan_cost', p.id, {
+    cost_item: 'Project team',
+    pk_cost_category_id: labour,
+    cost_budget: '120000',
+    cost_buffer: '10000',
+    comments: 'Blended day rate',
+  });
+  add(db, 'plan_cost', p.id, {
+    cost_item: 'Surveys',
+    pk_cost_category_id: services,
+    cost_budget: '35000',
+    cost_buffer: '5000',
+    comments: '',
+  });
+  add(db, 'actual_cost', p.id, {
+    description: 'Team – first month',
+    value: '9800',
+    fk_cost_id: staff,
+  });
+  add(db, 'procurement_item', p.id, {
+    procurement_need: 'Survey services',
+    procurement_process: 'Three quotes',
+    potential_supplier: 'Fieldline Surveys',
+    feedback_frequency: 'Monthly',
+    audit_frequency: 'Once',
+    lead_time: '3 weeks',
+  });
+  add(db, 'vendor_feedback', p.id, {
+    self_evaluation_provider_name: 'Fieldline Surveys – mobilisation',
+    self_evaluation_status: 'Good',
+    self_evaluation_comments: 'Crew on site as planned.',
+    self_evaluation_date: p.start,
+  });
+  add(db, 'vendor_audit', p.id, {
+    vendor_audit_provider_name: 'Fieldline quality system',
+    vendor_audit_status: 'Planned',
+    vendor_audit_comments: 'Desk audit of ISO 9001 records.',
+    vendor_audit_date: null,
+  });
+  add(db, 'integration_audit', p.id, {
+    audit_name: 'Gate 1 integrated review',
+    audit_status: 'Closed',
+    audit_comments: 'No open actions.',
+    audit_time: p.start,
+    fk_responsible_id: lead,
+  });
+}
+
+/** Fills a new database with the demo organisation, its projects and their records. */
+export function seed(db: DB, demoPassword: string): void {
+  const insertUser = statement(
+    db,
+    'INSERT INTO users (id, email, user_fname, password_hash, is_super_admin) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertEntity = statement(
+    db,
+    'INSERT INTO entities (id, entity_title, fk_default_department_id) VALUES (?, ?, ?)',
+  );
+  const insertDept = statement(
+    db,
+    'INSERT INTO departments (id, fk_entity_id, dept_title, position) VALUES (?, ?, ?, ?)',
+  );
+  const insertMembership = statement(
+    db,
+    'INSERT INTO user_entities (user_id, entity_id, position) VALUES (?, ?, ?)',
+  );
+  const insertProject = statement(
+    db,
+    `INSERT INTO projects (id, fk_entity_id, fk_department_id, fk_manager_id, project_title, project_description,
+       project_startdate, project_enddate, overall_status, status, ${AREAS.map((a) => `status_${a}`).join(', ')})
+     VALUES (${Array(10 + AREAS.length)
+       .fill('?')
+       .join(', ')})`,
+  );
+
+  for (const [id, title, defaultDept, depts] of ENTITIES) {
+    insertEntity.run(id, title, defaultDept);
+    depts.forEach(([deptId, deptTitle], position) =>
+      insertDept.run(deptId, id, deptTitle, position),
+    );
+  }
+  for (const [id, name, email, superAdmin, entities] of USERS) {
+    insertUser.run(id, email, name, hashPassword(demoPassword), superAdmin ? 1 : 0);
+    entities.forEach((entityId, position) => insertMembership.run(id, entityId, position));
+  }
+  for (const p of PROJECTS) {
+    const statuses = AREAS.map((_, i) => p.statuses[i] ?? null);
+    insertProject.run(
+      p.id,
+      p.entity,
+      p.dept,
+      p.manager,
+      p.title,
+      p.description,
+      p.start,
+      p.end,
+      p.overall,
+      p.status,
+      ...statuses,
+    );
+  }
+
+  seedHarbourBridge(db, SEED_IDS.projectId);
+  const teams: Record<number, [number, number]> = {
+    102: [4, 6],
+    103: [5, 15],
+    104: [6, 3],
+    105: [15, 14],
+    106: [14, 5],
+    107: [15, 4],
+    108: [5, 6],
+    111: [8, 10],
+    114: [11, 5],
+  };
+  for (const p of PROJECTS) {
+    const team = teams[p.id];
+    if (team) seedTypical(db, p, team);
+  }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, settingsFromEnv } from './settings';
+
+describe('settings from the environment', () => {
+  it('uses the defaults when nothing is set, or only blanks', () => {
+    expect(settingsFromEnv({})).toEqual({ ...DEFAULT_SETTINGS, apiUrl: undefined });
+    expect(settingsFromEnv({ PORT: '', HOST: '  ', CORS_ORIGINS: '' })).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      corsOrigins: DEFAULT_SETTINGS.corsOrigins,
+    });
+  });
+
+  it('reads every variable', () => {
+    const settings = settingsFromEnv({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      DB_FILE: ':memory:',
+      WWW_DIR: 'dist/app',
+      DEMO_PASSWORD: ' spaces kept ',
+      CORS_ORIGINS: 'https://a.example, capacitor://localhost ,',
+      BODY_LIMIT: '2048',
+      API_URL: 'https://pm.example.org/api/',
+    });
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      dbFile: ':memory:',
+      wwwDir: 'dist/app',
+      demoPassword: ' spaces kept ',
+      corsOrigins: ['https://a.example', 'capacitor://localhost'],
+      bodyLimit: 2048,
+      apiUrl: 'https://pm.example.org/api/',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '-1'],
+    ['BODY_LIMIT', '1MB'],
+    ['BODY_LIMIT', '0'],
+    ['API_URL', 'pm.example.org/api/'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+});

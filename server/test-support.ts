@@ -1,0 +1,35 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import type { DB } from './db';
+
+/** A server on a fresh in-memory database, with no app build to serve. */
+export function freshServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  return buildServer({ dbFile: ':memory:', wwwDir: '/nonexistent/www', ...options });
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export function snapshot(db: DB): Record<string, unknown[]> {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as Array<{ name: string }>;
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+  );
+}
+
+/** A parsed JSON answer; tests look into it freely. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+/** Sends a request and parses the JSON answer. */
+export async function call(
+  app: FastifyInstance,
+  options: InjectOptions,
+): Promise<{ status: number; body: Json }> {
+  const res = await app.inject(options);
+  return { status: res.statusCode, body: res.body === '' ? undefined : JSON.parse(res.body) };
+}
+
+export const get = (app: FastifyInstance, url: string) => call(app, { method: 'GET', url });
+export const post = (app: FastifyInstance, url: string, payload: object) =>
+  call(app, { method: 'POST', url, payload });

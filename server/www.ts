@@ -1,0 +1,87 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** Angular's build names its bundles `name-HASH.ext`; those never change and are cached for a year. */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+const escapeAttribute = (text: string) =>
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+
+const API_URL_META = /<meta\s+name=["']api-url["'][^>]*>/i;
+
+/** Names the API's address in the page, so that a build can be pointed at a server without a rebuild. */
+export function withApiUrl(html: string, apiUrl: string): string {
+  const meta = `<meta name="api-url" content="${escapeAttribute(apiUrl)}">`;
+  if (API_URL_META.test(html)) return html.replace(API_URL_META, () => meta);
+  return html.replace(/<\/head>/i, () => `  ${meta}\n</head>`);
+}
+
+/** Serves the app's production build from `wwwDir`: index.html at /, the other files as they are. */
+export async function serveApp(
+  app: FastifyInstance,
+  wwwDir: string,
+  apiUrl?: string,
+): Promise<void> {
+  const root = resolve(wwwDir);
+  const indexFile = join(root, 'index.html');
+
+  async function sendIndex(reply: FastifyReply) {
+    let html: string;
+    try {
+      html = await readFile(indexFile, 'utf8');
+    } catch {
+      return reply
+        .code(404)
+        .header('cache-control', 'no-cache')
+        .type('text/plain; charset=utf-8')
+        .send(
+          `The app has not been built: run "npm run build" to create ${wwwDir}/index.html, then reload.\n`,
+        );
+    }
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(apiUrl ? withApiUrl(html, apiUrl) : html);
+  }
+
+  app.get('/', (_req, reply) => sendIndex(reply));
+  app.get('/index.html', (_req, reply) => sendIndex(reply));
+
+  if (existsSync(root)) {
+    await app.register(fastifyStatic, {
+      root,
+      index: false,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader(
+          'cache-control',
+          HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  // The app has one page: a path that names no file and no API operation opens it.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/') || path === '/api') {
+      return reply.code(404).send({ error: `no operation ${req.method} ${path}` });
+    }
+    if (
+      req.method === 'GET' &&
+      !/\.[^/]*$/.test(path) &&
+      (req.headers.accept ?? '').includes('text/html')
+    ) {
+      return sendIndex(reply);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+}
