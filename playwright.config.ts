@@ -22,7 +22,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: process.env['PLAYWRIGHT_OUTPUT'] ?? 'test-results',
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

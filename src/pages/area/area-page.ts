@@ -122,7 +122,7 @@ export const AREA_PAGE_IMPORTS = [
 const ADD_BUTTON = `
   <div class="add-row">
     <ion-button class="add-button" (click)="openEditor(kind)" [attr.aria-label]="'Add to ' + kind.header">
-      <ion-icon slot="icon-only" name="add"></ion-icon>
+      <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
     </ion-button>
   </div>`;
 

@@ -149,7 +149,7 @@ export const EDITOR_TEMPLATE = `
         @if (ios) {
           <ion-button (click)="dismiss()">Cancel</ion-button>
         } @else {
-          <ion-button (click)="dismiss()" aria-label="Close"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button (click)="dismiss()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
         }
       </ion-buttons>
       <ion-title>{{ definition.title }}</ion-title>

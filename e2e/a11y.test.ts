@@ -1,0 +1,70 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { expectStack, signIn, topPage } from './support/app';
+import { DEMO_EMAIL, DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './support/reference-server';
+
+/**
+ * Rules left out, each for its reason; everything else must hold at "serious" and "critical".
+ * - meta-viewport: the app is laid out at the device's width and must not let the user zoom.
+ */
+const EXCEPTIONS = ['meta-viewport'];
+
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).disableRules(EXCEPTIONS).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${screen}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
+}
+
+let server: ReferenceServer;
+test.beforeEach(async () => {
+  server = await startReferenceServer();
+});
+test.afterEach(() => server.close());
+
+async function openProject(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await expectStack(page, ['page-home']);
+  await topPage(page).locator('ion-card.project-card').first().click();
+  await expectStack(page, ['page-home', 'page-list']);
+}
+
+test('login, project list and project detail', async ({ page }) => {
+  await page.goto(server.url);
+  await expect(page.locator('page-login')).toBeVisible();
+  await expectAccessible(page, 'login');
+  await openProject(page);
+  await expectAccessible(page, 'project detail');
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectStack(page, ['page-home']);
+  await expectAccessible(page, 'project list');
+});
+
+const AREAS = ['Scope', 'Quality', 'Time', 'Risk', 'Communication', 'HR', 'Cost', 'Procurement', 'Integration'];
+
+for (const area of AREAS) {
+  test(`${area}: the area page with its records expanded, and each of its editors`, async ({ page }) => {
+    const pageName = `page-${area.toLowerCase()}`;
+    await openProject(page);
+    await topPage(page).locator('.area-menu ion-item', { hasText: area }).click();
+    await expectStack(page, ['page-home', 'page-list', pageName]);
+    const areaPage = topPage(page);
+    await expect(areaPage.locator('.record').first()).toBeVisible();
+    for (const card of await areaPage.locator('.record-card').all()) {
+      const first = card.locator('.record-title').first();
+      if (await first.count()) await first.click();
+    }
+    await expectAccessible(page, area);
+    const adds = await areaPage.locator('.add-button').count();
+    for (let i = 0; i < adds; i++) {
+      await topPage(page).locator('.add-button').nth(i).click();
+      await expect.poll(async () => (await page.locator('ion-nav > .ion-page').count())).toBe(4);
+      await expect(topPage(page).locator('.submit-button')).toBeVisible();
+      await expectAccessible(page, `${area} editor ${i + 1}`);
+      await topPage(page).getByRole('button', { name: 'Close' }).click();
+      await expectStack(page, ['page-home', 'page-list', pageName]);
+    }
+  });
+}
