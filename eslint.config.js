@@ -4,15 +4,31 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  { ignores: ['www/**', 'node_modules/**', 'test-results/**', 'android/**', 'ios/**', '.angular/**'] },
+  {
+    ignores: [
+      'www/**',
+      'node_modules/**',
+      'test-results/**',
+      'android/**',
+      'ios/**',
+      '.angular/**',
+    ],
+  },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...angular.configs.tsRecommended,
+    ],
     processor: angular.processInlineTemplates,
     rules: {
       // Class names of the pages and editors follow the server's record names (quality, qualityModal).
       '@angular-eslint/component-class-suffix': 'off',
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page', 'status', 'project'], style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['app', 'page', 'status', 'project'], style: 'kebab-case' },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },

@@ -1,7 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, signIn, topPage } from './support/app';
-import { DEMO_EMAIL, DEMO_PASSWORD, startReferenceServer, type ReferenceServer } from './support/reference-server';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  startReferenceServer,
+  type ReferenceServer,
+} from './support/reference-server';
 
 /**
  * Rules left out, each for its reason; everything else must hold at "serious" and "critical".
@@ -42,10 +47,22 @@ test('login, project list and project detail', async ({ page }) => {
   await expectAccessible(page, 'project list');
 });
 
-const AREAS = ['Scope', 'Quality', 'Time', 'Risk', 'Communication', 'HR', 'Cost', 'Procurement', 'Integration'];
+const AREAS = [
+  'Scope',
+  'Quality',
+  'Time',
+  'Risk',
+  'Communication',
+  'HR',
+  'Cost',
+  'Procurement',
+  'Integration',
+];
 
 for (const area of AREAS) {
-  test(`${area}: the area page with its records expanded, and each of its editors`, async ({ page }) => {
+  test(`${area}: the area page with its records expanded, and each of its editors`, async ({
+    page,
+  }) => {
     const pageName = `page-${area.toLowerCase()}`;
     await openProject(page);
     await topPage(page).locator('.area-menu ion-item', { hasText: area }).click();
@@ -60,7 +77,7 @@ for (const area of AREAS) {
     const adds = await areaPage.locator('.add-button').count();
     for (let i = 0; i < adds; i++) {
       await topPage(page).locator('.add-button').nth(i).click();
-      await expect.poll(async () => (await page.locator('ion-nav > .ion-page').count())).toBe(4);
+      await expect.poll(async () => await page.locator('ion-nav > .ion-page').count()).toBe(4);
       await expect(topPage(page).locator('.submit-button')).toBeVisible();
       await expectAccessible(page, `${area} editor ${i + 1}`);
       await topPage(page).getByRole('button', { name: 'Close' }).click();

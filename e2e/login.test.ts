@@ -20,11 +20,14 @@ test.beforeEach(async () => {
 });
 test.afterEach(() => server.close());
 
-test('an accepted login stores the answer exactly and the user id as text, then shows the project list', async ({ page }) => {
+test('an accepted login stores the answer exactly and the user id as text, then shows the project list', async ({
+  page,
+}) => {
   // On the web the native start-up calls are skipped without a word in the console.
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') consoleErrors.push(message.text());
+    if (message.type() === 'error' || message.type() === 'warning')
+      consoleErrors.push(message.text());
   });
   await page.goto(server.url);
   await signIn(page, 'ann@example.org', 'right');
@@ -41,7 +44,9 @@ test('an accepted login stores the answer exactly and the user id as text, then 
   expect(consoleErrors).toEqual([]);
 });
 
-test('a refused login shows "Not authorised" for about two seconds and stores nothing', async ({ page }) => {
+test('a refused login shows "Not authorised" for about two seconds and stores nothing', async ({
+  page,
+}) => {
   await page.goto(server.url);
   await signIn(page, 'ann@example.org', 'wrong');
   const toast = page.locator('ion-toast');
@@ -82,7 +87,9 @@ test('a server that is down closes the overlay and leaves the form usable', asyn
   await expectStack(page, ['page-home']);
 });
 
-test('an answer without user id and entities stores nothing and keeps the page usable', async ({ page }) => {
+test('an answer without user id and entities stores nothing and keeps the page usable', async ({
+  page,
+}) => {
   server.setScript(() => ({ json: { message: 'hello' } }));
   await page.goto(server.url);
   await signIn(page, 'ann@example.org', 'right');
@@ -91,7 +98,9 @@ test('an answer without user id and entities stores nothing and keeps the page u
   expect(await deviceStore(page)).toEqual({});
 });
 
-test('a stored sign-in skips the login page; "Logout" empties the whole store and survives a restart', async ({ page }) => {
+test('a stored sign-in skips the login page; "Logout" empties the whole store and survives a restart', async ({
+  page,
+}) => {
   await openSignedIn(page, server.url, LOGIN_TEXT);
   await expectStack(page, ['page-home']);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.other', 'x'));

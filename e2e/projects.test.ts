@@ -1,7 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { choose, deviceStore, expectStack, openSignedIn, topPage } from './support/app';
 import { PROJECT } from './support/data';
-import { startScriptedServer, type Answer, type ScriptedServer, type SeenRequest } from './support/scripted-server';
+import {
+  startScriptedServer,
+  type Answer,
+  type ScriptedServer,
+  type SeenRequest,
+} from './support/scripted-server';
 
 const LOGIN = {
   user_id: 12,
@@ -53,7 +58,8 @@ let delays: Record<string, number>;
 function script(req: SeenRequest): Answer | undefined {
   const project = /^GetProject\?.*dep_id=(\d+)/.exec(req.path);
   if (project) return { json: PROJECTS[project[1]] ?? [], delay: delays[project[1]] ?? 0 };
-  if (req.path.startsWith('project/')) return { json: { ...PROJECT, pk_project_id: Number(req.path.slice(8)) } };
+  if (req.path.startsWith('project/'))
+    return { json: { ...PROJECT, pk_project_id: Number(req.path.slice(8)) } };
   if (req.method === 'GET') return { json: [] };
   return undefined;
 }
@@ -67,22 +73,30 @@ test.afterEach(() => server.close());
 const projectQueries = () => server.requests.filter((r) => r.path.startsWith('GetProject'));
 const cardTitles = (page: Page) => topPage(page).locator('ion-card.project-card ion-card-title');
 
-test('starts with the first entity and its default department, and sends the query in its order', async ({ page }) => {
+test('starts with the first entity and its default department, and sends the query in its order', async ({
+  page,
+}) => {
   await openSignedIn(page, server.url, JSON.stringify(LOGIN));
   const home = topPage(page);
   await expect(home.locator('ion-select').first()).toContainText('Northwind');
   await expect(home.locator('ion-select').nth(1)).toContainText('Operations');
-  await expect.poll(() => projectQueries().map((r) => r.path)).toEqual([
-    'GetProject?entity_id=3&dep_id=8&user_id=12&is_super_admin=Yes',
-  ]);
+  await expect
+    .poll(() => projectQueries().map((r) => r.path))
+    .toEqual(['GetProject?entity_id=3&dep_id=8&user_id=12&is_super_admin=Yes']);
   expect((await deviceStore(page))['entity_id']).toBe('3');
   // Options sorted by title, though the first entity of the answer is chosen.
   await home.locator('ion-select').first().click();
-  await expect(page.locator('ion-popover ion-radio')).toHaveText(['Atlas', 'Empty Co', 'Northwind']);
+  await expect(page.locator('ion-popover ion-radio')).toHaveText([
+    'Atlas',
+    'Empty Co',
+    'Northwind',
+  ]);
   await page.keyboard.press('Escape');
 });
 
-test('cards are sorted by title, cut at 27 and 30 characters, never inside an emoji', async ({ page }) => {
+test('cards are sorted by title, cut at 27 and 30 characters, never inside an emoji', async ({
+  page,
+}) => {
   await openSignedIn(page, server.url, JSON.stringify(LOGIN));
   await expect(cardTitles(page)).toHaveText([
     'Solar roof pilot number 1 ...',
@@ -91,11 +105,21 @@ test('cards are sorted by title, cut at 27 and 30 characters, never inside an em
   ]);
   const cards = topPage(page).locator('ion-card.project-card');
   await expect(cards).toHaveCount(4);
-  await expect(cards.locator('ion-card-content')).toHaveText(['Thirty-one characters of text!...', D30, 'No title here']);
+  await expect(cards.locator('ion-card-content')).toHaveText([
+    'Thirty-one characters of text!...',
+    D30,
+    'No title here',
+  ]);
   // A card without a title has no header and no badge; an empty status is red.
   await expect(cards.nth(3).locator('ion-card-header')).toHaveCount(0);
-  await expect(cards.nth(1).locator('status-badge')).toHaveCSS('background-color', 'rgb(0, 255, 0)');
-  await expect(cards.nth(2).locator('status-badge')).toHaveCSS('background-color', 'rgb(255, 0, 0)');
+  await expect(cards.nth(1).locator('status-badge')).toHaveCSS(
+    'background-color',
+    'rgb(0, 255, 0)',
+  );
+  await expect(cards.nth(2).locator('status-badge')).toHaveCSS(
+    'background-color',
+    'rgb(255, 0, 0)',
+  );
   await cards.nth(3).click();
   await expectStack(page, ['page-home', 'page-list']);
   await page.screenshot({ path: test.info().outputPath('project-detail.png') });
@@ -104,7 +128,9 @@ test('cards are sorted by title, cut at 27 and 30 characters, never inside an em
   await page.screenshot({ path: test.info().outputPath('project-list.png') });
 });
 
-test('switching entity stores it, takes its first department when it has no default, and reloads', async ({ page }) => {
+test('switching entity stores it, takes its first department when it has no default, and reloads', async ({
+  page,
+}) => {
   await openSignedIn(page, server.url, JSON.stringify(LOGIN));
   const home = topPage(page);
   await expect(cardTitles(page)).toHaveCount(3);
@@ -112,7 +138,9 @@ test('switching entity stores it, takes its first department when it has no defa
   await expect(cardTitles(page)).toHaveText(['Atlas tower']);
   await expect(home.locator('ion-select').nth(1)).toContainText('Zulu');
   expect((await deviceStore(page))['entity_id']).toBe('1');
-  expect(projectQueries().at(-1)!.path).toBe('GetProject?entity_id=1&dep_id=12&user_id=12&is_super_admin=Yes');
+  expect(projectQueries().at(-1)!.path).toBe(
+    'GetProject?entity_id=1&dep_id=12&user_id=12&is_super_admin=Yes',
+  );
   // A department change keeps the entity.
   await choose(page, home.locator('ion-select').nth(1), 'Alpha');
   await expect(cardTitles(page)).toHaveText(['Atlas annex']);
@@ -131,7 +159,9 @@ test('switching entity stores it, takes its first department when it has no defa
   expect((await deviceStore(page))['entity_id']).toBe('3');
 });
 
-test('an answer for an earlier selection that arrives late does not replace the cards', async ({ page }) => {
+test('an answer for an earlier selection that arrives late does not replace the cards', async ({
+  page,
+}) => {
   delays = { '9': 800 };
   await openSignedIn(page, server.url, JSON.stringify(LOGIN));
   const home = topPage(page);
@@ -144,22 +174,34 @@ test('an answer for an earlier selection that arrives late does not replace the 
   await expect(home.locator('ion-select').nth(1)).toContainText('Operations');
 });
 
-test('one entity shows its title without a select; a false flag is sent as "No"', async ({ page }) => {
+test('one entity shows its title without a select; a false flag is sent as "No"', async ({
+  page,
+}) => {
   const one = { ...LOGIN, is_super_admin: 0, entity: [LOGIN.entity[1]] };
   await openSignedIn(page, server.url, JSON.stringify(one));
   const home = topPage(page);
   await expect(home.locator('ion-item').first()).toContainText('Entity');
   await expect(home.locator('.entity-title')).toHaveText('Atlas');
   await expect(home.locator('ion-select')).toHaveCount(1);
-  await expect.poll(() => projectQueries()[0]?.path).toBe(
-    'GetProject?entity_id=1&dep_id=12&user_id=12&is_super_admin=No',
-  );
+  await expect
+    .poll(() => projectQueries()[0]?.path)
+    .toBe('GetProject?entity_id=1&dep_id=12&user_id=12&is_super_admin=No');
 });
 
-test('the detail page shows the record, its dates card and the area badges, and hands the record on', async ({ page }) => {
+test('the detail page shows the record, its dates card and the area badges, and hands the record on', async ({
+  page,
+}) => {
   server.setScript((req) =>
     req.path === 'project/5'
-      ? { json: { ...PROJECT, pk_project_id: 5, project_startdate: '', user_fname: null, project_enddate: '2026-09-30' } }
+      ? {
+          json: {
+            ...PROJECT,
+            pk_project_id: 5,
+            project_startdate: '',
+            user_fname: null,
+            project_enddate: '2026-09-30',
+          },
+        }
       : script(req),
   );
   await openSignedIn(page, server.url, JSON.stringify(LOGIN));
@@ -168,19 +210,37 @@ test('the detail page shows the record, its dates card and the area badges, and 
   await expect(detail.locator('ion-title')).toHaveText(PROJECT.project_title);
   await expect(detail.locator('.dates-card ion-row')).toHaveText(['', 'End:Sep 30, 2026', '']);
   const rows = detail.locator('.area-menu ion-item');
-  await expect(rows).toHaveText(['Scope', 'Quality', 'Time', 'Risk', 'Communication', 'HR', 'Cost', 'Procurement', 'Integration']);
-  await expect(rows.nth(0).locator('status-badge')).toHaveCSS('background-color', 'rgb(51, 204, 102)');
-  await expect(rows.nth(1).locator('status-badge')).toHaveCSS('background-color', 'rgb(255, 165, 0)');
+  await expect(rows).toHaveText([
+    'Scope',
+    'Quality',
+    'Time',
+    'Risk',
+    'Communication',
+    'HR',
+    'Cost',
+    'Procurement',
+    'Integration',
+  ]);
+  await expect(rows.nth(0).locator('status-badge')).toHaveCSS(
+    'background-color',
+    'rgb(51, 204, 102)',
+  );
+  await expect(rows.nth(1).locator('status-badge')).toHaveCSS(
+    'background-color',
+    'rgb(255, 165, 0)',
+  );
   await expect(rows.nth(5).locator('status-badge')).toHaveCSS('background-color', 'rgb(255, 0, 0)');
   await rows.nth(1).click();
   await expectStack(page, ['page-home', 'page-list', 'page-quality']);
   await expect.poll(() => server.requests.some((r) => r.path === 'QualityManagement/5')).toBe(true);
   await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
   await topPage(page).getByRole('button', { name: 'Insert' }).click();
-  await expect.poll(() => server.requests.find((r) => r.method === 'POST')?.body).toMatchObject({
-    pk_project_id: 5,
-    fk_project_id: 5,
-  });
+  await expect
+    .poll(() => server.requests.find((r) => r.method === 'POST')?.body)
+    .toMatchObject({
+      pk_project_id: 5,
+      fk_project_id: 5,
+    });
 });
 
 for (const [name, answer] of [
@@ -188,7 +248,9 @@ for (const [name, answer] of [
   ['a list', { json: [PROJECT] }],
   ['not JSON', { text: '<html>oops' }],
 ] as const) {
-  test(`a project answer that is ${name} leaves every badge red and the menu usable`, async ({ page }) => {
+  test(`a project answer that is ${name} leaves every badge red and the menu usable`, async ({
+    page,
+  }) => {
     server.setScript((req) => (req.path.startsWith('project/') ? answer : script(req)));
     await openSignedIn(page, server.url, JSON.stringify(LOGIN));
     await topPage(page).locator('ion-card.project-card').first().click();

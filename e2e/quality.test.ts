@@ -1,7 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { choose, expectStack, openSignedIn, topPage } from './support/app';
 import { LOGIN_TEXT, PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
-import { startScriptedServer, type Answer, type ScriptedServer, type SeenRequest } from './support/scripted-server';
+import {
+  startScriptedServer,
+  type Answer,
+  type ScriptedServer,
+  type SeenRequest,
+} from './support/scripted-server';
 
 const GATE = {
   pk_quality_id: 17,
@@ -48,7 +53,9 @@ async function openQuality(page: Page): Promise<void> {
 const posts = () => server.requests.filter((r) => r.method === 'POST');
 const listRequests = () => server.requests.filter((r) => r.path === 'QualityManagement/7');
 
-test('a new gate left empty sends the blanks, the project record and the signed-in user', async ({ page }) => {
+test('a new gate left empty sends the blanks, the project record and the signed-in user', async ({
+  page,
+}) => {
   await openQuality(page);
   await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
   await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
@@ -79,15 +86,21 @@ test('a new gate left empty sends the blanks, the project record and the signed-
   await expectStack(page, ['page-home', 'page-list']);
 });
 
-test('editing only the title keeps the responsible user, who created it and the untouched date', async ({ page }) => {
+test('editing only the title keeps the responsible user, who created it and the untouched date', async ({
+  page,
+}) => {
   await openQuality(page);
   const quality = topPage(page);
   await quality.getByRole('button', { name: 'Design review' }).click();
   await quality.getByRole('button', { name: 'Edit' }).click();
   const editor = topPage(page);
-  await expect(editor.locator('ion-select[data-key="fk_responsible_id"]')).toContainText('Ann Berg');
+  await expect(editor.locator('ion-select[data-key="fk_responsible_id"]')).toContainText(
+    'Ann Berg',
+  );
   await expect(editor.locator('ion-select[data-key="status_color"]')).toContainText('Green');
-  await editor.locator('ion-textarea[data-key="quality_title"] textarea').fill('Design review, second round');
+  await editor
+    .locator('ion-textarea[data-key="quality_title"] textarea')
+    .fill('Design review, second round');
   await editor.getByRole('button', { name: 'Update' }).click();
   await expect(page.locator('ion-toast')).toContainText('Updated Successfully');
   expect(posts()[0].path).toBe('QualityManagement/17');
@@ -99,7 +112,9 @@ test('editing only the title keeps the responsible user, who created it and the 
   await expectStack(page, ['page-home', 'page-list', 'page-quality']);
 });
 
-test('the users select lists the stored entity\'s users by name and stores the chosen id as text', async ({ page }) => {
+test("the users select lists the stored entity's users by name and stores the chosen id as text", async ({
+  page,
+}) => {
   await openQuality(page);
   await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
   const editor = topPage(page);
@@ -112,7 +127,11 @@ test('the users select lists the stored entity\'s users by name and stores the c
   await editor.locator('ion-input[data-key="actual_date"] input').fill('2026-05-04');
   await editor.getByRole('button', { name: 'Insert' }).click();
   await expect.poll(() => posts().length).toBe(1);
-  expect(posts()[0].body).toMatchObject({ fk_responsible_id: '4', status_color: 'Yellow', actual_date: '2026-05-04' });
+  expect(posts()[0].body).toMatchObject({
+    fk_responsible_id: '4',
+    status_color: 'Yellow',
+    actual_date: '2026-05-04',
+  });
 });
 
 test('a failed Insert keeps the input, and the next tap sends the same body', async ({ page }) => {
@@ -124,7 +143,9 @@ test('a failed Insert keeps the input, and the next tap sends the same body', as
   await editor.getByRole('button', { name: 'Insert' }).click();
   await expect.poll(() => posts().length).toBe(1);
   await expect(editor.getByRole('button', { name: 'Insert' })).toBeEnabled();
-  await expect(editor.locator('ion-textarea[data-key="quality_title"] textarea')).toHaveValue('Load test');
+  await expect(editor.locator('ion-textarea[data-key="quality_title"] textarea')).toHaveValue(
+    'Load test',
+  );
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
   saveAnswer = { json: { ok: true } };
@@ -134,7 +155,9 @@ test('a failed Insert keeps the input, and the next tap sends the same body', as
   await expectStack(page, ['page-home', 'page-list', 'page-quality']);
 });
 
-test('Cancel tapped while the editor is still arriving ends with list, detail, fresh page', async ({ page }) => {
+test('Cancel tapped while the editor is still arriving ends with list, detail, fresh page', async ({
+  page,
+}) => {
   await openQuality(page);
   // Slow lists, so the fresh page is pushed while the old one's answers are still due.
   const slow = (req: SeenRequest): Answer | undefined =>
@@ -149,7 +172,9 @@ test('Cancel tapped while the editor is still arriving ends with list, detail, f
   await expectStack(page, ['page-home', 'page-list']);
 });
 
-test('records expand and collapse one by one; badges take the status colour, red when empty', async ({ page }) => {
+test('records expand and collapse one by one; badges take the status colour, red when empty', async ({
+  page,
+}) => {
   await openQuality(page);
   const quality = topPage(page);
   await expect(quality.locator('.no-data')).toHaveCount(0);
@@ -177,7 +202,9 @@ for (const [name, answer] of [
   ['empty', { json: [] }],
   ['failed', { status: 500, json: { error: 'x' } }],
 ] as const) {
-  test(`a list that comes back ${name} shows "No Data", the card header alone and the add button`, async ({ page }) => {
+  test(`a list that comes back ${name} shows "No Data", the card header alone and the add button`, async ({
+    page,
+  }) => {
     server.setScript((req) => (req.path === 'QualityManagement/7' ? answer : script(req)));
     await openQuality(page);
     const quality = topPage(page);

@@ -1,6 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { deviceStore, expectStack, signIn, topPage } from './support/app';
-import { DEMO_EMAIL, DEMO_PASSWORD, SEED_IDS, startReferenceServer, type ReferenceServer } from './support/reference-server';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  SEED_IDS,
+  startReferenceServer,
+  type ReferenceServer,
+} from './support/reference-server';
 
 let server: ReferenceServer;
 test.beforeEach(async () => {
@@ -8,7 +14,9 @@ test.beforeEach(async () => {
 });
 test.afterEach(() => server.close());
 
-test('the demo user signs in, sees the default department\'s projects and signs out again', async ({ page }) => {
+test("the demo user signs in, sees the default department's projects and signs out again", async ({
+  page,
+}) => {
   await page.goto(server.url);
   await signIn(page, DEMO_EMAIL, 'not the password');
   await expect(page.locator('ion-toast')).toContainText('Not authorised');

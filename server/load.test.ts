@@ -15,7 +15,8 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const count = async (): Promise<number> =>
-  ((await (await fetch(`${base}QualityManagement/${SEED_IDS.projectId}`)).json()) as unknown[]).length;
+  ((await (await fetch(`${base}QualityManagement/${SEED_IDS.projectId}`)).json()) as unknown[])
+    .length;
 
 it('takes 1,000 concurrent adds, each stored once, none refused', async () => {
   const before = await count();
@@ -26,7 +27,11 @@ it('takes 1,000 concurrent adds, each stored once, none refused', async () => {
       const res = await fetch(`${base}QualityManagement/`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ fk_project_id: SEED_IDS.projectId, quality_title: `Load ${i}`, fk_added_by: '12' }),
+        body: JSON.stringify({
+          fk_project_id: SEED_IDS.projectId,
+          quality_title: `Load ${i}`,
+          fk_added_by: '12',
+        }),
       });
       await res.arrayBuffer();
       timings.push(performance.now() - started);
@@ -36,6 +41,7 @@ it('takes 1,000 concurrent adds, each stored once, none refused', async () => {
   expect(statuses.filter((s) => s !== 200)).toEqual([]);
   expect(await count()).toBe(before + 1000);
   timings.sort((a, b) => a - b);
-  const p = (q: number) => timings[Math.min(timings.length - 1, Math.floor(q * timings.length))].toFixed(1);
+  const p = (q: number) =>
+    timings[Math.min(timings.length - 1, Math.floor(q * timings.length))].toFixed(1);
   console.log(`1,000 concurrent adds: p50 ${p(0.5)} ms, p99 ${p(0.99)} ms, max ${p(1)} ms`);
 }, 60_000);

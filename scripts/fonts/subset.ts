@@ -33,7 +33,9 @@ async function main(): Promise<void> {
     for (let c = from; c <= to; c++) text += String.fromCodePoint(c);
   }
   for (const [ttf, woff2] of FACES) {
-    const font = await subsetFont(await readFile(join(source, ttf)), text, { targetFormat: 'woff2' });
+    const font = await subsetFont(await readFile(join(source, ttf)), text, {
+      targetFormat: 'woff2',
+    });
     await writeFile(join(target, woff2), font);
     console.log(`${woff2}: ${(font.length / 1024).toFixed(1)} KB`);
   }

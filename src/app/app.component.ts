@@ -32,7 +32,18 @@ export interface MenuEntry {
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonMenuToggle, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonMenuToggle,
+    IonNav,
+  ],
   template: `
     <ion-app>
       <ion-menu contentId="main-content" side="start">
@@ -43,7 +54,9 @@ export interface MenuEntry {
           <ion-list lines="none">
             @for (entry of pages; track entry.title) {
               <ion-menu-toggle [autoHide]="false">
-                <ion-item button [detail]="false" (click)="openPage(entry)">{{ entry.title }}</ion-item>
+                <ion-item button [detail]="false" (click)="openPage(entry)">{{
+                  entry.title
+                }}</ion-item>
               </ion-menu-toggle>
             }
             <ion-menu-toggle [autoHide]="false">

@@ -7,7 +7,8 @@ const datePipe = new DatePipe('en-US');
  * Date texts as servers send them: a calendar date, optionally with a time and zone. Anything
  * else would go to the browser's lenient parser, which reads a date into almost any text.
  */
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const DATE_TEXT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /** Whether `value` is a date text naming a real day (no 13th month, no 31st of April). */
 function isDateText(value: unknown): boolean {

@@ -6,6 +6,11 @@ export async function showNotice(
   message: string,
   duration: number,
 ): Promise<void> {
-  const toast = await toasts.create({ message, duration, position: 'middle', cssClass: 'toast-center' });
+  const toast = await toasts.create({
+    message,
+    duration,
+    position: 'middle',
+    cssClass: 'toast-center',
+  });
   await toast.present();
 }

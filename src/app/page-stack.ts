@@ -64,7 +64,11 @@ export class PageStack {
    * Both requests are queued at once, with positions worked out before the push, so that the
    * stack ends the same whatever the timing of the transitions.
    */
-  async replaceWithFresh(element: HTMLElement, page: Type<unknown>, params: NavParams): Promise<void> {
+  async replaceWithFresh(
+    element: HTMLElement,
+    page: Type<unknown>,
+    params: NavParams,
+  ): Promise<void> {
     const position = await this.positionOf(element);
     const pushed = this.push(page, params);
     if (position >= 1) void this.remove(position - 1, 2);

@@ -15,7 +15,8 @@ export function sortByKey<T>(list: readonly T[] | null | undefined, key: string)
   return [...list].sort((a, b) => {
     const x = text(a);
     const y = text(b);
-    if (x === undefined || y === undefined) return (x === undefined ? 1 : 0) - (y === undefined ? 1 : 0);
+    if (x === undefined || y === undefined)
+      return (x === undefined ? 1 : 0) - (y === undefined ? 1 : 0);
     return collator.compare(x, y);
   });
 }

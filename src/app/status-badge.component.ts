@@ -18,7 +18,8 @@ export function badgeColour(status: unknown): string {
     '[attr.aria-label]': 'label()',
   },
   template: '',
-  styles: ':host { display: inline-block; width: 41px; height: 6px; border-radius: 0; flex: none; }',
+  styles:
+    ':host { display: inline-block; width: 41px; height: 6px; border-radius: 0; flex: none; }',
 })
 export class StatusBadge {
   readonly status = input<unknown>();

@@ -23,20 +23,111 @@ const project = { pk_project_id: 7, project_title: 'Bridge' };
 
 // [list, add, update, key of the update path, list path, add and update path]
 const RESOURCES: [string, string, string, string, string, string][] = [
-  ['getScopeManagement', 'addScopeManagement', 'updateScopeManagement', 'pk_scope_id', 'deliverable/', 'deliverable/'],
-  ['getChangeRequest', 'addChangeRequest', 'updateChangeRequest', 'pk_change_request_id', 'ChangeRequest/', 'ChangeRequest/'],
-  ['getQualityManagement', 'addQualityManagement', 'updateQualityManagement', 'pk_quality_id', 'QualityManagement/', 'QualityManagement/'],
-  ['getTimeManagement', 'addTimeManagement', 'updateTimeManagement', 'pk_time_id', 'TimeManagement/', 'TimeManagement/'],
-  ['getRiskManagement', 'addRiskManagement', 'updateRiskManagement', 'pk_risk_id', 'RiskManagement/', 'RiskManagement/'],
-  ['getCommunication', 'addCommunicationManagement', 'updateCommunicationManagement', 'pk_communication_unit_id', 'Communication/', 'Communication/'],
-  ['getStakeholder', 'addStakeholderManagement', 'updateStakeholderManagement', 'pk_stakeholder_id', 'Stakeholder/', 'stakeholder/'],
+  [
+    'getScopeManagement',
+    'addScopeManagement',
+    'updateScopeManagement',
+    'pk_scope_id',
+    'deliverable/',
+    'deliverable/',
+  ],
+  [
+    'getChangeRequest',
+    'addChangeRequest',
+    'updateChangeRequest',
+    'pk_change_request_id',
+    'ChangeRequest/',
+    'ChangeRequest/',
+  ],
+  [
+    'getQualityManagement',
+    'addQualityManagement',
+    'updateQualityManagement',
+    'pk_quality_id',
+    'QualityManagement/',
+    'QualityManagement/',
+  ],
+  [
+    'getTimeManagement',
+    'addTimeManagement',
+    'updateTimeManagement',
+    'pk_time_id',
+    'TimeManagement/',
+    'TimeManagement/',
+  ],
+  [
+    'getRiskManagement',
+    'addRiskManagement',
+    'updateRiskManagement',
+    'pk_risk_id',
+    'RiskManagement/',
+    'RiskManagement/',
+  ],
+  [
+    'getCommunication',
+    'addCommunicationManagement',
+    'updateCommunicationManagement',
+    'pk_communication_unit_id',
+    'Communication/',
+    'Communication/',
+  ],
+  [
+    'getStakeholder',
+    'addStakeholderManagement',
+    'updateStakeholderManagement',
+    'pk_stakeholder_id',
+    'Stakeholder/',
+    'stakeholder/',
+  ],
   ['getHrm', 'addHrm', 'updateHrm', 'pk_hr_management_id', 'hrm/', 'hrm/'],
-  ['getPlanActualCost', 'addActualCost', 'updateActualCost', 'pk_cost_id', 'ActualCost/', 'ActualCost/'],
-  ['getProjectAcCost', 'addProjectAcCost', 'updateProjectAcCost', 'pk_cost_actual_id', 'ProjectAcCost/', 'ProjectAcCost/'],
-  ['getProcurement', 'addProcurement', 'updateProcurement', 'pk_procurement_id', 'Procurement/', 'Procurement/'],
-  ['getProcurementSelf', 'addProcurementSelf', 'updateProcurementSelf', 'pk_self_evaluation_id', 'ProcurementSelf/', 'ProcurementSelf/'],
-  ['getVendorAudit', 'addvendorAudit', 'updatevendorAudit', 'pk_vendor_audit_id', 'vendorAudit/', 'vendorAudit/'],
-  ['getIntegration', 'addIntegration', 'updateIntegration', 'pk_audit_id', 'Integration/', 'Integration/'],
+  [
+    'getPlanActualCost',
+    'addActualCost',
+    'updateActualCost',
+    'pk_cost_id',
+    'ActualCost/',
+    'ActualCost/',
+  ],
+  [
+    'getProjectAcCost',
+    'addProjectAcCost',
+    'updateProjectAcCost',
+    'pk_cost_actual_id',
+    'ProjectAcCost/',
+    'ProjectAcCost/',
+  ],
+  [
+    'getProcurement',
+    'addProcurement',
+    'updateProcurement',
+    'pk_procurement_id',
+    'Procurement/',
+    'Procurement/',
+  ],
+  [
+    'getProcurementSelf',
+    'addProcurementSelf',
+    'updateProcurementSelf',
+    'pk_self_evaluation_id',
+    'ProcurementSelf/',
+    'ProcurementSelf/',
+  ],
+  [
+    'getVendorAudit',
+    'addvendorAudit',
+    'updatevendorAudit',
+    'pk_vendor_audit_id',
+    'vendorAudit/',
+    'vendorAudit/',
+  ],
+  [
+    'getIntegration',
+    'addIntegration',
+    'updateIntegration',
+    'pk_audit_id',
+    'Integration/',
+    'Integration/',
+  ],
 ];
 
 type Call = (auth: AuthService) => Promise<RawResponse>;
@@ -76,11 +167,23 @@ describe('AuthService', () => {
   });
 
   const GENERAL: [string, Call, string, string, unknown][] = [
-    ['login', (a) => a.login({ email: 'a@b.c', password: 'p' }), 'POST', 'login', { email: 'a@b.c', password: 'p' }],
+    [
+      'login',
+      (a) => a.login({ email: 'a@b.c', password: 'p' }),
+      'POST',
+      'login',
+      { email: 'a@b.c', password: 'p' },
+    ],
     ['getUsersList', (a) => a.getUsersList('3'), 'GET', 'GetUsers/3', null],
     ['getProjectDetail', (a) => a.getProjectDetail(project), 'GET', 'project/7', null],
     ['getCostCategory', (a) => a.getCostCategory(project), 'GET', 'CostCategory/7', null],
-    ['getStakeholderDropDown', (a) => a.getStakeholderDropDown(project), 'GET', 'Stakeholders/7', null],
+    [
+      'getStakeholderDropDown',
+      (a) => a.getStakeholderDropDown(project),
+      'GET',
+      'Stakeholders/7',
+      null,
+    ],
     [
       'getProjects, with its keys in order and the department as dep_id',
       (a) => a.getProjects({ entity_id: 3, department_id: 8, user_id: '12', is_super_admin: 'No' }),
@@ -111,7 +214,9 @@ describe('AuthService', () => {
   it('fails on an error status, so the success path does not run', async () => {
     const { auth, http } = setUp();
     const answer = auth.getQualityManagement(project);
-    http.expectOne(API + 'QualityManagement/7').flush('{"error":"x"}', { status: 500, statusText: 'Server Error' });
+    http
+      .expectOne(API + 'QualityManagement/7')
+      .flush('{"error":"x"}', { status: 500, statusText: 'Server Error' });
     await expect(answer).rejects.toMatchObject({ status: 500 });
   });
 });

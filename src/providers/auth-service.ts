@@ -46,7 +46,8 @@ export class AuthService {
       const listPath = 'listPath' in resource ? resource.listPath : resource.path;
       this[resource.list] = (project) => this.get(listPath + part(project['pk_project_id']));
       this[resource.add] = (record) => this.post(resource.path, record);
-      this[resource.update] = (record) => this.post(resource.path + part(record[resource.key]), record);
+      this[resource.update] = (record) =>
+        this.post(resource.path + part(record[resource.key]), record);
     }
   }
 
@@ -60,10 +61,14 @@ export class AuthService {
 
   getProjects(param: ProjectParam): Promise<RawResponse> {
     return this.get(
-      'GetProject?entity_id=' + part(param.entity_id) +
-        '&dep_id=' + part(param.department_id) +
-        '&user_id=' + part(param.user_id) +
-        '&is_super_admin=' + part(param.is_super_admin),
+      'GetProject?entity_id=' +
+        part(param.entity_id) +
+        '&dep_id=' +
+        part(param.department_id) +
+        '&user_id=' +
+        part(param.user_id) +
+        '&is_super_admin=' +
+        part(param.is_super_admin),
     );
   }
 
@@ -99,7 +104,6 @@ export class AuthService {
       this.http.post(this.apiUrl + path, body, { observe: 'response', responseType: 'text' }),
     );
   }
-
 }
 
 /** The project list's current selection, sent as the project query. */

@@ -48,8 +48,7 @@ export interface AreaDefinition {
 
 /** Options of a select: fixed texts, or records from a source of the editor. */
 export type SelectOptions =
-  | { fixed: readonly string[] }
-  | { source: string; valueKey: string; labelKey: string };
+  { fixed: readonly string[] } | { source: string; valueKey: string; labelKey: string };
 
 export type FieldControl =
   | { control: 'text' }
@@ -67,8 +66,7 @@ export type EditorField = {
 
 /** How the editor fills a select source: a request, or a navigation parameter. */
 export type SourceDefinition =
-  | { request: 'getUsersList' | 'getCostCategory' | 'getStakeholderDropDown' }
-  | { param: string };
+  { request: 'getUsersList' | 'getCostCategory' | 'getStakeholderDropDown' } | { param: string };
 
 /** A change made to the working record on opening, in both modes, in the order given. */
 export type Reset =

@@ -115,8 +115,22 @@ export abstract class AreaPage extends NavPage implements OnInit {
 }
 
 export const AREA_PAGE_IMPORTS = [
-  IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader,
-  IonCardTitle, IonCardContent, IonRow, IonCol, IonButton, IonIcon, StatusBadge, ProjectCard,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonContent,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonCardContent,
+  IonRow,
+  IonCol,
+  IonButton,
+  IonIcon,
+  StatusBadge,
+  ProjectCard,
 ];
 
 const ADD_BUTTON = `

@@ -14,7 +14,9 @@ import type { ApiRecord } from '../../providers/auth-service';
   template: `
     <ion-card class="project-card">
       @if (hasText(project()['project_title'])) {
-        <ion-card-header><ion-card-title>{{ project()['project_title'] }}</ion-card-title></ion-card-header>
+        <ion-card-header
+          ><ion-card-title>{{ project()['project_title'] }}</ion-card-title></ion-card-header
+        >
       }
       @if (hasText(project()['project_description'])) {
         <ion-card-content>{{ project()['project_description'] }}</ion-card-content>

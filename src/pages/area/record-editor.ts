@@ -88,7 +88,9 @@ export abstract class RecordEditor extends NavPage implements OnInit {
       debugLog(name + ': not a list', list);
       return;
     }
-    const objects = list.filter((item): item is ApiRecord => typeof item === 'object' && item !== null);
+    const objects = list.filter(
+      (item): item is ApiRecord => typeof item === 'object' && item !== null,
+    );
     this.sources.update((sources) => ({ ...sources, [name]: objects }));
   }
 
@@ -98,7 +100,9 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   }
 
   options(field: EditorField): readonly ApiRecord[] {
-    return field.control === 'select' && 'source' in field ? (this.sources()[field.source] ?? []) : [];
+    return field.control === 'select' && 'source' in field
+      ? (this.sources()[field.source] ?? [])
+      : [];
   }
 
   dateValue(key: string): string {
@@ -137,8 +141,22 @@ export abstract class RecordEditor extends NavPage implements OnInit {
 }
 
 export const EDITOR_IMPORTS = [
-  IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
-  IonTextarea, IonInput, IonSelect, IonSelectOption, IonRange, IonCheckbox, SortByPipe,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonTextarea,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonRange,
+  IonCheckbox,
+  SortByPipe,
 ];
 
 /** The one template of every record editor. */

@@ -13,7 +13,13 @@ const definition: Pick<EditorDefinition, 'resets' | 'blanks'> = {
 
 describe('prepareWorkingRecord', () => {
   it('in add mode stamps the user as creator and modifier, applies the resets, then the blanks', () => {
-    const project = { pk_project_id: 7, fk_project_id: 7, Name: 'Project name', status: 'Active', Users: 'x' };
+    const project = {
+      pk_project_id: 7,
+      fk_project_id: 7,
+      Name: 'Project name',
+      status: 'Active',
+      Users: 'x',
+    };
     const record = prepareWorkingRecord(definition, project, false, '42');
     expect(record).toEqual({
       pk_project_id: 7,

@@ -18,7 +18,9 @@ import { HomePage } from '../projectList/home.page';
 function isLoginResponse(value: unknown): value is { user_id: unknown; entity: unknown[] } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const answer = value as Record<string, unknown>;
-  return answer['user_id'] !== null && answer['user_id'] !== undefined && Array.isArray(answer['entity']);
+  return (
+    answer['user_id'] !== null && answer['user_id'] !== undefined && Array.isArray(answer['entity'])
+  );
 }
 
 @Component({

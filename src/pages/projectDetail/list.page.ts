@@ -31,7 +31,15 @@ export interface AreaMenuEntry {
 
 /** The nine areas, in menu order; an `orvane-…` icon stands for assets/imgs/….png. */
 export const AREA_MENU: readonly AreaMenuEntry[] = [
-  'Scope', 'Quality', 'Time', 'Risk', 'Communication', 'HR', 'Cost', 'Procurement', 'Integration',
+  'Scope',
+  'Quality',
+  'Time',
+  'Risk',
+  'Communication',
+  'HR',
+  'Cost',
+  'Procurement',
+  'Integration',
 ].map((name) => ({ name, icon: 'orvane-' + name.toLowerCase() }));
 
 /** The image behind an `orvane-…` icon identifier. */
@@ -44,9 +52,24 @@ export function iconImage(icon: string): string {
   selector: 'page-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent,
-    IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonList,
-    IonItem, IonLabel, MediumDatePipe, StatusBadge, ProjectCard,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonItem,
+    IonLabel,
+    MediumDatePipe,
+    StatusBadge,
+    ProjectCard,
   ],
   template: `
     <ion-header>
@@ -124,7 +147,9 @@ export class ListPage extends NavPage implements OnInit {
   }
 
   hasDates(): boolean {
-    return this.show('project_startdate') || this.show('project_enddate') || this.show('user_fname');
+    return (
+      this.show('project_startdate') || this.show('project_enddate') || this.show('user_fname')
+    );
   }
 
   /** The badge colour of an area: the record's `status_<area>` value (red when empty). */

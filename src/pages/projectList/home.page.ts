@@ -32,14 +32,31 @@ import { ListPage } from '../projectDetail/list.page';
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem,
-    IonLabel, IonNote, IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, SortByPipe, StatusBadge,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    SortByPipe,
+    StatusBadge,
   ],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button aria-label="Menu"></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-menu-button aria-label="Menu"></ion-menu-button
+        ></ion-buttons>
         <ion-title>Home</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -49,7 +66,9 @@ import { ListPage } from '../projectDetail/list.page';
           @if (entityList().length === 1) {
             <ion-item>
               <ion-label>Entity</ion-label>
-              <ion-note slot="end" class="entity-title">{{ entityList()[0].entity_title }}</ion-note>
+              <ion-note slot="end" class="entity-title">{{
+                entityList()[0].entity_title
+              }}</ion-note>
             </ion-item>
           } @else {
             <ion-item>
@@ -61,7 +80,9 @@ import { ListPage } from '../projectDetail/list.page';
                 (ionChange)="chooseEntity($any($event).detail.value)"
               >
                 @for (entity of entityList() | sortBy: 'entity_title'; track $index) {
-                  <ion-select-option [value]="'' + entity.pk_entity_id">{{ entity.entity_title }}</ion-select-option>
+                  <ion-select-option [value]="'' + entity.pk_entity_id">{{
+                    entity.entity_title
+                  }}</ion-select-option>
                 }
               </ion-select>
             </ion-item>
@@ -76,14 +97,18 @@ import { ListPage } from '../projectDetail/list.page';
                 (ionChange)="chooseDepartment($any($event).detail.value)"
               >
                 @for (department of departmentList() | sortBy: 'dept_title'; track $index) {
-                  <ion-select-option [value]="'' + department.pk_dept_id">{{ department.dept_title }}</ion-select-option>
+                  <ion-select-option [value]="'' + department.pk_dept_id">{{
+                    department.dept_title
+                  }}</ion-select-option>
                 }
               </ion-select>
             </ion-item>
           }
         </ion-list>
         @if (items().length === 0) {
-          <ion-card class="no-data"><ion-card-header><ion-card-title>No Data</ion-card-title></ion-card-header></ion-card>
+          <ion-card class="no-data"
+            ><ion-card-header><ion-card-title>No Data</ion-card-title></ion-card-header></ion-card
+          >
         }
         @for (item of items() | sortBy: 'project_title'; track $index) {
           <ion-card button class="project-card" (click)="itemSelected(item)">
@@ -170,11 +195,16 @@ export class HomePage extends NavPage implements OnInit {
   async onSelectEntity(param: ProjectParam): Promise<void> {
     debugLog(param);
     await signInStore.set('entity_id', String(param.entity_id));
-    const selected = this.entityList().filter((entity) => sameId(entity.pk_entity_id, param.entity_id));
+    const selected = this.entityList().filter((entity) =>
+      sameId(entity.pk_entity_id, param.entity_id),
+    );
     this.entitySelected.set(selected);
     const chosen = selected[0];
     this.departmentList.set(Array.isArray(chosen?.department) ? chosen.department : []);
-    this.projectParam.update((current) => ({ ...current, department_id: defaultDepartment(chosen) }));
+    this.projectParam.update((current) => ({
+      ...current,
+      department_id: defaultDepartment(chosen),
+    }));
     void this.requestProjects();
   }
 

@@ -10,18 +10,34 @@ const QUALITY_EDITOR: EditorDefinition = {
   dataParam: 'qualityData',
   fields: [
     { label: 'Quality Gate Title', placement: 'floating', control: 'text', key: 'quality_title' },
-    { label: 'Quality Gate Description', placement: 'floating', control: 'text', key: 'quality_description' },
+    {
+      label: 'Quality Gate Description',
+      placement: 'floating',
+      control: 'text',
+      key: 'quality_description',
+    },
     { label: 'Deliverable', placement: 'floating', control: 'text', key: 'deliverables_json' },
     usersSelect('Responsible', 'fk_responsible_id'),
     { label: 'Plan Date', placement: 'floating', control: 'date', key: 'plan_date' },
     { label: 'Actual Date', placement: 'floating', control: 'date', key: 'actual_date' },
-    { label: 'Status', placement: 'inline', control: 'select', key: 'status_color', fixed: ['Red', 'Yellow', 'Green'] },
+    {
+      label: 'Status',
+      placement: 'inline',
+      control: 'select',
+      key: 'status_color',
+      fixed: ['Red', 'Yellow', 'Green'],
+    },
   ],
   sources: USERS_SOURCE,
   // A new gate starts without a responsible user; editing keeps the one it has.
   blanks: {
-    quality_title: '', quality_description: '', status_color: '', deliverables_json: '',
-    plan_date: null, actual_date: null, fk_responsible_id: null,
+    quality_title: '',
+    quality_description: '',
+    status_color: '',
+    deliverables_json: '',
+    plan_date: null,
+    actual_date: null,
+    fk_responsible_id: null,
   },
   add: 'addQualityManagement',
   update: 'updateQualityManagement',
@@ -44,8 +60,12 @@ const QUALITY: AreaDefinition = {
   icon: 'orvane-quality',
   kinds: [
     {
-      list: 'getQualityManagement', field: 'QualityManagement', flags: 'showDetails',
-      header: 'Quality Management', alwaysShown: true, titleKey: 'quality_title',
+      list: 'getQualityManagement',
+      field: 'QualityManagement',
+      flags: 'showDetails',
+      header: 'Quality Management',
+      alwaysShown: true,
+      titleKey: 'quality_title',
       status: { label: 'Status', key: 'status_color', badge: true },
       freeText: { key: 'quality_description' },
       rows: [
@@ -54,7 +74,8 @@ const QUALITY: AreaDefinition = {
         { label: 'Plan:', key: 'plan_date', format: 'date' },
         { label: 'Actual:', key: 'actual_date', format: 'date' },
       ],
-      editor: qualityModal, dataParam: 'qualityData',
+      editor: qualityModal,
+      dataParam: 'qualityData',
     },
   ],
 };
