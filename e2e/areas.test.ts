@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { choose, expectStack, openSignedIn, topPage } from './support/app';
+import { LOGIN_TEXT, PROJECT, PROJECT_SUMMARY, USERS, USER_ID } from './support/data';
 import {
   startScriptedServer,
   type Answer,
@@ -7,25 +8,10 @@ import {
   type SeenRequest,
 } from './support/scripted-server';
 
-const LOGIN_TEXT = JSON.stringify({
-  user_id: 42,
-  entity: [{ pk_entity_id: 3, entity_title: 'Works', fk_default_department_id: 8, department: [{ pk_dept_id: 8, dept_title: 'Ops' }] }],
-});
-const USER_ID = '42';
+const USER = String(USER_ID);
 
-const SUMMARY = { pk_project_id: 7, project_title: 'Harbour Bridge', project_description: 'Deck', overall_status: 'green' };
-
-/** The project record as the server sends it; `status` and `user_fname` share keys with some editors. */
-const PROJECT = {
-  pk_project_id: 7,
-  project_title: 'Harbour Bridge',
-  project_description: 'Deck and lights',
-  user_fname: 'Mia Manager',
-  status: 'Active',
-  status_scope: 'green',
-};
 /** What every new record starts from: the project record as the area page received it. */
-const NEW_RECORD = { ...PROJECT, fk_project_id: 7, fk_added_by: USER_ID, fk_modified_by: USER_ID };
+const NEW_RECORD = { ...PROJECT, fk_project_id: 7, fk_added_by: USER, fk_modified_by: USER };
 
 /** One record kind: where it is listed and saved, one record of it, and what its editor sends. */
 interface KindCase {
@@ -54,15 +40,16 @@ interface KindCase {
 }
 
 // Records were created by user 5; an id chosen in a select is kept while editing.
+// prettier-ignore
 const KINDS: KindCase[] = [
   {
     area: 'Scope', areaPage: 'page-scope', header: 'Deliverables', alwaysShown: true,
     editorPage: 'page-scope-modal', editorTitle: 'Manage Scope', path: 'deliverable/', key: 'pk_scope_id',
     record: {
       pk_scope_id: 11, scope_title: 'Site survey', scope_description: 'Survey both banks', status: 'In Progress',
-      fk_responsible_id: 3, user_fname: 'José', fk_added_by: '5', fk_modified_by: '5',
+      fk_responsible_id: 3, user_fname: 'Ann Berg', fk_added_by: '5', fk_modified_by: '5',
     },
-    titleText: 'Site survey', freeText: 'Survey both banks', rows: [['Responsible:', 'José']],
+    titleText: 'Site survey', freeText: 'Survey both banks', rows: [['Responsible:', 'Ann Berg']],
     inserted: { scope_title: '', scope_description: '', status: '', fk_responsible_id: null },
   },
   {
@@ -83,11 +70,11 @@ const KINDS: KindCase[] = [
     editorPage: 'page-quality-modal', editorTitle: 'Manage Quality', path: 'QualityManagement/', key: 'pk_quality_id',
     record: {
       pk_quality_id: 13, quality_title: 'Design review', quality_description: 'All drawings checked', fk_responsible_id: 3,
-      user_fname: 'José', deliverables_json: 'Drawings', plan_date: '2026-02-01', actual_date: null, status_color: 'Green',
+      user_fname: 'Ann Berg', deliverables_json: 'Drawings', plan_date: '2026-02-01', actual_date: null, status_color: 'Green',
       fk_added_by: '5', fk_modified_by: '5',
     },
     titleText: 'Design review', freeText: 'All drawings checked',
-    rows: [['Responsible:', 'José'], ['Deliverable:', 'Drawings'], ['Plan:', 'Feb 1, 2026'], ['Actual:', '']],
+    rows: [['Responsible:', 'Ann Berg'], ['Deliverable:', 'Drawings'], ['Plan:', 'Feb 1, 2026'], ['Actual:', '']],
     inserted: {
       quality_title: '', quality_description: '', status_color: '', deliverables_json: '',
       plan_date: null, actual_date: null, fk_responsible_id: null,
@@ -139,8 +126,8 @@ const KINDS: KindCase[] = [
   {
     area: 'Communication', areaPage: 'page-communication', header: 'Stakeholder Management', alwaysShown: true,
     editorPage: 'page-stakeholder-modal', editorTitle: 'Manage Stakeholder', path: 'stakeholder/', listPath: 'Stakeholder/', key: 'pk_stakeholder_id',
-    record: { Id: 41, Name: 'Residents', RequiredFeedback: 'Monthly letter', Users: 'Ann, José', fk_added_by: '5', fk_modified_by: '5' },
-    titleText: 'Residents', rows: [['Required Feedback:', 'Monthly letter'], ['Members:', 'Ann, José']],
+    record: { Id: 41, Name: 'Residents', RequiredFeedback: 'Monthly letter', Users: 'Ann Berg, Åsa Lind', fk_added_by: '5', fk_modified_by: '5' },
+    titleText: 'Residents', rows: [['Required Feedback:', 'Monthly letter'], ['Members:', 'Ann Berg, Åsa Lind']],
     inserted: { Name: '', Feedback: '', Users: null },
     updated: { Users: null, pk_stakeholder_id: 41 },
   },
@@ -148,10 +135,10 @@ const KINDS: KindCase[] = [
     area: 'HR', areaPage: 'page-hr', header: 'Human Resource Management', alwaysShown: false,
     editorPage: 'page-hr-modal', editorTitle: 'Manage Human Resource', path: 'hrm/', key: 'pk_hr_management_id',
     record: {
-      pk_hr_management_id: 51, functions: 'Site lead', fk_person_id: 3, user_fname: 'José', responsibility: '20',
+      pk_hr_management_id: 51, functions: 'Site lead', fk_person_id: 3, user_fname: 'Ann Berg', responsibility: '20',
       authority: 'Sign-off', fk_added_by: '5', fk_modified_by: '5',
     },
-    titleText: 'Site lead', freeText: /^Person:\sJosé$/, rows: [['Responsibility (Days):', '20'], ['Authority:', 'Sign-off']],
+    titleText: 'Site lead', freeText: /^Person:\sAnn Berg$/, rows: [['Responsibility (Days):', '20'], ['Authority:', 'Sign-off']],
     // Not the project manager's name that the project record brings.
     inserted: { functions: '', user_fname: '', responsibility: '', authority: '', fk_person_id: null },
   },
@@ -224,8 +211,8 @@ const KINDS: KindCase[] = [
     },
     titleText: 'Handover audit', rows: [['Status:', 'Open'], ['Comments:', 'Docs missing'], ['Date:', 'Jun 30, 2026']],
     // The signed-in user is always the responsible one; `status`, from the project or the record, never goes out.
-    inserted: { audit_name: '', audit_status: '', audit_comments: '', audit_time: null, fk_responsible_id: USER_ID },
-    updated: { fk_responsible_id: USER_ID },
+    inserted: { audit_name: '', audit_status: '', audit_comments: '', audit_time: null, fk_responsible_id: USER },
+    updated: { fk_responsible_id: USER },
     dropped: ['status'],
   },
 ];
@@ -245,14 +232,12 @@ function listsOf(kinds: KindCase[]): Lists {
   return Object.fromEntries(kinds.map((kind) => [listPath(kind), [kind.record]]));
 }
 
-const USERS = [{ pk_user_id: 3, user_fname: 'José' }, { pk_user_id: 1, user_fname: 'Ann' }];
-
 /** Answers for the project browsing pages, the select sources and every save. */
 function serverScript(lists: Lists, extra: Record<string, Answer> = {}) {
   return (req: SeenRequest): Answer | undefined => {
     const path = req.path.split('?')[0];
     if (path in extra) return extra[path];
-    if (path === 'GetProject') return { json: [SUMMARY] };
+    if (path === 'GetProject') return { json: [PROJECT_SUMMARY] };
     if (path === 'project/7') return { json: PROJECT };
     if (path === 'GetUsers/3') return { json: USERS };
     if (req.method === 'POST') return { json: { affectedRows: 1 } };
@@ -273,7 +258,7 @@ function saves(): SeenRequest[] {
   return server.requests.filter((req) => req.method === 'POST');
 }
 
-/** The last save, once it has been made. */
+/** The `count`-th save, once exactly that many have been made. */
 async function nthSave(count: number): Promise<SeenRequest> {
   await expect.poll(() => saves().length).toBe(count);
   return saves()[count - 1];
@@ -284,7 +269,7 @@ async function openArea(page: Page, area: string, areaPage: string): Promise<voi
   await openSignedIn(page, server.url, LOGIN_TEXT);
   await topPage(page).locator('ion-card.project-card').first().click();
   await expectStack(page, ['page-home', 'page-list']);
-  await expect(topPage(page).getByText('Mia Manager')).toBeVisible();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
   await tapArea(page, area, areaPage);
 }
 
@@ -314,7 +299,9 @@ async function toggleRecord(page: Page, kind: KindCase): Promise<void> {
 function detailRows(scope: Locator): Promise<string[][]> {
   return scope
     .locator('.detail-row')
-    .evaluateAll((rows) => rows.map((row) => Array.from(row.children, (col) => (col.textContent ?? '').trim())));
+    .evaluateAll((rows) =>
+      rows.map((row) => Array.from(row.children, (col) => (col.textContent ?? '').trim())),
+    );
 }
 
 function without(record: Record<string, unknown>, keys: string[] = []): Record<string, unknown> {
@@ -323,7 +310,9 @@ function without(record: Record<string, unknown>, keys: string[] = []): Record<s
 
 test.describe('saving a record of each kind', () => {
   for (const kind of KINDS) {
-    test(`${kind.header}: Insert left empty sends the blanks, Update sends the whole record to its key`, async ({ page }) => {
+    test(`${kind.header}: Insert left empty sends the blanks, Update sends the whole record to its key`, async ({
+      page,
+    }) => {
       await openArea(page, kind.area, kind.areaPage);
 
       await addButton(page, kind.header).click();
@@ -343,7 +332,11 @@ test.describe('saving a record of each kind', () => {
       await expectStack(page, ['page-home', 'page-list', kind.areaPage, kind.editorPage]);
       await topPage(page).getByRole('button', { name: 'Update', exact: true }).click();
       const update = await nthSave(2);
-      const record = { ...kind.record, fk_modified_by: USER_ID, ...kind.updated };
+      const record: Record<string, unknown> = {
+        ...kind.record,
+        fk_modified_by: USER,
+        ...kind.updated,
+      };
       expect(update.path).toBe(kind.path + String(record[kind.key]));
       expect(update.body).toEqual(without(record, kind.dropped));
       await expectStack(page, ['page-home', 'page-list', kind.areaPage]);
@@ -353,7 +346,9 @@ test.describe('saving a record of each kind', () => {
 
 test.describe('"No Data" and the record cards', () => {
   for (const { area, areaPage, kinds } of AREAS) {
-    test(`${area}: "No Data" only while every list is empty; cards by their own rule`, async ({ page }) => {
+    test(`${area}: "No Data" only while every list is empty; cards by their own rule`, async ({
+      page,
+    }) => {
       server.setScript(serverScript({}));
       await openArea(page, area, areaPage);
       const noData = topPage(page).locator('ion-card.no-data');
@@ -370,7 +365,9 @@ test.describe('"No Data" and the record cards', () => {
       await topPage(page).getByRole('button', { name: 'Back' }).click();
       await expectStack(page, ['page-home', 'page-list']);
       await tapArea(page, area, areaPage);
-      await expect(card(page, last.header).getByText(last.titleText, { exact: true })).toBeVisible();
+      await expect(
+        card(page, last.header).getByText(last.titleText, { exact: true }),
+      ).toBeVisible();
       await expect(noData).toHaveCount(0);
       for (const kind of kinds.slice(0, -1)) {
         await expect(card(page, kind.header)).toBeVisible();
@@ -385,7 +382,8 @@ test.describe('expanding records', () => {
   for (const { area, areaPage, kinds } of AREAS.filter((a) => a.kinds.length > 1)) {
     test(`${area}: each card keeps its own expansion flags`, async ({ page }) => {
       await openArea(page, area, areaPage);
-      const expanded = () => Promise.all(kinds.map((kind) => editButtons(page, kind.header).count()));
+      const expanded = () =>
+        Promise.all(kinds.map((kind) => editButtons(page, kind.header).count()));
       const none = kinds.map(() => 0);
       await expect.poll(expanded).toEqual(none);
       for (const [i, kind] of kinds.entries()) {
@@ -405,7 +403,9 @@ test.describe('expanding records', () => {
 const byHeader = (header: string): KindCase => KINDS.find((kind) => kind.header === header)!;
 
 test.describe('Scope', () => {
-  test('a deliverable shows its status as text; a change request shows "S / T / C" until it is opened', async ({ page }) => {
+  test('a deliverable shows its status as text; a change request shows "S / T / C" until it is opened', async ({
+    page,
+  }) => {
     await openArea(page, 'Scope', 'page-scope');
     const deliverables = card(page, 'Deliverables');
     await expect(deliverables.locator('.status-label')).toHaveText('Status');
@@ -423,7 +423,9 @@ test.describe('Scope', () => {
 });
 
 test.describe('Communication', () => {
-  test('the stakeholder options come sorted by title, and three choices go out as three texts', async ({ page }) => {
+  test('the stakeholder options come sorted by title, and three choices go out as three texts', async ({
+    page,
+  }) => {
     const options = [
       { pk_stakeholder_id: 3, stakeholders_title: 'Zoning board' },
       { pk_stakeholder_id: 1, stakeholders_title: 'Anglers club' },
@@ -432,31 +434,57 @@ test.describe('Communication', () => {
     server.setScript(serverScript(listsOf(KINDS), { 'Stakeholders/7': { json: options } }));
     await openArea(page, 'Communication', 'page-communication');
     await addButton(page, 'Communication Management').click();
-    await expectStack(page, ['page-home', 'page-list', 'page-communication', 'page-communication-modal']);
+    await expectStack(page, [
+      'page-home',
+      'page-list',
+      'page-communication',
+      'page-communication-modal',
+    ]);
     const select = topPage(page).locator('ion-select', { hasText: 'Stakeholder' });
-    await expect(select.locator('ion-select-option')).toHaveText(['Anglers club', 'Merchants', 'Zoning board']);
+    await expect(select.locator('ion-select-option')).toHaveText([
+      'Anglers club',
+      'Merchants',
+      'Zoning board',
+    ]);
     await choose(page, select, ['Zoning board', 'Anglers club', 'Merchants']);
     await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
     const body = (await nthSave(1)).body as { Stakeholders: unknown[] };
     expect([...body.Stakeholders].sort()).toEqual(['1', '2', '3']);
   });
 
-  test('"Required Feedback" edits Feedback, while the list shows RequiredFeedback', async ({ page }) => {
-    const answered = { Id: 44, Name: 'Anglers', RequiredFeedback: 'Shown on the list', Feedback: 'Typed earlier' };
+  test('"Required Feedback" edits Feedback, while the list shows RequiredFeedback', async ({
+    page,
+  }) => {
+    const answered = {
+      Id: 44,
+      Name: 'Anglers',
+      RequiredFeedback: 'Shown on the list',
+      Feedback: 'Typed earlier',
+    };
     const lists = listsOf(KINDS);
     lists['Stakeholder/'] = [byHeader('Stakeholder Management').record, answered];
     server.setScript(serverScript(lists));
     await openArea(page, 'Communication', 'page-communication');
     const stakeholders = card(page, 'Stakeholder Management');
     await stakeholders.getByRole('button', { name: 'Anglers', exact: true }).click();
-    await expect.poll(() => detailRows(stakeholders)).toContainEqual(['Required Feedback:', 'Shown on the list']);
+    await expect
+      .poll(() => detailRows(stakeholders))
+      .toContainEqual(['Required Feedback:', 'Shown on the list']);
     await editButtons(page, 'Stakeholder Management').click();
-    await expectStack(page, ['page-home', 'page-list', 'page-communication', 'page-stakeholder-modal']);
+    await expectStack(page, [
+      'page-home',
+      'page-list',
+      'page-communication',
+      'page-stakeholder-modal',
+    ]);
     const feedback = topPage(page).getByLabel('Required Feedback');
     await expect(feedback).toHaveValue('Typed earlier');
     await feedback.fill('Quarterly letter');
     await topPage(page).getByRole('button', { name: 'Update', exact: true }).click();
-    expect((await nthSave(1)).body).toMatchObject({ Feedback: 'Quarterly letter', RequiredFeedback: 'Shown on the list' });
+    expect((await nthSave(1)).body).toMatchObject({
+      Feedback: 'Quarterly letter',
+      RequiredFeedback: 'Shown on the list',
+    });
 
     // A record without Feedback opens with the field empty, whatever RequiredFeedback holds.
     await expectStack(page, ['page-home', 'page-list', 'page-communication']);
@@ -470,7 +498,9 @@ test.describe('Cost', () => {
   const plan = byHeader('Plan Cost Management');
   const concrete = { ...plan.record, pk_cost_id: 62, cost_item: 'Concrete' };
 
-  test('"Associated Cost Item" offers the plan items listed, sorted, and sends the chosen id as text', async ({ page }) => {
+  test('"Associated Cost Item" offers the plan items listed, sorted, and sends the chosen id as text', async ({
+    page,
+  }) => {
     const lists = listsOf(KINDS);
     lists['ActualCost/'] = [plan.record, concrete];
     server.setScript(serverScript(lists));
@@ -485,7 +515,9 @@ test.describe('Cost', () => {
     expect((await nthSave(1)).body).toMatchObject({ fk_cost_id: '61' });
   });
 
-  test('plan items that arrive after the tap do not reach the open actual-cost editor', async ({ page }) => {
+  test('plan items that arrive after the tap do not reach the open actual-cost editor', async ({
+    page,
+  }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const lateList: Answer = async (_req, res) => {

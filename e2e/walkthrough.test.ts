@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectStack, signIn, topPage } from './support/app';
+import { DEMO_EMAIL, DEMO_PASSWORD, startReferenceServer } from './support/reference-server';
+
+/** Each area, with the key its first record kind shows as a record's title. */
+const AREAS: [area: string, titleKey: string][] = [
+  ['Scope', 'scope_title'],
+  ['Quality', 'quality_title'],
+  ['Time', 'title'],
+  ['Risk', 'risk_title'],
+  ['Communication', 'Communication'],
+  ['HR', 'functions'],
+  ['Cost', 'cost_item'],
+  ['Procurement', 'procurement_need'],
+  ['Integration', 'audit_name'],
+];
+
+async function save(
+  page: Page,
+  titleKey: string,
+  title: string,
+  button: 'Insert' | 'Update',
+  stackTop: string,
+) {
+  const editor = topPage(page);
+  await editor.locator(`ion-textarea[data-key="${titleKey}"] textarea`).fill(title);
+  await editor.getByRole('button', { name: button }).click();
+  const notice = button === 'Insert' ? 'Added Successfully' : 'Updated Successfully';
+  await expect(page.locator('ion-toast', { hasText: notice })).toBeVisible();
+  await expectStack(page, ['page-home', 'page-list', stackTop]);
+  await expect(
+    topPage(page).locator('.record-card').first().getByRole('button', { name: title }),
+  ).toBeVisible();
+}
+
+test('adds and then edits one record in each of the nine areas, seeing each change on the fresh page', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const server = await startReferenceServer();
+  try {
+    await page.goto(server.url);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await expectStack(page, ['page-home']);
+    await topPage(page).locator('ion-card.project-card').first().click();
+    await expectStack(page, ['page-home', 'page-list']);
+
+    for (const [area, titleKey] of AREAS) {
+      const pageName = `page-${area.toLowerCase()}`;
+      await topPage(page).locator('.area-menu ion-item', { hasText: area }).click();
+      await expectStack(page, ['page-home', 'page-list', pageName]);
+
+      await topPage(page).locator('.add-button').first().click();
+      await save(page, titleKey, `New ${area} record ✓`, 'Insert', pageName);
+
+      await topPage(page)
+        .getByRole('button', { name: `New ${area} record ✓` })
+        .click();
+      await topPage(page)
+        .locator('.record-card')
+        .first()
+        .getByRole('button', { name: 'Edit' })
+        .click();
+      await expect(
+        topPage(page).locator(`ion-textarea[data-key="${titleKey}"] textarea`),
+      ).toHaveValue(`New ${area} record ✓`);
+      await save(page, titleKey, `Edited ${area} record`, 'Update', pageName);
+
+      await topPage(page).getByRole('button', { name: 'Back' }).click();
+      await expectStack(page, ['page-home', 'page-list']);
+    }
+  } finally {
+    await server.close();
+  }
+});
