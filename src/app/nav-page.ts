@@ -10,6 +10,21 @@ export type NavParams = Readonly<Record<string, boolean | string | undefined>>;
 @Directive()
 export abstract class NavPage {
   readonly navParams = input<NavParams>({});
+  private opening = false;
+
+  /**
+   * Runs a page-opening action unless one is still under way, so that a second tap while a
+   * page is on its way does not push it twice.
+   */
+  protected async once(action: () => Promise<unknown>): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await action();
+    } finally {
+      this.opening = false;
+    }
+  }
 
   protected param(name: string): boolean | string | undefined {
     return this.navParams()[name];

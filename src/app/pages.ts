@@ -6,9 +6,12 @@ import type { Type } from '@angular/core';
  */
 export { LoginPage } from '../pages/login/login.page';
 export { HomePage } from '../pages/projectList/home.page';
-export { ListPage } from '../pages/projectDetail/list.page';
 
 export type PageLoader = () => Promise<Type<unknown>>;
+
+/** The project detail page, fetched when a project is first opened. */
+export const loadListPage: PageLoader = () =>
+  import('../pages/projectDetail/list.page').then((m) => m.ListPage);
 
 /** The area page behind each entry of the project detail page's area menu. */
 export const AREA_PAGES: Readonly<Record<string, PageLoader>> = {

@@ -98,7 +98,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
     for (const [param, field] of Object.entries(kind.passLists ?? {})) {
       params[param] = JSON.stringify(this.lists()[field] ?? []);
     }
-    return this.stack.push(kind.editor, params as NavParams);
+    return this.once(() => this.stack.push(kind.editor, params as NavParams));
   }
 
   /** Kind `index` of the area, for the area classes' named operations. */

@@ -157,11 +157,13 @@ export class ListPage extends NavPage implements OnInit {
     return this.projectDetails()['status_' + entry.name.toLowerCase()];
   }
 
-  async gotodetail(entry: AreaMenuEntry): Promise<void> {
-    debugLog(entry);
-    const record = this.projectDetails();
-    record['fk_project_id'] = record['pk_project_id'];
-    const page = await AREA_PAGES[entry.name]();
-    await this.stack.push(page, { projectDetails: JSON.stringify(record) });
+  gotodetail(entry: AreaMenuEntry): Promise<void> {
+    return this.once(async () => {
+      debugLog(entry);
+      const record = this.projectDetails();
+      record['fk_project_id'] = record['pk_project_id'];
+      const page = await AREA_PAGES[entry.name]();
+      await this.stack.push(page, { projectDetails: JSON.stringify(record) });
+    });
   }
 }

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { debugLog } from '../../app/debug-log';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
+import { loadListPage } from '../../app/pages';
 import { signInStore } from '../../app/sign-in-store';
 import { SortByPipe } from '../../app/sort-by.pipe';
 import { StatusBadge } from '../../app/status-badge.component';
@@ -25,7 +26,6 @@ import { cutText, hasText, sameId } from '../../app/text';
 import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
 import { LoginPage } from '../login/login.page';
 import { defaultDepartment, superAdminFlag, type Department, type Entity } from './selection';
-import { ListPage } from '../projectDetail/list.page';
 
 /** The project list: entity and department choice and the chosen department's projects. */
 @Component({
@@ -213,8 +213,10 @@ export class HomePage extends NavPage implements OnInit {
     void this.requestProjects();
   }
 
-  itemSelected(item: ApiRecord): void {
-    void this.stack.push(ListPage, { projectData: JSON.stringify(item) });
+  itemSelected(item: ApiRecord): Promise<void> {
+    return this.once(async () =>
+      this.stack.push(await loadListPage(), { projectData: JSON.stringify(item) }),
+    );
   }
 
   cut(value: unknown, max: number): string {
