@@ -29,8 +29,8 @@ function isLoginResponse(value: unknown): value is { user_id: unknown; entity: u
   imports: [IonContent, IonList, IonItem, IonInput, IonButton],
   template: `
     <ion-content class="ion-padding">
+      <h1 class="login-brand">Orvane</h1>
       <form class="login-form" (submit)="$event.preventDefault(); login()">
-        <h1 class="login-brand">Orvane</h1>
         <ion-list lines="full">
           <ion-item>
             <ion-input
