@@ -1,11 +1,31 @@
 import {
   ApplicationConfig,
+  EnvironmentProviders,
+  makeEnvironmentProviders,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 import { API_URL, resolveApiUrl } from '../providers/api-url';
+
+/**
+ * The toolkit's set-up, as its own `provideIonicAngular` does it, less the Angular router's
+ * input binding: this app has no router, and that binding alone would bring the router's code
+ * into the first screen's bundle.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      document.documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
+}
 
 /**
  * What the whole application shares: one AuthService (provided in root), the HTTP client it
@@ -17,7 +37,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     // setInput hands navigation parameters to signal inputs; the back button is an arrow only.
-    provideIonicAngular({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false }),
     { provide: API_URL, useFactory: () => resolveApiUrl(document) },
   ],
 };

@@ -1,5 +1,12 @@
-import { Directive, OnInit, Signal, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Directive,
+  OnInit,
+  Signal,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,6 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage, type NavParams } from '../../app/nav-page';
@@ -118,7 +126,6 @@ export const AREA_PAGE_IMPORTS = [
   IonHeader,
   IonToolbar,
   IonButtons,
-  IonBackButton,
   IonTitle,
   IonContent,
   IonCard,
@@ -203,3 +210,6 @@ export const AREA_PAGE_TEMPLATE = `
     }
   </ion-content>
 `;
+
+/** <ion-back-button> is the toolkit's plain element (see app/back-button.ts). */
+export const AREA_PAGE_SCHEMAS = [CUSTOM_ELEMENTS_SCHEMA];

@@ -6,7 +6,12 @@ import type {
   EditorDefinition,
   EditorField,
 } from '../area/area-definition';
-import { AREA_PAGE_IMPORTS, AREA_PAGE_TEMPLATE, AreaPage } from '../area/area-page';
+import {
+  AREA_PAGE_IMPORTS,
+  AREA_PAGE_SCHEMAS,
+  AREA_PAGE_TEMPLATE,
+  AreaPage,
+} from '../area/area-page';
 import { EDITOR_IMPORTS, EDITOR_TEMPLATE, RecordEditor } from '../area/record-editor';
 
 const PP_EDITOR: EditorDefinition = {
@@ -181,6 +186,7 @@ const PROCUREMENT: AreaDefinition = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: AREA_PAGE_IMPORTS,
   template: AREA_PAGE_TEMPLATE,
+  schemas: AREA_PAGE_SCHEMAS,
 })
 export class procurement extends AreaPage {
   readonly area = PROCUREMENT;

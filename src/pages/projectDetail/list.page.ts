@@ -1,5 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,6 +20,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
 import { MediumDatePipe } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
@@ -51,11 +58,12 @@ export function iconImage(icon: string): string {
 @Component({
   selector: 'page-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // <ion-back-button> is the toolkit's plain element (see app/back-button.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonMenuButton,
     IonTitle,
     IonContent,

@@ -1,7 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { ApiRecord } from '../../providers/auth-service';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
-import { AREA_PAGE_IMPORTS, AREA_PAGE_TEMPLATE, AreaPage } from '../area/area-page';
+import {
+  AREA_PAGE_IMPORTS,
+  AREA_PAGE_SCHEMAS,
+  AREA_PAGE_TEMPLATE,
+  AreaPage,
+} from '../area/area-page';
 import { EDITOR_IMPORTS, EDITOR_TEMPLATE, RecordEditor } from '../area/record-editor';
 import { USERS_SOURCE, usersSelect } from '../area/users';
 
@@ -85,6 +90,7 @@ const QUALITY: AreaDefinition = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: AREA_PAGE_IMPORTS,
   template: AREA_PAGE_TEMPLATE,
+  schemas: AREA_PAGE_SCHEMAS,
 })
 export class quality extends AreaPage {
   readonly area = QUALITY;
