@@ -1,16 +1,39 @@
-import type { ToastController } from '@ionic/angular/toast-controller';
+import type { Injector } from '@angular/core';
+
+/*
+ * The toolkit's toast and loading overlays, fetched on first use: the first screen does not
+ * need their code. `prefetchOverlays` starts the fetch early where they are likely soon.
+ */
+const toasts = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
+const loadings = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+
+export function prefetchOverlays(): void {
+  void toasts();
+  void loadings();
+}
 
 /** A toast notice in the middle of the screen, text centred, closing by itself. */
 export async function showNotice(
-  toasts: ToastController,
+  injector: Injector,
   message: string,
   duration: number,
 ): Promise<void> {
-  const toast = await toasts.create({
+  const controller = injector.get(await toasts());
+  const toast = await controller.create({
     message,
     duration,
     position: 'middle',
     cssClass: 'toast-center',
   });
   await toast.present();
+}
+
+/** The loading overlay with `message`, shown until the caller dismisses it. */
+export async function showLoading(
+  injector: Injector,
+  message: string,
+): Promise<HTMLIonLoadingElement> {
+  const loading = await injector.get(await loadings()).create({ message });
+  await loading.present();
+  return loading;
 }

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin fetches its web implementation on first use; importing it here puts it in the
+// first bundle, so the sign-in check at start-up waits for no further download.
+import '@capacitor/preferences/dist/esm/web';
 
 /** The keys of the sign-in store; all values are text. */
 export type SignInKey = 'entityList' | 'user_id' | 'entity_id';

@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { API_URL } from './api-url';
 import { AuthService, type RawResponse } from './auth-service';
 
@@ -13,7 +12,6 @@ function setUp() {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: API_URL, useValue: API },
-      { provide: ToastController, useValue: {} },
     ],
   });
   return { auth: TestBed.inject(AuthService), http: TestBed.inject(HttpTestingController) };

@@ -1,6 +1,5 @@
 import { HttpClient, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { showNotice } from '../app/notice';
 import { API_URL } from './api-url';
@@ -38,7 +37,7 @@ export interface AuthService extends AreaOperations {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AuthService {
   private readonly http = inject(HttpClient);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly apiUrl = inject(API_URL);
 
   constructor() {
@@ -85,11 +84,11 @@ export class AuthService {
   }
 
   addToast(): void {
-    void showNotice(this.toasts, 'Added Successfully', 1000);
+    void showNotice(this.injector, 'Added Successfully', 1000);
   }
 
   updateToast(): void {
-    void showNotice(this.toasts, 'Updated Successfully', 1000);
+    void showNotice(this.injector, 'Updated Successfully', 1000);
   }
 
   private get(path: string): Promise<RawResponse> {

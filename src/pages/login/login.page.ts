@@ -1,14 +1,20 @@
-import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { debugLog } from '../../app/debug-log';
 import { NavPage } from '../../app/nav-page';
-import { showNotice } from '../../app/notice';
+import { prefetchOverlays, showLoading, showNotice } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
 import { signInStore } from '../../app/sign-in-store';
 import { AuthService } from '../../providers/auth-service';
@@ -64,11 +70,10 @@ function isLoginResponse(value: unknown): value is { user_id: unknown; entity: u
     </ion-content>
   `,
 })
-export class LoginPage extends NavPage {
+export class LoginPage extends NavPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly stack = inject(PageStack);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
 
   readonly email = signal('');
@@ -80,11 +85,14 @@ export class LoginPage extends NavPage {
     return { email: this.email(), password: this.password() };
   }
 
+  ngOnInit(): void {
+    prefetchOverlays();
+  }
+
   async login(): Promise<void> {
     if (!this.email() || !this.password() || this.waiting()) return;
     this.waiting.set(true);
-    const loading = await this.loadings.create({ message: 'Please wait...' });
-    await loading.present();
+    const loading = await showLoading(this.injector, 'Please wait...');
     try {
       const response = await this.auth.login(this.registerCredentials);
       const body = response.body ?? '';
@@ -108,7 +116,7 @@ export class LoginPage extends NavPage {
       return;
     }
     if (answer === null) {
-      await showNotice(this.toasts, 'Not authorised', 2000);
+      await showNotice(this.injector, 'Not authorised', 2000);
       return;
     }
     if (!isLoginResponse(answer)) {
