@@ -32,7 +32,7 @@ async function openProject(page: Page): Promise<void> {
   await page.goto(server.url);
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
   await expectStack(page, ['page-home']);
-  await topPage(page).locator('ion-card.project-card').first().click();
+  await topPage(page).locator('.project-card').first().click();
   await expectStack(page, ['page-home', 'page-list']);
 }
 

@@ -267,7 +267,7 @@ async function nthSave(count: number): Promise<SeenRequest> {
 /** Signs in, opens the project and taps the area in its menu. */
 async function openArea(page: Page, area: string, areaPage: string): Promise<void> {
   await openSignedIn(page, server.url, LOGIN_TEXT);
-  await topPage(page).locator('ion-card.project-card').first().click();
+  await topPage(page).locator('.project-card').first().click();
   await expectStack(page, ['page-home', 'page-list']);
   await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
   await tapArea(page, area, areaPage);

@@ -71,7 +71,7 @@ test.beforeEach(async () => {
 test.afterEach(() => server.close());
 
 const projectQueries = () => server.requests.filter((r) => r.path.startsWith('GetProject'));
-const cardTitles = (page: Page) => topPage(page).locator('ion-card.project-card ion-card-title');
+const cardTitles = (page: Page) => topPage(page).locator('.project-card .card-title');
 
 test('starts with the first entity and its default department, and sends the query in its order', async ({
   page,
@@ -103,15 +103,15 @@ test('cards are sorted by title, cut at 27 and 30 characters, never inside an em
     'Twenty-eight characters lon...',
     T27,
   ]);
-  const cards = topPage(page).locator('ion-card.project-card');
+  const cards = topPage(page).locator('.project-card');
   await expect(cards).toHaveCount(4);
-  await expect(cards.locator('ion-card-content')).toHaveText([
+  await expect(cards.locator('.card-content')).toHaveText([
     'Thirty-one characters of text!...',
     D30,
     'No title here',
   ]);
   // A card without a title has no header and no badge; an empty status is red.
-  await expect(cards.nth(3).locator('ion-card-header')).toHaveCount(0);
+  await expect(cards.nth(3).locator('.card-header')).toHaveCount(0);
   await expect(cards.nth(1).locator('status-badge')).toHaveCSS(
     'background-color',
     'rgb(0, 255, 0)',
@@ -205,7 +205,7 @@ test('the detail page shows the record, its dates card and the area badges, and 
       : script(req),
   );
   await openSignedIn(page, server.url, JSON.stringify(LOGIN));
-  await topPage(page).locator('ion-card.project-card').first().click();
+  await topPage(page).locator('.project-card').first().click();
   const detail = topPage(page);
   await expect(detail.locator('ion-title')).toHaveText(PROJECT.project_title);
   await expect(detail.locator('.dates-card ion-row')).toHaveText(['', 'End:Sep 30, 2026', '']);
@@ -253,7 +253,7 @@ for (const [name, answer] of [
   }) => {
     server.setScript((req) => (req.path.startsWith('project/') ? answer : script(req)));
     await openSignedIn(page, server.url, JSON.stringify(LOGIN));
-    await topPage(page).locator('ion-card.project-card').first().click();
+    await topPage(page).locator('.project-card').first().click();
     const detail = topPage(page);
     await expect(detail.locator('.area-menu ion-item')).toHaveCount(9);
     await expect(detail.locator('.dates-card')).toHaveCount(0);

@@ -44,7 +44,7 @@ test.afterEach(() => server.close());
 
 async function openQuality(page: Page): Promise<void> {
   await openSignedIn(page, server.url, LOGIN_TEXT);
-  await topPage(page).locator('ion-card.project-card').first().click();
+  await topPage(page).locator('.project-card').first().click();
   await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
   await topPage(page).getByText('Quality', { exact: true }).click();
   await expectStack(page, ['page-home', 'page-list', 'page-quality']);

@@ -26,8 +26,8 @@ test("the demo user signs in, sees the default department's projects and signs o
   await page.locator('page-login').getByRole('button', { name: 'Login' }).click();
   await expectStack(page, ['page-home']);
   const home = topPage(page);
-  await expect(home.locator('ion-card.project-card').first()).toBeVisible();
-  expect(await home.locator('ion-card.project-card').count()).toBeGreaterThan(2);
+  await expect(home.locator('.project-card').first()).toBeVisible();
+  expect(await home.locator('.project-card').count()).toBeGreaterThan(2);
   const store = await deviceStore(page);
   expect(Object.keys(store).sort()).toEqual(['entityList', 'entity_id', 'user_id']);
   expect(store['user_id']).toBe(String(SEED_IDS.demoUserId));

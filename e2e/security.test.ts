@@ -28,7 +28,7 @@ test('the served app carries a strict policy and runs under it without a violati
     });
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expectStack(page, ['page-home']);
-    await topPage(page).locator('ion-card.project-card').first().click();
+    await topPage(page).locator('.project-card').first().click();
     await topPage(page).getByText('Quality', { exact: true }).click();
     await expectStack(page, ['page-home', 'page-list', 'page-quality']);
     await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
@@ -96,17 +96,15 @@ test('markup and script in every text from the server show as text and run nothi
   try {
     await openSignedIn(page, server.url, JSON.stringify(login));
     const home = topPage(page);
-    await expect(home.locator('ion-card.project-card ion-card-title')).toHaveText(
-      SCRIPT.slice(0, 27) + '...',
-    );
-    await expect(home.locator('ion-card.project-card ion-card-content')).toHaveText(
+    await expect(home.locator('.project-card .card-title')).toHaveText(SCRIPT.slice(0, 27) + '...');
+    await expect(home.locator('.project-card .card-content')).toHaveText(
       MARKUP.slice(0, 30) + '...',
     );
-    await expect(home.locator('ion-card.project-card status-badge')).toHaveCSS(
+    await expect(home.locator('.project-card status-badge')).toHaveCSS(
       'background-color',
       'rgb(255, 0, 0)',
     );
-    await home.locator('ion-card.project-card').click();
+    await home.locator('.project-card').click();
     const detail = topPage(page);
     await expect(detail.locator('ion-title')).toHaveText(SCRIPT);
     await expect(detail.locator('.dates-card')).toContainText(LINK);
@@ -158,7 +156,7 @@ test('ids that would leave their resource are encoded into paths and queries', a
   });
   try {
     await openSignedIn(page, server.url, JSON.stringify(login));
-    await topPage(page).locator('ion-card.project-card').click();
+    await topPage(page).locator('.project-card').click();
     await topPage(page).getByText('Quality', { exact: true }).click();
     await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
     await expect
@@ -186,7 +184,7 @@ test('the device store holds the three sign-in keys only, and the password is no
     await page.goto(server.url);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expectStack(page, ['page-home']);
-    await topPage(page).locator('ion-card.project-card').first().click();
+    await topPage(page).locator('.project-card').first().click();
     await topPage(page).getByText('Scope', { exact: true }).click();
     await expectStack(page, ['page-home', 'page-list', 'page-scope']);
     const store = await deviceStore(page);

@@ -42,7 +42,7 @@ test('adds and then edits one record in each of the nine areas, seeing each chan
     await page.goto(server.url);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expectStack(page, ['page-home']);
-    await topPage(page).locator('ion-card.project-card').first().click();
+    await topPage(page).locator('.project-card').first().click();
     await expectStack(page, ['page-home', 'page-list']);
 
     for (const [area, titleKey] of AREAS) {

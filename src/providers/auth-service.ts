@@ -92,8 +92,14 @@ export class AuthService {
   }
 
   private get(path: string): Promise<RawResponse> {
+    // Past the browser's HTTP cache: a cached list would be stale, and the cache holds a repeated
+    // GET of a URL back until an earlier one still unanswered has ended.
     return firstValueFrom(
-      this.http.get(this.apiUrl + path, { observe: 'response', responseType: 'text' }),
+      this.http.get(this.apiUrl + path, {
+        observe: 'response',
+        responseType: 'text',
+        cache: 'no-store',
+      }),
     );
   }
 

@@ -12,7 +12,7 @@ import type { ApiRecord } from '../../providers/auth-service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent],
   template: `
-    <ion-card class="project-card">
+    <ion-card class="project-summary">
       @if (hasText(project()['project_title'])) {
         <ion-card-header
           ><ion-card-title>{{ project()['project_title'] }}</ion-card-title></ion-card-header

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,7 +46,6 @@ import { defaultDepartment, superAdminFlag, type Department, type Entity } from 
     IonCard,
     IonCardHeader,
     IonCardTitle,
-    IonCardContent,
     SortByPipe,
     StatusBadge,
   ],
@@ -111,17 +109,18 @@ import { defaultDepartment, superAdminFlag, type Department, type Entity } from 
           >
         }
         @for (item of items() | sortBy: 'project_title'; track $index) {
-          <ion-card button class="project-card" (click)="itemSelected(item)">
+          <!-- Plain elements styled as cards: a list of a thousand stays quick to build. -->
+          <button type="button" class="project-card" (click)="itemSelected(item)">
             @if (hasText(item['project_title'])) {
-              <ion-card-header>
-                <ion-card-title>{{ cut(item['project_title'], 27) }}</ion-card-title>
+              <span class="card-header">
+                <span class="card-title">{{ cut(item['project_title'], 27) }}</span>
                 <status-badge [status]="item['overall_status']" />
-              </ion-card-header>
+              </span>
             }
             @if (hasText(item['project_description'])) {
-              <ion-card-content>{{ cut(item['project_description'], 30) }}</ion-card-content>
+              <span class="card-content">{{ cut(item['project_description'], 30) }}</span>
             }
-          </ion-card>
+          </button>
         }
       }
     </ion-content>
