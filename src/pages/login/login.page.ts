@@ -35,7 +35,6 @@ function isLoginResponse(value: unknown): value is { user_id: unknown; entity: u
   imports: [IonContent, IonList, IonItem, IonInput, IonButton],
   template: `
     <ion-content class="ion-padding">
-      <h1 class="login-brand">Orvane</h1>
       <form class="login-form" (submit)="$event.preventDefault(); login()">
         <ion-list lines="full">
           <ion-item>

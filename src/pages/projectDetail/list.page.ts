@@ -84,7 +84,7 @@ export function iconImage(icon: string): string {
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-back-button defaultHref="" aria-label="Back"></ion-back-button>
-          <ion-menu-button aria-label="Menu"></ion-menu-button>
+          <ion-menu-button [autoHide]="false" aria-label="Menu"></ion-menu-button>
         </ion-buttons>
         <ion-title>{{ projectDetails()['project_title'] }}</ion-title>
       </ion-toolbar>
