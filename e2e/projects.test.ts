@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { choose, deviceStore, expectStack, openSignedIn, topPage } from './support/app';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { deviceStore, expectStack, openSignedIn, topPage } from './support/app';
 import { PROJECT } from './support/data';
 import {
   startScriptedServer,
@@ -71,6 +71,11 @@ test.beforeEach(async () => {
 test.afterEach(() => server.close());
 
 const projectQueries = () => server.requests.filter((r) => r.path.startsWith('GetProject'));
+const entitySelect = (page: Page) => topPage(page).getByLabel('Entity');
+const departmentSelect = (page: Page) => topPage(page).getByLabel('Department');
+const chosen = (select: Locator) => select.locator('option:checked');
+const choices = (page: Page) => topPage(page).locator('select');
+
 const cardTitles = (page: Page) => topPage(page).locator('.project-card .card-title');
 
 test('starts with the first entity and its default department, and sends the query in its order', async ({
@@ -78,20 +83,18 @@ test('starts with the first entity and its default department, and sends the que
 }) => {
   await openSignedIn(page, server.url, JSON.stringify(LOGIN));
   const home = topPage(page);
-  await expect(home.locator('ion-select').first()).toContainText('Northwind');
-  await expect(home.locator('ion-select').nth(1)).toContainText('Operations');
+  await expect(chosen(entitySelect(page))).toHaveText('Northwind');
+  await expect(chosen(departmentSelect(page))).toHaveText('Operations');
   await expect
     .poll(() => projectQueries().map((r) => r.path))
     .toEqual(['GetProject?entity_id=3&dep_id=8&user_id=12&is_super_admin=Yes']);
   expect((await deviceStore(page))['entity_id']).toBe('3');
   // Options sorted by title, though the first entity of the answer is chosen.
-  await home.locator('ion-select').first().click();
-  await expect(page.locator('ion-popover ion-radio')).toHaveText([
+  await expect(entitySelect(page).locator('option:not([hidden])')).toHaveText([
     'Atlas',
     'Empty Co',
     'Northwind',
   ]);
-  await page.keyboard.press('Escape');
 });
 
 test('cards are sorted by title, cut at 27 and 30 characters, never inside an emoji', async ({
@@ -134,27 +137,27 @@ test('switching entity stores it, takes its first department when it has no defa
   await openSignedIn(page, server.url, JSON.stringify(LOGIN));
   const home = topPage(page);
   await expect(cardTitles(page)).toHaveCount(3);
-  await choose(page, home.locator('ion-select').first(), 'Atlas');
+  await entitySelect(page).selectOption({ label: 'Atlas' });
   await expect(cardTitles(page)).toHaveText(['Atlas tower']);
-  await expect(home.locator('ion-select').nth(1)).toContainText('Zulu');
+  await expect(chosen(departmentSelect(page))).toHaveText('Zulu');
   expect((await deviceStore(page))['entity_id']).toBe('1');
   expect(projectQueries().at(-1)!.path).toBe(
     'GetProject?entity_id=1&dep_id=12&user_id=12&is_super_admin=Yes',
   );
   // A department change keeps the entity.
-  await choose(page, home.locator('ion-select').nth(1), 'Alpha');
+  await departmentSelect(page).selectOption({ label: 'Alpha' });
   await expect(cardTitles(page)).toHaveText(['Atlas annex']);
   expect((await deviceStore(page))['entity_id']).toBe('1');
   // An entity without departments asks for nothing and shows "No Data".
   const asked = projectQueries().length;
-  await choose(page, home.locator('ion-select').first(), 'Empty Co');
+  await entitySelect(page).selectOption({ label: 'Empty Co' });
   await expect(home.locator('.no-data')).toHaveText('No Data');
-  await expect(home.locator('ion-select')).toHaveCount(1);
+  await expect(choices(page)).toHaveCount(1);
   expect(projectQueries()).toHaveLength(asked);
   // "Home" starts again from the first entity and stores it.
   await home.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByRole('button', { name: 'Home' }).click();
-  await expect(topPage(page).locator('ion-select').first()).toContainText('Northwind');
+  await expect(chosen(entitySelect(page))).toHaveText('Northwind');
   await expect(cardTitles(page)).toHaveCount(3);
   expect((await deviceStore(page))['entity_id']).toBe('3');
 });
@@ -166,12 +169,12 @@ test('an answer for an earlier selection that arrives late does not replace the 
   await openSignedIn(page, server.url, JSON.stringify(LOGIN));
   const home = topPage(page);
   await expect(cardTitles(page)).toHaveCount(3);
-  await choose(page, home.locator('ion-select').nth(1), 'Assembly');
-  await choose(page, home.locator('ion-select').nth(1), 'Operations');
+  await departmentSelect(page).selectOption({ label: 'Assembly' });
+  await departmentSelect(page).selectOption({ label: 'Operations' });
   await expect.poll(() => projectQueries().length).toBe(3);
   await page.waitForTimeout(1000);
   await expect(cardTitles(page)).toHaveCount(3);
-  await expect(home.locator('ion-select').nth(1)).toContainText('Operations');
+  await expect(chosen(departmentSelect(page))).toHaveText('Operations');
 });
 
 test('one entity shows its title without a select; a false flag is sent as "No"', async ({
@@ -182,7 +185,7 @@ test('one entity shows its title without a select; a false flag is sent as "No"'
   const home = topPage(page);
   await expect(home.locator('ion-item').first()).toContainText('Entity');
   await expect(home.locator('.entity-title')).toHaveText('Atlas');
-  await expect(home.locator('ion-select')).toHaveCount(1);
+  await expect(choices(page)).toHaveCount(1);
   await expect
     .poll(() => projectQueries()[0]?.path)
     .toBe('GetProject?entity_id=1&dep_id=12&user_id=12&is_super_admin=No');

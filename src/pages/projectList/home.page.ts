@@ -10,10 +10,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ChoiceSelect } from '../../app/choice-select.component';
 import { debugLog } from '../../app/debug-log';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
@@ -41,12 +40,11 @@ import { defaultDepartment, superAdminFlag, type Department, type Entity } from 
     IonItem,
     IonLabel,
     IonNote,
-    IonSelect,
-    IonSelectOption,
     IonCard,
     IonCardHeader,
     IonCardTitle,
     SortByPipe,
+    ChoiceSelect,
     StatusBadge,
   ],
   template: `
@@ -70,36 +68,26 @@ import { defaultDepartment, superAdminFlag, type Department, type Entity } from 
             </ion-item>
           } @else {
             <ion-item>
-              <ion-select
+              <app-choice-select
                 label="Entity"
-                interface="popover"
+                valueKey="pk_entity_id"
+                labelKey="entity_title"
+                [options]="entityList() | sortBy: 'entity_title'"
                 [value]="projectParam().entity_id"
-                [compareWith]="sameId"
-                (ionChange)="chooseEntity($any($event).detail.value)"
-              >
-                @for (entity of entityList() | sortBy: 'entity_title'; track $index) {
-                  <ion-select-option [value]="'' + entity.pk_entity_id">{{
-                    entity.entity_title
-                  }}</ion-select-option>
-                }
-              </ion-select>
+                (chosen)="chooseEntity($event)"
+              />
             </ion-item>
           }
           @if (departmentList().length > 0) {
             <ion-item>
-              <ion-select
+              <app-choice-select
                 label="Department"
-                interface="popover"
+                valueKey="pk_dept_id"
+                labelKey="dept_title"
+                [options]="departmentList() | sortBy: 'dept_title'"
                 [value]="projectParam().department_id"
-                [compareWith]="sameId"
-                (ionChange)="chooseDepartment($any($event).detail.value)"
-              >
-                @for (department of departmentList() | sortBy: 'dept_title'; track $index) {
-                  <ion-select-option [value]="'' + department.pk_dept_id">{{
-                    department.dept_title
-                  }}</ion-select-option>
-                }
-              </ion-select>
+                (chosen)="chooseDepartment($event)"
+              />
             </ion-item>
           }
         </ion-list>
@@ -145,7 +133,6 @@ export class HomePage extends NavPage implements OnInit {
   /** Counts project requests, so that an answer for an older selection can be dropped. */
   private requestCount = 0;
 
-  protected readonly sameId = sameId;
   protected readonly hasText = hasText;
 
   async ngOnInit(): Promise<void> {

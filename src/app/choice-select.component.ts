@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { displayText, sameId } from './text';
+
+/**
+ * A labelled drop-down over records: the device's own picker, light enough for the first
+ * screen. Option values are the records' ids as text; the current value is matched by value,
+ * and a value that matches no option shows no choice.
+ */
+@Component({
+  selector: 'app-choice-select',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <label class="choice-row">
+      <span class="choice-label">{{ label() }}</span>
+      <select class="choice-select" (change)="choose($event)">
+        @if (!hasChoice()) {
+          <option value="" selected disabled hidden></option>
+        }
+        @for (option of options(); track $index) {
+          <option [value]="id(option)" [selected]="isChosen(option)">{{ name(option) }}</option>
+        }
+      </select>
+    </label>
+  `,
+})
+export class ChoiceSelect {
+  readonly label = input.required<string>();
+  readonly options = input.required<readonly object[]>();
+  readonly valueKey = input.required<string>();
+  readonly labelKey = input.required<string>();
+  readonly value = input<unknown>();
+  /** The chosen option's value, as text. */
+  readonly chosen = output<string>();
+
+  readonly hasChoice = computed(() => this.options().some((option) => this.isChosen(option)));
+
+  id(option: object): string {
+    return displayText((option as Record<string, unknown>)[this.valueKey()]);
+  }
+
+  name(option: object): string {
+    return displayText((option as Record<string, unknown>)[this.labelKey()]);
+  }
+
+  isChosen(option: object): boolean {
+    return sameId((option as Record<string, unknown>)[this.valueKey()], this.value());
+  }
+
+  choose(event: Event): void {
+    this.chosen.emit((event.target as HTMLSelectElement).value);
+  }
+}
