@@ -82,7 +82,6 @@ test('starts with the first entity and its default department, and sends the que
   page,
 }) => {
   await openSignedIn(page, server.url, JSON.stringify(LOGIN));
-  const home = topPage(page);
   await expect(chosen(entitySelect(page))).toHaveText('Northwind');
   await expect(chosen(departmentSelect(page))).toHaveText('Operations');
   await expect
@@ -167,7 +166,6 @@ test('an answer for an earlier selection that arrives late does not replace the 
 }) => {
   delays = { '9': 800 };
   await openSignedIn(page, server.url, JSON.stringify(LOGIN));
-  const home = topPage(page);
   await expect(cardTitles(page)).toHaveCount(3);
   await departmentSelect(page).selectOption({ label: 'Assembly' });
   await departmentSelect(page).selectOption({ label: 'Operations' });
