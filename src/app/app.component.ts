@@ -19,7 +19,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { HomePage, LoginPage } from './pages';
+import { HomePage, loadLoginPage } from './pages';
 import { PageStack } from './page-stack';
 import { signInStore } from './sign-in-store';
 
@@ -106,6 +106,6 @@ export class MyApp implements AfterViewInit {
 
   async logout(): Promise<void> {
     await signInStore.clear();
-    await this.stack.setRoot(LoginPage);
+    await this.stack.setRoot(await loadLoginPage());
   }
 }

@@ -1,13 +1,17 @@
 import type { Type } from '@angular/core';
 
 /**
- * The pages of the stack. The project screens come with the first screen; each area page and
- * its editors are fetched on first use, right before they are pushed.
+ * The pages of the stack. The project list, the root, comes with the first bundle; the login
+ * page, the project detail page and each area page with its editors are fetched on first use,
+ * right before they are shown.
  */
-export { LoginPage } from '../pages/login/login.page';
 export { HomePage } from '../pages/projectList/home.page';
 
 export type PageLoader = () => Promise<Type<unknown>>;
+
+/** The login page, fetched when nobody is signed in: a signed-in start does not need it. */
+export const loadLoginPage: PageLoader = () =>
+  import('../pages/login/login.page').then((m) => m.LoginPage);
 
 /** The project detail page, fetched when a project is first opened. */
 export const loadListPage: PageLoader = () =>

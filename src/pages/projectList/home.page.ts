@@ -16,13 +16,12 @@ import { ChoiceSelect } from '../../app/choice-select.component';
 import { debugLog } from '../../app/debug-log';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
-import { loadListPage } from '../../app/pages';
+import { loadListPage, loadLoginPage } from '../../app/pages';
 import { signInStore } from '../../app/sign-in-store';
 import { SortByPipe } from '../../app/sort-by.pipe';
 import { StatusBadge } from '../../app/status-badge.component';
 import { cutText, hasText, sameId } from '../../app/text';
 import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
-import { LoginPage } from '../login/login.page';
 import { defaultDepartment, superAdminFlag, type Department, type Entity } from './selection';
 
 /** The project list: entity and department choice and the chosen department's projects. */
@@ -139,7 +138,7 @@ export class HomePage extends NavPage implements OnInit {
     const userId = await signInStore.get('user_id');
     const stored = await signInStore.get('entityList');
     if (!userId || !stored) {
-      await this.stack.setRoot(LoginPage);
+      await this.stack.setRoot(await loadLoginPage());
       return;
     }
     let login: { entity?: unknown; is_super_admin?: unknown };
