@@ -1,11 +1,10 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { MyApp } from './app/app.component';
-
-/**
- * The app's stylesheet, applied before the app renders but without holding up the first paint
- * of the static frame in index.html (which preloads it and carries its own few rules).
+/*
+ * The static frame in index.html paints first. Only then are the app and its stylesheet
+ * fetched, side by side, and the app started once both are there: nothing the first paint
+ * does not need competes with it.
  */
+
+/** The app's stylesheet; it is not linked from index.html, so it holds up no paint. */
 function loadStyles(): Promise<void> {
   return new Promise((resolve) => {
     const link = document.createElement('link');
@@ -16,6 +15,11 @@ function loadStyles(): Promise<void> {
   });
 }
 
-void loadStyles()
-  .then(() => bootstrapApplication(MyApp, appConfig))
-  .catch((err) => console.error(err));
+requestAnimationFrame(() =>
+  setTimeout(async () => {
+    const [{ startApp }] = await Promise.all([import('./app/start'), loadStyles()]);
+    // A task of its own for the start, apart from evaluating the app's code.
+    await new Promise((resolve) => setTimeout(resolve));
+    await startApp();
+  }),
+);
