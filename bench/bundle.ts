@@ -1,0 +1,212 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
+import { LOGIN_TEXT, USER_ID } from '../e2e/support/data';
+import { startScriptedServer } from '../e2e/support/scripted-server';
+import { PROJECT_CARD, openProject, phonePage, pushProcurement } from './app';
+import { launchPlaywright } from './browser';
+import { projects, procurementRecords, scenarioScript } from './fixtures';
+import { nextFrame } from './page';
+import { atMost, figure, measure, type Figure } from './report';
+
+const WWW = 'www';
+
+interface Chunk {
+  file: string;
+  /** gzip size (default level, as the server sends it), KB. */
+  kb: number;
+}
+
+function chunk(file: string): Chunk {
+  return { file, kb: gzipSync(readFileSync(join(WWW, file))).length / 1024 };
+}
+
+/** Static imports (`import … from "./x.js"`, `import "./x.js"`, `export … from "./x.js"`), not `import("./x.js")`. */
+const STATIC_IMPORT = /\b(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g;
+
+/** The module scripts of `dir`/index.html and everything they import statically. */
+export function initialFiles(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  if (entries.length === 0) throw new Error('index.html loads no script');
+  const seen = new Set<string>();
+  const queue = [...entries];
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const m of code.matchAll(STATIC_IMPORT)) queue.push(m[1]);
+  }
+  return [...seen];
+}
+
+/** The project folder, where the Angular CLI runs. */
+const ROOT = join(__dirname, '..');
+
+interface Metafile {
+  outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
+}
+
+/** An input's package (`@ionic/core`, `rxjs`), or its folder for the app's own sources. */
+function owner(input: string): string {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input);
+  return pkg ? pkg[1] : input.split('/').slice(0, 2).join('/');
+}
+
+/** An input file's name; Ionic's hashed shared modules (`p-….js`) also name the first element they define. */
+function inputName(input: string): string {
+  const name = input.split('/').pop()!;
+  if (!name.startsWith('p-')) return name;
+  try {
+    const tag = /customElements&&\["(ion-[a-z-]+)"/.exec(readFileSync(join(ROOT, input), 'utf8'));
+    return tag ? `${name} (${tag[1]})` : name;
+  } catch {
+    return name;
+  }
+}
+
+/** A production build of the current sources with --stats-json: its esbuild metafile. */
+async function statsBuild(): Promise<Metafile> {
+  const out = mkdtempSync(join(tmpdir(), 'orvane-stats-'));
+  try {
+    await promisify(execFile)(
+      join(ROOT, 'node_modules', '.bin', 'ng'),
+      ['build', '--stats-json', '--output-path', out],
+      { cwd: ROOT, timeout: 180_000 },
+    );
+    return JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as Metafile;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** What `files` are made of, by package and by input file (minified bytes). */
+function composition(stats: Metafile, files: string[]): string {
+  const byOwner = new Map<string, number>();
+  const byInput = new Map<string, number>();
+  for (const file of files) {
+    const output = stats.outputs[file];
+    if (!output) return `make-up unknown: ${file} is not in the stats build (sources changed)`;
+    for (const [input, { bytesInOutput }] of Object.entries(output.inputs)) {
+      byOwner.set(owner(input), (byOwner.get(owner(input)) ?? 0) + bytesInOutput);
+      const name = inputName(input);
+      byInput.set(name, (byInput.get(name) ?? 0) + bytesInOutput);
+    }
+  }
+  const top = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([name, bytes]) => `${name} ${(bytes / 1024).toFixed(0)} KB`)
+      .join(', ');
+  return `minified by package: ${top(byOwner, 5)}; largest inputs: ${top(byInput, 6)}`;
+}
+
+const total = (chunks: Chunk[]) => chunks.reduce((sum, c) => sum + c.kb, 0);
+
+function list(chunks: Chunk[], max = chunks.length): string {
+  const sorted = [...chunks].sort((a, b) => b.kb - a.kb);
+  const shown = sorted.slice(0, max).map((c) => `${c.file} ${c.kb.toFixed(1)} KB`);
+  return shown.join(', ') + (sorted.length > max ? `, … (${sorted.length} files)` : '');
+}
+
+/** Script files the page fetches from now on, by file name. */
+function scriptsFetched(page: Page): Set<string> {
+  const files = new Set<string>();
+  page.on('request', (req) => {
+    if (req.resourceType() === 'script') files.add(new URL(req.url()).pathname.slice(1));
+  });
+  return files;
+}
+
+function newSince(files: Set<string>, before: Set<string>): Chunk[] {
+  return [...files].filter((f) => !before.has(f)).map(chunk);
+}
+
+/** Opens the app in a new page, signed in or not, and collects the scripts it fetches. */
+async function openApp(browser: Browser, url: string, signedIn: boolean) {
+  const page = await phonePage(browser);
+  if (signedIn) {
+    await page.addInitScript(
+      ([text, id]) => {
+        localStorage.setItem('CapacitorStorage.entityList', text);
+        localStorage.setItem('CapacitorStorage.user_id', id);
+      },
+      [LOGIN_TEXT, String(USER_ID)],
+    );
+  }
+  const files = scriptsFetched(page);
+  await page.goto(url);
+  return { page, files };
+}
+
+export async function bundleSection(report: Figure[]): Promise<void> {
+  const section = 'Initial JavaScript';
+  const login = figure(
+    section,
+    'first screen, signed out: JS fetched until the login page shows (gzip)',
+    'KB',
+    atMost(120, '≤ 120 KB'),
+  );
+  const home = figure(
+    section,
+    'first screen, signed in: JS fetched until the project list shows (gzip)',
+    'KB',
+    atMost(120, '≤ 120 KB'),
+  );
+  const statics = figure(section, 'main + its static imports (gzip)', 'KB');
+  const project = figure(section, 'lazy JS on opening a project (gzip)', 'KB');
+  const area = figure(section, 'lazy JS on first use of an area page: Procurement (gzip)', 'KB');
+  await measure(report, [login, home, statics, project, area], async () => {
+    const stats = statsBuild();
+    const describe = async (files: Set<string>) =>
+      stats.then(
+        (s) => composition(s, [...files]),
+        (e: Error) => `make-up unknown: the stats build failed (${e.message.split('\n')[0]})`,
+      );
+    const browser = await launchPlaywright();
+    const server = await startScriptedServer(
+      scenarioScript({ projects: projects(1), lists: procurementRecords(1) }),
+    );
+    try {
+      const signedOut = await openApp(browser, server.url, false);
+      await signedOut.page.locator('page-login').getByRole('button', { name: 'Login' }).waitFor();
+      await nextFrame(signedOut.page);
+      const forLogin = [...signedOut.files].map(chunk);
+      login.value = total(forLogin);
+      login.note = `${forLogin.length} files; largest: ${list(forLogin, 3)}; ${await describe(signedOut.files)}`;
+
+      const { page, files } = await openApp(browser, server.url, true);
+      await page.locator(`page-home ${PROJECT_CARD}`).first().waitFor();
+      await nextFrame(page);
+      const forHome = [...files].map(chunk);
+      home.value = total(forHome);
+      home.note = `${forHome.length} files; largest: ${list(forHome, 3)}; ${await describe(files)}`;
+
+      const graph = initialFiles(WWW).map(chunk);
+      statics.value = total(graph);
+      statics.note = `${graph.length} files: ${list(graph, 3)} (what these import dynamically at start is in the rows above)`;
+
+      const beforeProject = new Set(files);
+      await openProject(page);
+      const forProject = newSince(files, beforeProject);
+      project.value = total(forProject);
+      project.note = list(forProject) || 'none';
+
+      const beforeArea = new Set(files);
+      await pushProcurement(page, 3);
+      const forArea = newSince(files, beforeArea);
+      area.value = total(forArea);
+      area.note = list(forArea) || 'none';
+    } finally {
+      await stats.catch(() => undefined);
+      await browser.close();
+      await server.close();
+    }
+  });
+}

@@ -1,0 +1,109 @@
+// Measurement helpers, installed in every benchmarked page before the app's own scripts run.
+// Plain browser JavaScript, read as text: nothing here is compiled or bundled.
+(() => {
+  performance.setResourceTimingBufferSize(10000);
+
+  const bench = { clicks: [], watches: {}, longTasks: [], frames: [] };
+  window.__bench = bench;
+
+  // The time of every click, taken from the event itself.
+  addEventListener('click', (event) => bench.clicks.push(event.timeStamp), true);
+
+  const addTasks = (entries) => {
+    for (const e of entries) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  };
+  const addFrames = (entries) => {
+    for (const e of entries) {
+      bench.frames.push({
+        start: e.startTime,
+        duration: e.duration,
+        layout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+        scripts: e.scripts.map((s) => ({
+          duration: s.duration,
+          layout: s.forcedStyleAndLayoutDuration,
+          source:
+            (s.sourceURL || '').split('/').pop() +
+            (s.sourceFunctionName ? ' ' + s.sourceFunctionName : ''),
+          invoker: s.invoker,
+        })),
+      });
+    }
+  };
+  const tasks = new PerformanceObserver((list) => addTasks(list.getEntries()));
+  tasks.observe({ type: 'longtask' });
+  const frames = new PerformanceObserver((list) => addFrames(list.getEntries()));
+  frames.observe({ type: 'long-animation-frame' });
+
+  // Takes in the entries that are recorded but not yet delivered to the observers.
+  bench.flush = () => {
+    addTasks(tasks.takeRecords());
+    addFrames(frames.takeRecords());
+  };
+
+  // The page on top of ion-nav, once every other page is hidden (its transition is over).
+  const settledTop = () => {
+    const pages = Array.from(document.querySelectorAll('ion-nav > .ion-page'));
+    const top = pages[pages.length - 1];
+    if (!top || pages.slice(0, -1).some((p) => !p.classList.contains('ion-page-hidden')))
+      return null;
+    return top;
+  };
+
+  const count = (want) => {
+    const top = settledTop();
+    return top && top.matches(want.page) ? top.querySelectorAll(want.selector).length : 0;
+  };
+
+  const afterFrame = (then) =>
+    requestAnimationFrame(() => setTimeout(() => then(performance.now())));
+
+  // Watches for `want.count` matches of `want.selector` in the settled top page `want.page`;
+  // bench.watches[name] resolves with the time of the frame after that, and the first click
+  // made after the watch began. With `settleMs`, a count that stops short (a windowed list)
+  // is taken once it has not changed for that long.
+  bench.watch = (name, want) => {
+    const clickIndex = bench.clicks.length;
+    bench.watches[name] = new Promise((resolve) => {
+      let last = -1;
+      let shortOf = null;
+      let settle;
+      let done = false;
+      const finish = (result) => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        clearTimeout(limit);
+        clearTimeout(settle);
+        resolve({ ...result, click: bench.clicks[clickIndex] ?? null });
+      };
+      const check = () => {
+        const n = count(want);
+        if (n === last || done) return;
+        last = n;
+        const dom = performance.now();
+        if (n >= want.count) {
+          afterFrame((painted) => finish({ dom, painted, count: n, complete: true }));
+        } else if (want.settleMs && n > 0) {
+          afterFrame((painted) => (shortOf = { dom, painted, count: n, complete: false }));
+          clearTimeout(settle);
+          settle = setTimeout(() => shortOf && finish(shortOf), want.settleMs);
+        }
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
+      const limit = setTimeout(() => finish({ timedOut: true, count: last }), want.timeoutMs);
+      check();
+    });
+  };
+
+  // The scroll element of the settled top page's ion-content.
+  bench.scroller = async () => {
+    const content = settledTop() && settledTop().querySelector('ion-content');
+    return content ? content.getScrollElement() : null;
+  };
+})();

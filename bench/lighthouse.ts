@@ -1,0 +1,270 @@
+import type { Browser, Page } from 'puppeteer-core';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  SEED_IDS,
+  startReferenceServer,
+} from '../e2e/support/reference-server';
+import { PROJECT_CARD } from './app';
+import { chromiumArgs, chromiumPath } from './browser';
+import { startFloorServer } from './floor-server';
+import { atLeast, atMost, figure, measure, median, type Figure } from './report';
+
+const RUNS = 3;
+
+/** The figures of one Lighthouse run (mobile preset, simulated slow 4G and 4× CPU). */
+interface Run {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  /** What the run says the time went on. */
+  diagnosis: string;
+}
+
+const METRICS = ['score', 'fcp', 'lcp', 'tbt', 'cls'] as const;
+type Metric = (typeof METRICS)[number];
+
+interface Table {
+  items?: Record<string, unknown>[];
+}
+
+function table(details: unknown): Record<string, unknown>[] {
+  return ((details ?? {}) as Table).items ?? [];
+}
+
+// Both load as ES modules at run time: tsx would otherwise rewrite their code with helper
+// calls that break the functions they send into the page.
+const loadLighthouse = async () => (await import('lighthouse')).default;
+const loadPuppeteer = async () => (await import('puppeteer-core')).default;
+
+type Lighthouse = Awaited<ReturnType<typeof loadLighthouse>>;
+type Lhr = NonNullable<Awaited<ReturnType<Lighthouse>>>['lhr'];
+
+/** A URL's file name; the page's own URL is the document. */
+const file = (url: unknown) => String(url).split('/').pop() || 'document';
+
+/**
+ * What the run says the time went on: the longest tasks, the costliest scripts, what was
+ * requested before the largest paint (Lighthouse's simulation charges those to it), the script weight.
+ */
+function diagnose(lhr: Lhr): string {
+  const parts: string[] = [];
+  const tasks = table(lhr.audits['long-tasks']?.details).slice(0, 2);
+  if (tasks.length) {
+    const shown = tasks.map((t) => `${Math.round(Number(t['duration']))} ms ${file(t['url'])}`);
+    parts.push(`longest tasks ${shown.join(', ')}`);
+  }
+  const boot = table(lhr.audits['bootup-time']?.details).slice(0, 3);
+  if (boot.length) {
+    const shown = boot.map((b) => `${file(b['url'])} ${Math.round(Number(b['total']))} ms`);
+    parts.push(`CPU by script ${shown.join(', ')}`);
+  }
+  const observed = Number(
+    table(lhr.audits['metrics']?.details)[0]?.['observedLargestContentfulPaint'],
+  );
+  const before = table(lhr.audits['network-requests']?.details).filter(
+    (r) => Number(r['networkRequestTime']) < observed,
+  );
+  if (before.length) {
+    const kb = before.reduce((sum, r) => sum + Number(r['transferSize'] ?? 0), 0) / 1024;
+    parts.push(
+      `requested before the observed LCP (${Math.round(observed)} ms): ${before.length} files, ${kb.toFixed(0)} KB`,
+    );
+  }
+  const script = table(lhr.audits['resource-summary']?.details).find(
+    (r) => r['resourceType'] === 'script',
+  );
+  if (script) {
+    const kb = (Number(script['transferSize']) / 1024).toFixed(0);
+    parts.push(`script ${kb} KB in ${script['requestCount']} files`);
+  }
+  return parts.join('; ');
+}
+
+/**
+ * The page's own record of its largest contentful paint element (Lighthouse 12.2's element
+ * audit fails on this Chromium's traces).
+ */
+function lcpElement(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        setTimeout(() => resolve('unknown'), 1000);
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries() as (PerformanceEntry & {
+            element: Element | null;
+            size: number;
+          })[];
+          const last = entries[entries.length - 1];
+          if (!last) return resolve('unknown');
+          const el = last.element;
+          const what = el
+            ? `<${el.tagName.toLowerCase()}${Array.from(el.classList, (c) => '.' + c).join('')}> "${(el.textContent ?? '').trim().slice(0, 24)}"`
+            : 'not exposed to the page (in a shadow root, or removed)';
+          resolve(
+            `${what}, ${Math.round(last.size)} px² at ${Math.round(last.startTime)} ms unthrottled`,
+          );
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+}
+
+async function audit(
+  lighthouse: Lighthouse,
+  browser: Browser,
+  url: string,
+  prepare: (page: Page) => Promise<void>,
+  check: (page: Page) => Promise<void>,
+): Promise<Run> {
+  const page = await browser.newPage();
+  try {
+    await prepare(page);
+    // Storage reset clears caches and service workers but keeps localStorage (Lighthouse's default clearStorageTypes).
+    const result = await lighthouse(
+      url,
+      { logLevel: 'error', output: 'json', onlyCategories: ['performance'] },
+      undefined,
+      page,
+    );
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    await check(page);
+    const element = await lcpElement(page);
+    const value = (id: string) => {
+      const v = lhr.audits[id]?.numericValue;
+      if (typeof v !== 'number') throw new Error(`Lighthouse gave no ${id}`);
+      return v;
+    };
+    return {
+      score: (lhr.categories['performance']?.score ?? 0) * 100,
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      diagnosis: `LCP element ${element}; ${diagnose(lhr)}`,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Median of each figure over `RUNS` runs, with the diagnosis of the run nearest the median LCP. */
+async function medianRun(run: () => Promise<Run>): Promise<Run> {
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run());
+  const m = Object.fromEntries(METRICS.map((k) => [k, median(runs.map((r) => r[k]))])) as Record<
+    Metric,
+    number
+  >;
+  const nearest = runs.reduce((a, b) =>
+    Math.abs(b.lcp - m.lcp) < Math.abs(a.lcp - m.lcp) ? b : a,
+  );
+  return { ...m, diagnosis: nearest.diagnosis };
+}
+
+async function expectShown(page: Page, selector: string, what: string): Promise<void> {
+  const found = await page.waitForSelector(selector, { timeout: 5000 }).catch(() => null);
+  if (!found) throw new Error(`${what} was not on screen after the run`);
+}
+
+const nothing = async () => {};
+
+/** The login answer of the demo user, as the app stores it. */
+async function demoLogin(url: string): Promise<string> {
+  const response = await fetch(url + 'api/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  const text = await response.text();
+  if (!response.ok || text === 'null')
+    throw new Error(`demo login failed: ${response.status} ${text.slice(0, 80)}`);
+  return text;
+}
+
+function pageFigures(page: string): Record<Metric, Figure> {
+  const section = `Lighthouse: ${page}`;
+  return {
+    score: figure(section, 'Performance score', 'score', atLeast(95, '≥ 95')),
+    fcp: figure(section, 'FCP', 'ms'),
+    lcp: figure(section, 'LCP', 'ms', atMost(null, '≤ 2 × floor LCP')),
+    tbt: figure(section, 'TBT', 'ms', atMost(150, '≤ 150 ms')),
+    cls: figure(section, 'CLS', 'cls', atMost(0.02, '≤ 0.02')),
+  };
+}
+
+function fill(figures: Record<Metric, Figure>, run: Run, floor: Run | null): void {
+  for (const k of METRICS) {
+    figures[k].value = run[k];
+    figures[k].floor = floor ? floor[k] : null;
+  }
+  if (floor)
+    figures.lcp.target = atMost(2 * floor.lcp, `≤ 2 × floor LCP (${Math.round(2 * floor.lcp)} ms)`);
+  else figures.lcp.note = 'no floor LCP to compare with';
+  figures.score.note = run.diagnosis;
+}
+
+/** Login page and signed-in project list against the floor page, all in one browser. */
+export async function lighthouseSection(report: Figure[]): Promise<void> {
+  const lighthouse = await loadLighthouse();
+  const puppeteer = await loadPuppeteer();
+  const browser = await puppeteer.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  const server = await startReferenceServer();
+  const floorServer = await startFloorServer();
+  try {
+    let floor: Run | null = null;
+    const floorFigure = figure('Lighthouse: floor page', 'Performance score', 'score');
+    await measure(report, [floorFigure], async () => {
+      floor = await medianRun(() =>
+        audit(lighthouse, browser, floorServer.url, nothing, (p) =>
+          expectShown(p, 'button', 'the floor page'),
+        ),
+      );
+      floorFigure.value = floor.score;
+      floorFigure.note = `FCP ${Math.round(floor.fcp)} ms, LCP ${Math.round(floor.lcp)} ms, TBT ${Math.round(floor.tbt)} ms; ${floor.diagnosis}`;
+    });
+
+    const login = pageFigures('login page');
+    await measure(report, Object.values(login), async () => {
+      const run = await medianRun(() =>
+        audit(lighthouse, browser, server.url, nothing, (p) =>
+          expectShown(p, 'page-login', 'the login page'),
+        ),
+      );
+      fill(login, run, floor);
+    });
+
+    const home = pageFigures('signed-in project list');
+    await measure(report, Object.values(home), async () => {
+      const stored = await demoLogin(server.url);
+      const signIn = async (page: Page) => {
+        await page.goto(server.url);
+        await page.evaluate(
+          (text, id) => {
+            localStorage.setItem('CapacitorStorage.entityList', text);
+            localStorage.setItem('CapacitorStorage.user_id', id);
+          },
+          stored,
+          String(SEED_IDS.demoUserId),
+        );
+      };
+      const run = await medianRun(() =>
+        audit(lighthouse, browser, server.url, signIn, (p) =>
+          expectShown(p, `page-home ${PROJECT_CARD}`, 'the project list'),
+        ),
+      );
+      fill(home, run, floor);
+    });
+  } finally {
+    await browser.close();
+    await floorServer.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,13 @@
+import { bundleSection } from './bundle';
+import { flowsSection } from './flows';
+import { lighthouseSection } from './lighthouse';
+import type { Figure } from './report';
+import { scaleSection } from './scale';
+
+/** The benchmark's sections in the order they run; each records its own errors. */
+export const SECTIONS: Record<string, (report: Figure[]) => Promise<void>> = {
+  bundle: bundleSection,
+  lighthouse: lighthouseSection,
+  scale: scaleSection,
+  flows: flowsSection,
+};
