@@ -172,6 +172,26 @@ test('Cancel tapped while the editor is still arriving ends with list, detail, f
   await expectStack(page, ['page-home', 'page-list']);
 });
 
+test('leaving twice, or leaving while the save is on its way, still ends with one fresh page', async ({
+  page,
+}) => {
+  await openQuality(page);
+  await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
+  const close = page.locator('page-quality-modal').getByRole('button', { name: 'Close' });
+  await close.dblclick();
+  await expectStack(page, ['page-home', 'page-list', 'page-quality']);
+
+  saveAnswer = { json: { ok: true }, delay: 600 };
+  await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
+  const editor = page.locator('page-quality-modal');
+  await editor.getByRole('button', { name: 'Insert' }).click();
+  await editor.getByRole('button', { name: 'Close' }).click();
+  await expectStack(page, ['page-home', 'page-list', 'page-quality']);
+  await expect.poll(() => posts().length).toBe(1);
+  await page.waitForTimeout(700);
+  await expectStack(page, ['page-home', 'page-list', 'page-quality']);
+});
+
 test('records expand and collapse one by one; badges take the status colour, red when empty', async ({
   page,
 }) => {
