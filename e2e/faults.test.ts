@@ -1,0 +1,662 @@
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import {
+  collectPageErrors,
+  deviceStore,
+  expectStack,
+  openSignedIn,
+  signIn,
+  topPage,
+} from './support/app';
+import { LOGIN, LOGIN_TEXT, PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
+import {
+  startScriptedServer,
+  type Answer,
+  type ScriptedServer,
+  type SeenRequest,
+} from './support/scripted-server';
+
+/** One record kind: its area, its card, where it is listed and saved, and one record of it. */
+interface Kind {
+  area: string;
+  header: string;
+  editorPage: string;
+  listPath: string;
+  savePath: string;
+  record: Record<string, unknown>;
+  title: string;
+  /** Where an update of `record` goes. */
+  updatePath: string;
+}
+
+// prettier-ignore
+const KINDS: Kind[] = [
+  { area: 'Scope', header: 'Deliverables', editorPage: 'page-scope-modal', listPath: 'deliverable/', savePath: 'deliverable/',
+    record: { pk_scope_id: 11, scope_title: 'Site survey' }, title: 'Site survey', updatePath: 'deliverable/11' },
+  { area: 'Scope', header: 'Change Request', editorPage: 'page-change-request-modal', listPath: 'ChangeRequest/', savePath: 'ChangeRequest/',
+    record: { pk_change_request_id: 12, change_request_title: 'Wider deck' }, title: 'Wider deck', updatePath: 'ChangeRequest/12' },
+  { area: 'Quality', header: 'Quality Management', editorPage: 'page-quality-modal', listPath: 'QualityManagement/', savePath: 'QualityManagement/',
+    record: { pk_quality_id: 13, quality_title: 'Design review' }, title: 'Design review', updatePath: 'QualityManagement/13' },
+  { area: 'Time', header: 'Time Management', editorPage: 'page-time-modal', listPath: 'TimeManagement/', savePath: 'TimeManagement/',
+    record: { pk_time_id: 14, title: 'Deck poured' }, title: 'Deck poured', updatePath: 'TimeManagement/14' },
+  { area: 'Risk', header: 'Risk Management', editorPage: 'page-risk-modal', listPath: 'RiskManagement/', savePath: 'RiskManagement/',
+    record: { pk_risk_id: 15, risk_title: 'Flooding' }, title: 'Flooding', updatePath: 'RiskManagement/15' },
+  // Communications and stakeholders are addressed by their Id.
+  { area: 'Communication', header: 'Communication Management', editorPage: 'page-communication-modal', listPath: 'Communication/', savePath: 'Communication/',
+    record: { Id: 31, Communication: 'Weekly update' }, title: 'Weekly update', updatePath: 'Communication/31' },
+  { area: 'Communication', header: 'Stakeholder Management', editorPage: 'page-stakeholder-modal', listPath: 'Stakeholder/', savePath: 'stakeholder/',
+    record: { Id: 41, Name: 'Residents' }, title: 'Residents', updatePath: 'stakeholder/41' },
+  { area: 'HR', header: 'Human Resource Management', editorPage: 'page-hr-modal', listPath: 'hrm/', savePath: 'hrm/',
+    record: { pk_hr_management_id: 51, functions: 'Site lead' }, title: 'Site lead', updatePath: 'hrm/51' },
+  { area: 'Cost', header: 'Plan Cost Management', editorPage: 'page-plancost-modal', listPath: 'ActualCost/', savePath: 'ActualCost/',
+    record: { pk_cost_id: 61, cost_item: 'Steel' }, title: 'Steel', updatePath: 'ActualCost/61' },
+  { area: 'Cost', header: 'Actual Cost Management', editorPage: 'page-actualcost-modal', listPath: 'ProjectAcCost/', savePath: 'ProjectAcCost/',
+    record: { pk_cost_actual_id: 71, description: 'First steel delivery' }, title: 'First steel delivery', updatePath: 'ProjectAcCost/71' },
+  { area: 'Procurement', header: 'Procurement Management', editorPage: 'page-pp-modal', listPath: 'Procurement/', savePath: 'Procurement/',
+    record: { pk_procurement_id: 81, procurement_need: 'Crane' }, title: 'Crane', updatePath: 'Procurement/81' },
+  { area: 'Procurement', header: 'Vendor Management', editorPage: 'page-vf-modal', listPath: 'ProcurementSelf/', savePath: 'ProcurementSelf/',
+    record: { pk_self_evaluation_id: 82, self_evaluation_provider_name: 'Lift Ltd feedback' }, title: 'Lift Ltd feedback', updatePath: 'ProcurementSelf/82' },
+  { area: 'Procurement', header: 'Audit Management', editorPage: 'page-audit-modal', listPath: 'vendorAudit/', savePath: 'vendorAudit/',
+    record: { pk_vendor_audit_id: 83, vendor_audit_provider_name: 'Crane audit' }, title: 'Crane audit', updatePath: 'vendorAudit/83' },
+  { area: 'Integration', header: 'Integration Management', editorPage: 'page-integration-modal', listPath: 'Integration/', savePath: 'Integration/',
+    record: { pk_audit_id: 91, audit_name: 'Handover audit' }, title: 'Handover audit', updatePath: 'Integration/91' },
+];
+
+const kindOf = (header: string): Kind => KINDS.find((kind) => kind.header === header)!;
+const kindsOf = (area: string): Kind[] => KINDS.filter((kind) => kind.area === area);
+const areaPage = (area: string): string => 'page-' + area.toLowerCase();
+
+const ASSEMBLY_PROJECT = {
+  pk_project_id: 9,
+  project_title: 'Assembly line',
+  overall_status: 'blue',
+};
+const CATEGORIES = [{ pk_cost_category_id: 2, category_name: 'Materials' }];
+const STAKEHOLDERS = [{ pk_stakeholder_id: 1, stakeholders_title: 'Anglers club' }];
+
+/** What the server answers when nothing goes wrong; nothing for what it does not know. */
+function normalBody(req: SeenRequest): unknown {
+  const path = req.path.split('?')[0];
+  if (path === 'login') return LOGIN;
+  if (path === 'GetProject')
+    return req.path.includes('dep_id=9') ? [ASSEMBLY_PROJECT] : [PROJECT_SUMMARY];
+  if (path === 'project/7') return PROJECT;
+  if (path === 'GetUsers/3') return USERS;
+  if (path === 'CostCategory/7') return CATEGORIES;
+  if (path === 'Stakeholders/7') return STAKEHOLDERS;
+  if (req.method === 'POST') return { affectedRows: 1 };
+  const kind = KINDS.find((k) => path === k.listPath + '7');
+  return kind && [kind.record];
+}
+
+function normalAnswer(req: SeenRequest): Answer | undefined {
+  const body = normalBody(req);
+  return body === undefined ? undefined : { json: body };
+}
+
+/** How long a hanging request goes unanswered. */
+const HANG_MS = 10_000;
+/** Long enough to see what a hanging request's late answer does. */
+const LATE = { timeout: HANG_MS + 5_000 };
+
+/**
+ * How the app meets a fault: the request fails (error status, no complete answer), its answer
+ * arrives but cannot be used, or it is still pending.
+ */
+type Outcome = 'failed' | 'unusable' | 'pending';
+
+/** What a request expects to get back: a JSON array, or one JSON object. */
+type Shape = 'list' | 'object';
+
+interface Fault {
+  name: string;
+  outcome: Outcome;
+  /** The faulty answer, made from the normal one. */
+  answer: (normal: unknown, shape: Shape) => Answer;
+}
+
+/** Headers and the first half of the body, then the connection is cut. */
+function droppedMidAnswer(normal: unknown): Answer {
+  const body = JSON.stringify(normal);
+  return (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write(body.slice(0, Math.ceil(body.length / 2)), () => res.destroy());
+  };
+}
+
+const NOT_JSON: Fault = {
+  name: 'a body that is not JSON',
+  outcome: 'unusable',
+  answer: () => ({ text: '<h1>Bad gateway' }),
+};
+
+const FAULTS: Fault[] = [
+  { name: 'status 500', outcome: 'failed', answer: () => ({ status: 500, json: { error: 'x' } }) },
+  { name: 'status 404', outcome: 'failed', answer: () => ({ status: 404, text: 'Not Found' }) },
+  NOT_JSON,
+  {
+    name: 'JSON of the wrong shape',
+    outcome: 'unusable',
+    answer: (normal, shape) => ({ json: shape === 'list' ? { rows: normal } : [normal] }),
+  },
+  { name: 'JSON null', outcome: 'unusable', answer: () => ({ json: null }) },
+  { name: 'a number', outcome: 'unusable', answer: () => ({ json: 42 }) },
+  { name: 'a connection dropped mid-answer', outcome: 'failed', answer: droppedMidAnswer },
+  {
+    name: `no answer for ${HANG_MS / 1000} s`,
+    outcome: 'pending',
+    answer: (normal) => ({ json: normal, delay: HANG_MS }),
+  },
+];
+
+const faultsBut = (...names: string[]): Fault[] =>
+  FAULTS.filter((fault) => !names.includes(fault.name));
+
+/** A request kind of the app: which request, how a user makes it, and what must hold then. */
+interface RequestKind {
+  name: string;
+  matches: (method: string, path: string) => boolean;
+  shape: Shape;
+  /** From a fresh start, as a user, up to the moment the request is sent. */
+  reach: (page: Page) => Promise<void>;
+  /** What must hold once the fault has come (or while it is pending), ending with a tap that works. */
+  holds: (page: Page, outcome: Outcome) => Promise<void>;
+  /** For the few hangs that are run to their end: what the late answer does. */
+  late?: (page: Page) => Promise<void>;
+  /** Whether a body that is not JSON goes to the handler for uncaught errors. */
+  notJsonHandled?: boolean;
+  faults: Fault[];
+}
+
+let server: ScriptedServer;
+let errors: Error[];
+/** What the app's handler for uncaught errors received, and what it should have. */
+let handled: string[];
+let expectHandled: RegExp[];
+
+test.beforeEach(async ({ page }) => {
+  errors = collectPageErrors(page);
+  handled = [];
+  expectHandled = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith('ERROR ')) {
+      handled.push(message.text());
+    }
+  });
+  server = await startScriptedServer(normalAnswer);
+});
+test.afterEach(async () => {
+  await server.close();
+  expect(errors).toEqual([]);
+  expect(handled).toEqual(expectHandled.map((error) => expect.stringMatching(error)));
+});
+
+const saves = (): SeenRequest[] => server.requests.filter((req) => req.method === 'POST');
+const toast = (page: Page): Locator => page.locator('ion-toast');
+
+/** Resolves once the browser has the whole answer to the first request `matches` picks, or gave up. */
+function answered(page: Page, matches: RequestKind['matches']): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('request', function seen(request) {
+      const path = request.url().split('/api/')[1];
+      if (path === undefined || !matches(request.method(), path)) return;
+      page.off('request', seen);
+      const ended = (done: Request) => done === request && resolve();
+      page.on('requestfinished', ended);
+      page.on('requestfailed', ended);
+    });
+  });
+}
+
+/** Lets the page handle what it has received and draw the result. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+}
+
+// --- Reaching the screens as a user, and what each screen must show ---
+
+async function openHome(page: Page): Promise<void> {
+  await openSignedIn(page, server.url, LOGIN_TEXT);
+  await expectStack(page, ['page-home']);
+}
+
+async function openProject(page: Page): Promise<void> {
+  await openHome(page);
+  await topPage(page).locator('.project-card').first().click();
+  await expectStack(page, ['page-home', 'page-list']);
+}
+
+async function tapArea(page: Page, area: string): Promise<void> {
+  await topPage(page).locator('.area-menu ion-item').getByText(area, { exact: true }).click();
+  await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
+}
+
+async function openArea(page: Page, area: string): Promise<void> {
+  await openProject(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
+  await tapArea(page, area);
+}
+
+async function goBack(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+function card(page: Page, header: string): Locator {
+  const title = page.locator('ion-card-title', { hasText: new RegExp(`^${header}$`) });
+  return topPage(page).locator('ion-card.record-card').filter({ has: title });
+}
+
+const recordTitle = (page: Page, kind: Kind): Locator =>
+  card(page, kind.header).getByRole('button', { name: kind.title, exact: true });
+const addButton = (page: Page, kind: Kind): Locator =>
+  topPage(page).getByRole('button', { name: `Add to ${kind.header}`, exact: true });
+
+type Mode = 'add' | 'update';
+const submitButton = (page: Page, mode: Mode): Locator =>
+  topPage(page).getByRole('button', { name: mode === 'add' ? 'Insert' : 'Update', exact: true });
+const firstField = (page: Page): Locator => topPage(page).locator('ion-textarea textarea').first();
+
+async function openEditor(page: Page, kind: Kind, mode: Mode): Promise<void> {
+  await openArea(page, kind.area);
+  if (mode === 'add') {
+    await addButton(page, kind).click();
+  } else {
+    await recordTitle(page, kind).click();
+    await card(page, kind.header).getByRole('button', { name: 'Edit', exact: true }).click();
+  }
+  await expectStack(page, ['page-home', 'page-list', areaPage(kind.area), kind.editorPage]);
+}
+
+async function showsLogin(page: Page): Promise<void> {
+  const login = topPage(page);
+  await expect(login.locator('input[name="email"]')).toHaveValue('ann@example.org');
+  await expect(login.locator('input[name="password"]')).toHaveValue('secret');
+  await expect(login.getByRole('button', { name: 'Login' })).toBeEnabled();
+}
+
+async function showsHome(page: Page): Promise<void> {
+  await expect(topPage(page).locator('ion-title')).toHaveText('Home');
+  await expect(topPage(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+}
+
+async function showsArea(page: Page, area: string, title: string): Promise<void> {
+  await expect(topPage(page).locator('ion-title')).toHaveText(title);
+  await expect(topPage(page).locator('h1.area-name')).toHaveText(area);
+  for (const kind of kindsOf(area)) await expect(addButton(page, kind)).toBeVisible();
+}
+
+async function showsEditor(page: Page, mode: Mode): Promise<void> {
+  await expect(topPage(page).locator('ion-title')).toHaveText(/^Manage /);
+  await expect(submitButton(page, mode)).toBeVisible();
+}
+
+/** After a save: the notice, and a fresh area page over the project detail page. */
+async function savedAndBack(page: Page, kind: Kind, mode: Mode): Promise<void> {
+  await expect(toast(page)).toContainText(
+    mode === 'add' ? 'Added Successfully' : 'Updated Successfully',
+  );
+  await expectStack(page, ['page-home', 'page-list', areaPage(kind.area)]);
+}
+
+// --- The table: one row per request kind; each row is tried with its faults ---
+
+const loginRow: RequestKind = {
+  name: 'login (POST login)',
+  matches: (method, path) => path === 'login',
+  shape: 'object',
+  reach: async (page) => {
+    await page.goto(server.url);
+    await signIn(page, 'ann@example.org', 'secret');
+  },
+  holds: async (page, outcome) => {
+    if (outcome === 'pending') {
+      // The overlay covers the form while the request runs; the form stays beneath it.
+      await expect(page.locator('ion-loading')).toContainText('Please wait...');
+      await expect(topPage(page).locator('input[name="email"]')).toHaveValue('ann@example.org');
+      return;
+    }
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await showsLogin(page);
+    await expect(toast(page)).toHaveCount(0);
+    expect(await deviceStore(page)).toEqual({});
+    await topPage(page).getByRole('button', { name: 'Login' }).click();
+    await expectStack(page, ['page-home']);
+    await expect(topPage(page).locator('.project-card')).toHaveText(/Harbour Bridge/);
+  },
+  late: async (page) => {
+    await expect(page.locator('page-home .project-card')).toBeVisible(LATE);
+    await expectStack(page, ['page-home']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  },
+  notJsonHandled: true,
+  // JSON null is the refusal, answered with "Not authorised" (login.test.ts).
+  faults: faultsBut('JSON null'),
+};
+
+const projectCards = (page: Page): Locator => topPage(page).locator('.project-card .card-title');
+
+const projectsRow: RequestKind = {
+  name: 'a later project list (GET GetProject?…)',
+  matches: (method, path) => path.startsWith('GetProject?') && path.includes('dep_id=9'),
+  shape: 'list',
+  reach: async (page) => {
+    await openHome(page);
+    await expect(projectCards(page)).toHaveText(['Harbour Bridge']);
+    await topPage(page).getByLabel('Department').selectOption({ label: 'Assembly' });
+  },
+  holds: async (page) => {
+    await showsHome(page);
+    await expect(topPage(page).getByLabel('Department').locator('option:checked')).toHaveText(
+      'Assembly',
+    );
+    // The cards of the first answer stay.
+    await expect(projectCards(page)).toHaveText(['Harbour Bridge']);
+    await expect(topPage(page).locator('.no-data')).toHaveCount(0);
+    await topPage(page).locator('.project-card').click();
+    await expectStack(page, ['page-home', 'page-list']);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
+  },
+  faults: FAULTS,
+};
+
+const RED = 'rgb(255, 0, 0)';
+const badgeColours = (page: Page): Promise<string[]> =>
+  topPage(page)
+    .locator('.area-menu status-badge')
+    .evaluateAll((badges) => badges.map((badge) => getComputedStyle(badge).backgroundColor));
+
+const projectRecordRow: RequestKind = {
+  name: 'the project record (GET project/7)',
+  matches: (method, path) => path === 'project/7',
+  shape: 'object',
+  reach: openProject,
+  holds: async (page) => {
+    const detail = topPage(page);
+    await expect(detail.locator('ion-title')).toHaveText('');
+    await expect(detail.locator('.dates-card')).toHaveCount(0);
+    await expect(detail.locator('.area-menu ion-item')).toHaveCount(9);
+    await expect.poll(() => badgeColours(page)).toEqual(Array(9).fill(RED));
+    // The area menu still opens the areas, with the empty record.
+    await tapArea(page, 'Quality');
+    await showsArea(page, 'Quality', '');
+  },
+  late: async (page) => {
+    await expect(page.locator('page-list ion-title')).toHaveText('Harbour Bridge', LATE);
+    await goBack(page);
+    await expectStack(page, ['page-home', 'page-list']);
+    await expect.poll(() => badgeColours(page)).toContain('rgb(255, 165, 0)');
+  },
+  faults: FAULTS,
+};
+
+const listRows: RequestKind[] = KINDS.map((kind) => ({
+  name: `the ${kind.header} list (GET ${kind.listPath}7)`,
+  matches: (method, path) => method === 'GET' && path === kind.listPath + '7',
+  shape: 'list',
+  reach: (page) => openArea(page, kind.area),
+  holds: async (page) => {
+    await showsArea(page, kind.area, 'Harbour Bridge');
+    const others = kindsOf(kind.area).filter((other) => other !== kind);
+    for (const other of others) await expect(recordTitle(page, other)).toBeVisible();
+    await expect(card(page, kind.header).locator('.record')).toHaveCount(0);
+    await expect(topPage(page).locator('.no-data')).toHaveCount(others.length === 0 ? 1 : 0);
+    // Opening the area again asks again, and this time the list fills.
+    await goBack(page);
+    await expectStack(page, ['page-home', 'page-list']);
+    await tapArea(page, kind.area);
+    await expect(recordTitle(page, kind)).toBeVisible();
+  },
+  faults: FAULTS,
+}));
+
+/** The select sources, each with an editor that uses it and the key its select writes. */
+const SOURCES = [
+  { path: 'GetUsers/3', kind: kindOf('Quality Management'), select: 'fk_responsible_id' },
+  { path: 'CostCategory/7', kind: kindOf('Plan Cost Management'), select: 'pk_cost_category_id' },
+  { path: 'Stakeholders/7', kind: kindOf('Communication Management'), select: 'Stakeholders' },
+];
+
+const sourceRows: RequestKind[] = SOURCES.map(({ path, kind, select }) => ({
+  name: `the ${select} select source (GET ${path})`,
+  matches: (method, requested) => requested === path,
+  shape: 'list',
+  reach: (page) => openEditor(page, kind, 'add'),
+  holds: async (page) => {
+    await showsEditor(page, 'add');
+    await expect(
+      topPage(page).locator(`ion-select[data-key="${select}"] ion-select-option`),
+    ).toHaveCount(0);
+    // The editor otherwise works: the record is saved with nothing chosen.
+    await firstField(page).fill('Saved without options');
+    await submitButton(page, 'add').click();
+    await savedAndBack(page, kind, 'add');
+    expect(saves()[0].body).toMatchObject({ [select]: null });
+    expect(Object.values(saves()[0].body as object)).toContain('Saved without options');
+  },
+  faults: FAULTS,
+}));
+
+const TYPED = 'Typed before the fault';
+
+function saveRow(kind: Kind, mode: Mode, faults: Fault[]): RequestKind {
+  const path = mode === 'add' ? kind.savePath : kind.updatePath;
+  return {
+    name: `${mode === 'add' ? 'adding' : 'updating'} a record of ${kind.header} (POST ${path})`,
+    matches: (method, requested) => method === 'POST' && requested === path,
+    shape: 'object',
+    reach: async (page) => {
+      await openEditor(page, kind, mode);
+      await firstField(page).fill(TYPED);
+      await submitButton(page, mode).click();
+    },
+    holds: async (page, outcome) => {
+      if (outcome === 'unusable') {
+        // Only success counts in a save's answer; its body goes to the debug log.
+        await savedAndBack(page, kind, mode);
+        return;
+      }
+      await showsEditor(page, mode);
+      await expect(firstField(page)).toHaveValue(TYPED);
+      await expect(toast(page)).toHaveCount(0);
+      expect(saves()).toHaveLength(1);
+      if (outcome === 'pending') {
+        await expect(submitButton(page, mode)).toBeDisabled();
+        // Leaving still works while the save is under way.
+        await topPage(page).getByRole('button', { name: 'Close' }).click();
+        await expectStack(page, ['page-home', 'page-list', areaPage(kind.area)]);
+        return;
+      }
+      await expect(submitButton(page, mode)).toBeEnabled();
+      await submitButton(page, mode).click();
+      await savedAndBack(page, kind, mode);
+      expect(saves()).toHaveLength(2);
+      expect(saves()[1].body).toEqual(saves()[0].body);
+    },
+    faults,
+  };
+}
+
+/** A save that hangs until the editor has been left, then succeeds. */
+async function lateSave(page: Page, kind: Kind): Promise<void> {
+  // The editor has gone; its late success puts no further page on the stack.
+  await expect(toast(page)).toContainText('Added Successfully', LATE);
+  await expectStack(page, ['page-home', 'page-list', areaPage(kind.area)]);
+}
+
+/**
+ * Every add and update shares one save path, so all faults are tried on one add and one
+ * update, and each of the other operations meets one fault, the faults taken in turn.
+ */
+const saveRows: RequestKind[] = KINDS.flatMap((kind, k) =>
+  (['add', 'update'] as const).map((mode, m) => {
+    const qualityAdd = kind.area === 'Quality' && mode === 'add';
+    const full = qualityAdd || (kind.header === 'Stakeholder Management' && mode === 'update');
+    const turn = 2 * k + m;
+    const faults = FAULTS.filter((_, f) => full || f === turn % FAULTS.length);
+    const row = saveRow(kind, mode, faults);
+    return qualityAdd ? { ...row, late: (page: Page) => lateSave(page, kind) } : row;
+  }),
+);
+
+const REQUEST_KINDS: RequestKind[] = [
+  loginRow,
+  projectsRow,
+  projectRecordRow,
+  ...listRows,
+  ...sourceRows,
+  ...saveRows,
+];
+
+for (const kind of REQUEST_KINDS) {
+  test.describe(kind.name, () => {
+    for (const fault of kind.faults) {
+      test(fault.name, async ({ page }) => {
+        const runToEnd = fault.outcome === 'pending' && kind.late !== undefined;
+        if (runToEnd) test.setTimeout(HANG_MS + 30_000);
+        let faulted = false;
+        server.setScript((req) => {
+          if (faulted || !kind.matches(req.method, req.path)) return normalAnswer(req);
+          faulted = true;
+          return fault.answer(normalBody(req), kind.shape);
+        });
+        if (kind.notJsonHandled && fault === NOT_JSON) expectHandled = [/^ERROR SyntaxError/];
+        const done = answered(page, kind.matches);
+        await kind.reach(page);
+        await expect.poll(() => faulted).toBe(true);
+        if (fault.outcome !== 'pending') {
+          await done;
+          await settle(page);
+        }
+        await kind.holds(page, fault.outcome);
+        if (runToEnd) await kind.late!(page);
+      });
+    }
+  });
+}
+
+// --- Concurrency ---
+
+/** An answer that waits until the test releases it with a status and a JSON body. */
+function heldAnswer() {
+  let release!: (status: number, json: unknown) => void;
+  const released = new Promise<[number, unknown]>((resolve) => {
+    release = (status, json) => resolve([status, json]);
+  });
+  const answer: Answer = async (_req, res) => {
+    const [status, json] = await released;
+    res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(json));
+  };
+  return { answer, release };
+}
+
+test.describe('concurrency', () => {
+  for (const mode of ['add', 'update'] as const) {
+    test(`${mode}: a second tap while the save is under way sends nothing; after a failure the next tap sends the same body`, async ({
+      page,
+    }) => {
+      const kind = kindOf('Quality Management');
+      const held = heldAnswer();
+      server.setScript((req) =>
+        req.method === 'POST' && saves().length === 1 ? held.answer : normalAnswer(req),
+      );
+      await openEditor(page, kind, mode);
+      await firstField(page).fill(TYPED);
+      await submitButton(page, mode).dblclick();
+      await expect(submitButton(page, mode)).toBeDisabled();
+      await expect.poll(() => saves().length).toBe(1);
+
+      held.release(500, { error: 'x' });
+      await expect(submitButton(page, mode)).toBeEnabled();
+      expect(saves()).toHaveLength(1);
+      await expect(firstField(page)).toHaveValue(TYPED);
+      await submitButton(page, mode).click();
+      await savedAndBack(page, kind, mode);
+      expect(saves()).toHaveLength(2);
+      expect(saves()[1].body).toEqual(saves()[0].body);
+    });
+  }
+
+  test('the Procurement lists answered in reverse order each fill their own card', async ({
+    page,
+  }) => {
+    const kinds = kindsOf('Procurement');
+    const held = new Map(kinds.map((kind) => [kind.listPath + '7', heldAnswer()]));
+    server.setScript((req) => held.get(req.path)?.answer ?? normalAnswer(req));
+    await openArea(page, 'Procurement');
+    await expect
+      .poll(() =>
+        kinds.filter((kind) => server.requests.some((r) => r.path === kind.listPath + '7')),
+      )
+      .toHaveLength(kinds.length);
+    await expect(topPage(page).locator('.no-data')).toBeVisible();
+    const shown = () =>
+      Promise.all(
+        kinds.map((kind) => card(page, kind.header).locator('.record-title').allTextContents()),
+      );
+    const released: Kind[] = [];
+    for (const kind of [...kinds].reverse()) {
+      held.get(kind.listPath + '7')!.release(200, [kind.record]);
+      released.push(kind);
+      await expect.poll(shown).toEqual(kinds.map((k) => (released.includes(k) ? [k.title] : [])));
+    }
+    await expect(topPage(page).locator('.no-data')).toHaveCount(0);
+  });
+
+  const LEAVING = [
+    {
+      name: 'going back and opening the area again',
+      leave: async (page: Page) => {
+        await goBack(page);
+        await expectStack(page, ['page-home', 'page-list']);
+        await tapArea(page, 'Communication');
+      },
+    },
+    {
+      name: 'return-and-refresh from an editor',
+      leave: async (page: Page) => {
+        await addButton(page, kindOf('Stakeholder Management')).click();
+        await expectStack(page, [
+          'page-home',
+          'page-list',
+          'page-communication',
+          'page-stakeholder-modal',
+        ]);
+        await topPage(page).getByRole('button', { name: 'Close' }).click();
+        await expectStack(page, ['page-home', 'page-list', 'page-communication']);
+      },
+    },
+  ];
+
+  for (const { name, leave } of LEAVING) {
+    test(`lists answered for a page that has left the stack change nothing on screen: ${name}`, async ({
+      page,
+    }) => {
+      const kinds = kindsOf('Communication');
+      const stale = new Map(kinds.map((kind) => [kind.listPath + '7', heldAnswer()]));
+      const staleAnswered = kinds.map((kind) =>
+        answered(page, (method, path) => path === kind.listPath + '7'),
+      );
+      // The first page's lists wait; the lists of the page that replaces it come at once.
+      server.setScript((req) => {
+        const held = stale.get(req.path);
+        if (!held) return normalAnswer(req);
+        stale.delete(req.path);
+        return held.answer;
+      });
+      const heldAnswers = [...stale.values()];
+      await openArea(page, 'Communication');
+      await expect.poll(() => stale.size).toBe(0);
+      await leave(page);
+      for (const kind of kinds) await expect(recordTitle(page, kind)).toBeVisible();
+
+      for (const held of heldAnswers)
+        held.release(200, [{ Id: 99, Communication: 'Stale', Name: 'Stale' }]);
+      await Promise.all(staleAnswered);
+      await settle(page);
+      await expectStack(page, ['page-home', 'page-list', 'page-communication']);
+      for (const kind of kinds) {
+        await expect(card(page, kind.header).locator('.record-title')).toHaveText([kind.title]);
+      }
+      await expect(page.getByText('Stale')).toHaveCount(0);
+    });
+  }
+});
