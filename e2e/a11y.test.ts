@@ -47,6 +47,30 @@ test('login, project list and project detail', async ({ page }) => {
   await expectAccessible(page, 'project list');
 });
 
+test('focus is visible on every control reached by the keyboard', async ({ page }) => {
+  await openProject(page);
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectStack(page, ['page-home']);
+  const unmarked: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    const focus = await page.evaluate(() => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      if (!el || el === document.body) return null;
+      const style = getComputedStyle(el);
+      const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+      // The toolkit marks a keyboard-focused control's host and draws its own focus state.
+      const marked =
+        !!el.closest('.ion-focused') ||
+        !!(el.getRootNode() as ShadowRoot).host?.closest?.('.ion-focused');
+      return { name: el.tagName + '.' + el.className, shown: ring || marked };
+    });
+    if (focus && !focus.shown) unmarked.push(focus.name);
+  }
+  expect(unmarked).toEqual([]);
+});
+
 const AREAS = [
   'Scope',
   'Quality',
