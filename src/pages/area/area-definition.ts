@@ -32,9 +32,8 @@ export interface RecordKind {
   rows?: readonly DetailRow[];
   /** Right-aligned lines of label and value, after the rows. */
   lines?: readonly DetailRow[];
-  /** The editor of this kind, with the name of its data parameter. */
-  editor: Type<unknown>;
-  dataParam: string;
+  /** The editor of this kind. */
+  editor: EditorPage;
   /** Further parameters for the editor: parameter name → one of the page's lists (by field). */
   passLists?: Readonly<Record<string, string>>;
 }
@@ -74,6 +73,9 @@ export type Reset =
   | { set: string; toSignedInUser: true }
   | { copy: string; from: string }
   | { remove: string };
+
+/** An editor page class, carrying the definition it is built from. */
+export type EditorPage = Type<unknown> & { readonly definition: EditorDefinition };
 
 export interface EditorDefinition {
   /** Toolbar title ("Manage …"). */

@@ -100,7 +100,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
     const project = JSON.stringify(this.projectDetails());
     const params: Record<string, boolean | string> = {
       edit: record !== undefined,
-      [kind.dataParam]: record !== undefined ? JSON.stringify(record) : project,
+      [kind.editor.definition.dataParam]: record !== undefined ? JSON.stringify(record) : project,
       projectDetails: project,
     };
     for (const [param, field] of Object.entries(kind.passLists ?? {})) {

@@ -25,7 +25,7 @@ import { signInStore } from '../../app/sign-in-store';
 import { SortByPipe } from '../../app/sort-by.pipe';
 import { displayText, sameId } from '../../app/text';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
-import type { EditorDefinition, EditorField, SourceDefinition } from './area-definition';
+import type { EditorField, EditorPage, SourceDefinition } from './area-definition';
 import { prepareWorkingRecord } from './working-record';
 
 addIcons({ close });
@@ -41,7 +41,8 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly stack = inject(PageStack);
   private readonly host = inject(ElementRef).nativeElement as HTMLElement;
 
-  abstract readonly definition: EditorDefinition;
+  /** The kind's definition, which each editor class carries as `static definition`. */
+  readonly definition = (this.constructor as EditorPage).definition;
 
   edit = false;
   projectDetails: ApiRecord = {};

@@ -49,7 +49,7 @@ const COMMUNICATION_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class communicationModal extends RecordEditor {
-  readonly definition = COMMUNICATION_EDITOR;
+  static readonly definition = COMMUNICATION_EDITOR;
   submitCom = (): Promise<void> => this.submit();
 }
 
@@ -80,7 +80,7 @@ const STAKEHOLDER_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class stakeholderModal extends RecordEditor {
-  readonly definition = STAKEHOLDER_EDITOR;
+  static readonly definition = STAKEHOLDER_EDITOR;
   submitStake = (): Promise<void> => this.submit();
 }
 
@@ -101,7 +101,6 @@ const COMMUNICATION: AreaDefinition = {
         { label: 'Stakeholders:', key: 'Stakeholders' },
       ],
       editor: communicationModal,
-      dataParam: 'comData',
     },
     {
       list: 'getStakeholder',
@@ -115,7 +114,6 @@ const COMMUNICATION: AreaDefinition = {
         { label: 'Members:', key: 'Users' },
       ],
       editor: stakeholderModal,
-      dataParam: 'stakeData',
     },
   ],
 };

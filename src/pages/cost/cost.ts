@@ -53,7 +53,7 @@ const PLAN_COST_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class plancostModal extends RecordEditor {
-  readonly definition = PLAN_COST_EDITOR;
+  static readonly definition = PLAN_COST_EDITOR;
   submitPlan = (): Promise<void> => this.submit();
 }
 
@@ -89,7 +89,7 @@ const ACTUAL_COST_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class actualcostModal extends RecordEditor {
-  readonly definition = ACTUAL_COST_EDITOR;
+  static readonly definition = ACTUAL_COST_EDITOR;
   submitActual = (): Promise<void> => this.submit();
 }
 
@@ -111,7 +111,6 @@ const COST: AreaDefinition = {
         { label: 'Comments:', key: 'comments' },
       ],
       editor: plancostModal,
-      dataParam: 'planData',
     },
     {
       list: 'getProjectAcCost',
@@ -122,7 +121,6 @@ const COST: AreaDefinition = {
       titleKey: 'description',
       rows: [{ label: 'Cost:', key: 'value' }],
       editor: actualcostModal,
-      dataParam: 'actualData',
       passLists: { costPlan: 'costPlan' },
     },
   ],

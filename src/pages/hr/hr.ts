@@ -35,7 +35,7 @@ const HR_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class hrModal extends RecordEditor {
-  readonly definition = HR_EDITOR;
+  static readonly definition = HR_EDITOR;
   submitHr = (): Promise<void> => this.submit();
 }
 
@@ -56,7 +56,6 @@ const HR: AreaDefinition = {
         { label: 'Authority:', key: 'authority' },
       ],
       editor: hrModal,
-      dataParam: 'hrData',
     },
   ],
 };

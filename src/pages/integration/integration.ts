@@ -33,7 +33,7 @@ const INTEGRATION_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class integrationModal extends RecordEditor {
-  readonly definition = INTEGRATION_EDITOR;
+  static readonly definition = INTEGRATION_EDITOR;
   submitIntegration = (): Promise<void> => this.submit();
 }
 
@@ -54,7 +54,6 @@ const INTEGRATION: AreaDefinition = {
         { label: 'Date:', key: 'audit_time', format: 'date' },
       ],
       editor: integrationModal,
-      dataParam: 'intData',
     },
   ],
 };

@@ -60,7 +60,7 @@ const PP_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class ppModal extends RecordEditor {
-  readonly definition = PP_EDITOR;
+  static readonly definition = PP_EDITOR;
   submitPP = (): Promise<void> => this.submit();
 }
 
@@ -110,7 +110,7 @@ const VF_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class vfModal extends RecordEditor {
-  readonly definition = VF_EDITOR;
+  static readonly definition = VF_EDITOR;
   submitVF = (): Promise<void> => this.submit();
 }
 
@@ -131,7 +131,7 @@ const AUDIT_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class auditModal extends RecordEditor {
-  readonly definition = AUDIT_EDITOR;
+  static readonly definition = AUDIT_EDITOR;
   submitAudit = (): Promise<void> => this.submit();
 }
 
@@ -154,7 +154,6 @@ const PROCUREMENT: AreaDefinition = {
         { label: 'Lead Time:', key: 'lead_time' },
       ],
       editor: ppModal,
-      dataParam: 'ppData',
     },
     {
       list: 'getProcurementSelf',
@@ -165,7 +164,6 @@ const PROCUREMENT: AreaDefinition = {
       titleKey: 'self_evaluation_provider_name',
       rows: evaluationRows('self_evaluation'),
       editor: vfModal,
-      dataParam: 'vfData',
     },
     {
       list: 'getVendorAudit',
@@ -176,7 +174,6 @@ const PROCUREMENT: AreaDefinition = {
       titleKey: 'vendor_audit_provider_name',
       rows: evaluationRows('vendor_audit'),
       editor: auditModal,
-      dataParam: 'auditData',
     },
   ],
 };

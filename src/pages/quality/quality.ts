@@ -56,7 +56,7 @@ const QUALITY_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class qualityModal extends RecordEditor {
-  readonly definition = QUALITY_EDITOR;
+  static readonly definition = QUALITY_EDITOR;
   submitQuality = (): Promise<void> => this.submit();
 }
 
@@ -80,7 +80,6 @@ const QUALITY: AreaDefinition = {
         { label: 'Actual:', key: 'actual_date', format: 'date' },
       ],
       editor: qualityModal,
-      dataParam: 'qualityData',
     },
   ],
 };

@@ -53,7 +53,7 @@ const RISK_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class riskModal extends RecordEditor {
-  readonly definition = RISK_EDITOR;
+  static readonly definition = RISK_EDITOR;
   submitRisk = (): Promise<void> => this.submit();
 }
 
@@ -74,7 +74,6 @@ const RISK: AreaDefinition = {
         { label: 'Impact:', key: 'impactfloat' },
       ],
       editor: riskModal,
-      dataParam: 'riskData',
     },
   ],
 };

@@ -40,7 +40,7 @@ const SCOPE_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class scopeModal extends RecordEditor {
-  readonly definition = SCOPE_EDITOR;
+  static readonly definition = SCOPE_EDITOR;
   submitScope = (): Promise<void> => this.submit();
 }
 
@@ -87,7 +87,7 @@ const CHANGE_REQUEST_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class changeRequestModal extends RecordEditor {
-  readonly definition = CHANGE_REQUEST_EDITOR;
+  static readonly definition = CHANGE_REQUEST_EDITOR;
   submitCR = (): Promise<void> => this.submit();
 }
 
@@ -106,7 +106,6 @@ const SCOPE: AreaDefinition = {
       freeText: { key: 'scope_description' },
       rows: [{ label: 'Responsible:', key: 'user_fname' }],
       editor: scopeModal,
-      dataParam: 'scopeData',
     },
     {
       list: 'getChangeRequest',
@@ -123,7 +122,6 @@ const SCOPE: AreaDefinition = {
         { label: 'C :', key: 'cost_impact' },
       ],
       editor: changeRequestModal,
-      dataParam: 'changerequestData',
     },
   ],
 };

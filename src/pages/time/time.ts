@@ -46,7 +46,7 @@ const TIME_EDITOR: EditorDefinition = {
   template: EDITOR_TEMPLATE,
 })
 export class timeModal extends RecordEditor {
-  readonly definition = TIME_EDITOR;
+  static readonly definition = TIME_EDITOR;
   submitTime = (): Promise<void> => this.submit();
 }
 
@@ -70,7 +70,6 @@ const TIME: AreaDefinition = {
         { label: 'Buffer:', key: 'buffer' },
       ],
       editor: timeModal,
-      dataParam: 'timeData',
     },
   ],
 };
