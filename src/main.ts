@@ -4,6 +4,17 @@
  * does not need competes with it.
  */
 
+/** Starts fetching the bundled text face now, before the stylesheet asks for it. */
+function preloadFont(): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'font';
+  link.type = 'font/woff2';
+  link.crossOrigin = 'anonymous';
+  link.href = 'assets/fonts/DejaVuSans.woff2';
+  document.head.appendChild(link);
+}
+
 /** The app's stylesheet; it is not linked from index.html, so it holds up no paint. */
 function loadStyles(): Promise<void> {
   return new Promise((resolve) => {
@@ -15,11 +26,13 @@ function loadStyles(): Promise<void> {
   });
 }
 
-requestAnimationFrame(() =>
-  setTimeout(async () => {
-    const [{ startApp }] = await Promise.all([import('./app/start'), loadStyles()]);
-    // A task of its own for the start, apart from evaluating the app's code.
-    await new Promise((resolve) => setTimeout(resolve));
-    await startApp();
-  }),
-);
+// Two frames: the first paints the frame, the second comes once it is on screen.
+requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start)));
+
+async function start(): Promise<void> {
+  preloadFont();
+  const [{ startApp }] = await Promise.all([import('./app/start'), loadStyles()]);
+  // A task of its own for the start, apart from evaluating the app's code.
+  await new Promise((resolve) => setTimeout(resolve));
+  await startApp();
+}
