@@ -43,7 +43,7 @@ export class PageStack {
   }
 
   /** Position of the page whose host element is `element`, or -1 when it is not on the stack. */
-  async positionOf(element: HTMLElement): Promise<number> {
+  private async positionOf(element: HTMLElement): Promise<number> {
     const nav = await this.ready();
     const length = await nav.getLength();
     for (let i = 0; i < length; i++) {
@@ -56,22 +56,5 @@ export class PageStack {
   async close(element: HTMLElement): Promise<void> {
     const position = await this.positionOf(element);
     if (position >= 0) await this.remove(position, 1);
-  }
-
-  /**
-   * Return-and-refresh: puts a fresh `page` on top and takes away the page that `element`
-   * belongs to together with the page right below it (the stale page it was opened from).
-   * Both requests are queued at once, with positions worked out before the push, so that the
-   * stack ends the same whatever the timing of the transitions.
-   */
-  async replaceWithFresh(
-    element: HTMLElement,
-    page: Type<unknown>,
-    params: NavParams,
-  ): Promise<void> {
-    const position = await this.positionOf(element);
-    const pushed = this.push(page, params);
-    if (position >= 1) void this.remove(position - 1, 2);
-    await pushed;
   }
 }

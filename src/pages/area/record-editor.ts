@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { Directive, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -39,7 +39,6 @@ addIcons({ close });
 export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly auth = inject(AuthService);
   protected readonly stack = inject(PageStack);
-  private readonly host = inject(ElementRef).nativeElement as HTMLElement;
 
   /** The kind's definition, which each editor class carries as `static definition`. */
   readonly definition = (this.constructor as EditorPage).definition;
@@ -131,13 +130,21 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     }
   }
 
-  /** Return-and-refresh: a freshly loaded area page takes the place of the one below. */
+  /**
+   * Return-and-refresh: a freshly loaded area page takes the place of the stale one below the
+   * editor. The editor's position is taken before the push, and the removal of the stale page
+   * and the editor is queued right behind the push, so that the stack ends as project list,
+   * project detail, fresh page whatever the timing of the transitions.
+   */
   async dismiss(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    await this.stack.replaceWithFresh(this.host, this.definition.areaPage(), {
+    const position = await this.stack.activePosition();
+    const pushed = this.stack.push(this.definition.areaPage(), {
       projectDetails: JSON.stringify(this.projectDetails),
     });
+    void this.stack.remove(position - 1, 2);
+    await pushed;
   }
 }
 
