@@ -1,19 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium';
 import { installHelpers } from './page';
 
-/** The installed Chromium: CHROMIUM_PATH, else the first one on PATH. Never a downloaded one. */
-export function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
+export { chromiumPath };
 
 const asRoot = process.getuid?.() === 0;
 

@@ -4,13 +4,12 @@
  *
  *   node --import tsx scripts/icons/render.ts
  *
- * Uses the system Chromium: CHROMIUM_PATH if set, otherwise `chromium` on PATH.
- * No browser is ever downloaded.
+ * Uses the installed Chromium (see scripts/chromium.ts); no browser is ever downloaded.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../chromium';
 
 // This script's folder (works whether the file is loaded as CommonJS or ESM).
 const here = dirname(resolve(process.argv[1] ?? 'scripts/icons/render.ts'));
@@ -20,21 +19,6 @@ const targetDir = resolve(here, '../../src/assets/imgs');
 /** Output size in device pixels; icons not listed use DEFAULT_SIZE. */
 const DEFAULT_SIZE = 225;
 const SIZES: Readonly<Record<string, number>> = { edit: 96 };
-
-function findChromium(): string {
-  const fromEnv = process.env['CHROMIUM_PATH'];
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`);
-    return fromEnv;
-  }
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // fall through to the error below
-  }
-  throw new Error('No chromium found: put it on PATH or set CHROMIUM_PATH.');
-}
 
 function pageFor(svg: string, size: number): string {
   return `<!doctype html>
@@ -54,7 +38,7 @@ async function main(): Promise<void> {
   if (names.length === 0) throw new Error(`No SVG files in ${sourceDir}`);
   mkdirSync(targetDir, { recursive: true });
 
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const name of names) {
