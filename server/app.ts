@@ -9,7 +9,6 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { DB } from './db';
-import { openDatabase } from './db';
 import { ApiError, notFound, badRequest } from './errors';
 import {
   costCategories,
@@ -26,6 +25,7 @@ import { RESOURCES } from './resources';
 import { corsHeaders, securityHeaders } from './security';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { objectBody, pathId } from './values';
+import { openDatabase } from './storage';
 import { serveApp } from './www';
 
 declare module 'fastify' {
@@ -38,8 +38,6 @@ export type ServerOptions = Partial<Omit<Settings, 'host' | 'port'>> & {
   /** Fastify's logger setting; off unless given. */
   logger?: boolean | { level: string };
 };
-
-type Params = Record<string, string>;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = { ...DEFAULT_SETTINGS, ...options };
@@ -89,8 +87,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return loginAnswer(db, user);
   });
 
-  app.get<{ Params: Params }>('/api/GetUsers/:entityId', async (req) =>
-    entityUsers(db, pathId(req.params['entityId']!, 'entity id')),
+  app.get<{ Params: { entityId: string } }>('/api/GetUsers/:entityId', async (req) =>
+    entityUsers(db, pathId(req.params.entityId, 'entity id')),
   );
 
   app.get<{ Querystring: Record<string, unknown> }>('/api/GetProject', async (req) => {
@@ -103,28 +101,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return projectSummaries(db, id('entity_id'), id('dep_id'));
   });
 
-  app.get<{ Params: Params }>('/api/project/:id', async (req) => {
-    const id = pathId(req.params['id']!, 'project id');
+  app.get<{ Params: { id: string } }>('/api/project/:id', async (req) => {
+    const id = pathId(req.params.id, 'project id');
     const project = projectRecord(db, id);
     if (!project) throw notFound(`there is no project ${id}`);
     return project;
   });
 
-  app.get<{ Params: Params }>('/api/CostCategory/:projectId', async (req) =>
-    costCategories(db, pathId(req.params['projectId']!, 'project id')),
+  app.get<{ Params: { projectId: string } }>('/api/CostCategory/:projectId', async (req) =>
+    costCategories(db, pathId(req.params.projectId, 'project id')),
   );
 
-  app.get<{ Params: Params }>('/api/Stakeholders/:projectId', async (req) =>
-    stakeholderOptions(db, pathId(req.params['projectId']!, 'project id')),
+  app.get<{ Params: { projectId: string } }>('/api/Stakeholders/:projectId', async (req) =>
+    stakeholderOptions(db, pathId(req.params.projectId, 'project id')),
   );
 
   for (const r of RESOURCES) {
-    app.get<{ Params: Params }>(`/api/${r.listPath}:projectId`, async (req) =>
-      listRecords(db, r, pathId(req.params['projectId']!, 'project id')),
+    app.get<{ Params: { projectId: string } }>(`/api/${r.listPath}:projectId`, async (req) =>
+      listRecords(db, r, pathId(req.params.projectId, 'project id')),
     );
     app.post(`/api/${r.writePath}`, async (req) => addFromBody(db, r, objectBody(req.body)));
-    app.post<{ Params: Params }>(`/api/${r.writePath}:id`, async (req) =>
-      updateFromBody(db, r, pathId(req.params['id']!, 'record id'), objectBody(req.body)),
+    app.post<{ Params: { id: string } }>(`/api/${r.writePath}:id`, async (req) =>
+      updateFromBody(db, r, pathId(req.params.id, 'record id'), objectBody(req.body)),
     );
   }
 

@@ -1,6 +1,6 @@
-import type { DB } from './db';
+import { statement, type DB } from './db';
 import { AREAS } from './resources';
-import { statement, type Row } from './records';
+import type { Row } from './records';
 
 /** Users, entities, departments and projects: what the client reads but never writes. */
 

@@ -1,9 +1,8 @@
-import type Database from 'better-sqlite3';
+import { statement, type DB } from './db';
 import { badRequest, notFound } from './errors';
 import type { Resource, Target } from './resources';
 import { readIdList, readId, readValue, today, type Stored, type ValueType } from './values';
 
-type DB = Database.Database;
 export type Row = Record<string, unknown>;
 
 /** Quotes a table or column name. Every name comes from the resource table, never from a request. */
@@ -16,17 +15,6 @@ const SQL_TYPES: Record<ValueType, string> = {
   date: 'TEXT',
   boolean: 'INTEGER NOT NULL DEFAULT 0',
 };
-
-const statements = new WeakMap<DB, Map<string, Database.Statement>>();
-
-/** Prepares each distinct query once per database. */
-export function statement(db: DB, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let prepared = cache.get(sql);
-  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)));
-  return prepared;
-}
 
 function linkTable(r: Resource): string {
   return `${r.name}_${r.members!.key.toLowerCase()}`;

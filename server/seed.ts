@@ -1,6 +1,6 @@
-import type { DB } from './db';
+import { statement, type DB } from './db';
 import { hashPassword } from './passwords';
-import { insertRecord, readInput, statement } from './records';
+import { insertRecord, readInput } from './records';
 import { AREAS, resourceNamed } from './resources';
 import type { Stored } from './values';
 
