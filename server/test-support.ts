@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import type { DB } from './db';
@@ -33,3 +34,31 @@ export async function call(
 export const get = (app: FastifyInstance, url: string) => call(app, { method: 'GET', url });
 export const post = (app: FastifyInstance, url: string, payload: object) =>
   call(app, { method: 'POST', url, payload });
+
+/** A server of its own on a free loopback port; `base` is its API's address. */
+export async function listeningServer(options: ServerOptions = {}) {
+  const app = await freshServer(options);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, base: `http://127.0.0.1:${port}/api/` };
+}
+
+/** Sends `count` quality gate adds at once; each one's status and time from send to full answer. */
+export async function concurrentAdds(base: string, projectId: number, count: number) {
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const started = performance.now();
+      const res = await fetch(`${base}QualityManagement/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          fk_project_id: projectId,
+          quality_title: `Load ${i}`,
+          fk_added_by: '12',
+        }),
+      });
+      await res.arrayBuffer();
+      return { status: res.status, ms: performance.now() - started };
+    }),
+  );
+}
