@@ -6,10 +6,19 @@
  * user, entity and project ids they want, so the server cannot tell callers apart. It
  * therefore listens only on loopback unless HOST says otherwise.
  */
+import type { AddressInfo } from 'node:net';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { DB } from './db';
-import { ApiError, notFound, badRequest } from './errors';
+import { ApiError, notFound, badRequest, rawErrorAnswer } from './errors';
 import {
   costCategories,
   entityUsers,
@@ -22,10 +31,17 @@ import {
 import { verifyPassword } from './passwords';
 import { addFromBody, listRecords, updateFromBody } from './records';
 import { RESOURCES } from './resources';
-import { corsHeaders, securityHeaders } from './security';
+import {
+  allowedHosts,
+  corsOptions,
+  helmetOptions,
+  originAllowed,
+  securityHeaders,
+} from './security';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { objectBody, pathId } from './values';
+import { signInLimits } from './sign-in-limit';
 import { openDatabase } from './storage';
+import { objectBody, pathId } from './values';
 import { serveApp } from './www';
 
 declare module 'fastify' {
@@ -36,43 +52,89 @@ declare module 'fastify' {
 
 export type ServerOptions = Partial<Omit<Settings, 'host' | 'port'>> & {
   /** Fastify's logger setting; off unless given. */
-  logger?: boolean | { level: string };
+  logger?: FastifyServerOptions['logger'];
 };
+
+/** What the framework's own refusals of malformed requests say. */
+const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'the request line or its headers are too large'],
+};
+
+const isStorageFull = (err: unknown) => (err as { code?: unknown }).code === 'SQLITE_FULL';
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = { ...DEFAULT_SETTINGS, ...options };
   const headers = securityHeaders(settings.apiUrl);
   const db = openDatabase(settings.dbFile, settings.demoPassword);
 
-  const app = Fastify({ bodyLimit: settings.bodyLimit, logger: options.logger ?? false });
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    logger: options.logger ?? false,
+    requestTimeout: settings.requestTimeout,
+    connectionTimeout: settings.connectionTimeout,
+    keepAliveTimeout: settings.keepAliveTimeout,
+    http: {
+      // A request without Host is refused below, with the same answer as an unknown Host.
+      requireHostHeader: false,
+      // Node swaps the two when headersTimeout is the larger, and would then let a body take 60 s.
+      headersTimeout: settings.requestTimeout,
+      // How often request time-outs are looked for; Node's default would be every 30 s.
+      connectionsCheckingInterval: Math.ceil(Math.min(1000, settings.requestTimeout / 4)),
+    },
+    clientErrorHandler(err, socket) {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] = CLIENT_ERRORS[err.code] ?? [400, 'the request is not valid HTTP'];
+      if (socket.writable) socket.end(rawErrorAnswer(status, message, headers));
+      else socket.destroy();
+    },
+    frameworkErrors(err, _req, reply) {
+      // The generic reply type of this option does not accept a plain status and body.
+      void (reply as FastifyReply)
+        .code(err.statusCode ?? 400)
+        .headers(headers)
+        .send({ error: err.message });
+    },
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
-  // Bodies are JSON whatever content type they come with.
-  app.addContentTypeParser(
-    ['text/plain', '*'],
-    { parseAs: 'string' },
-    app.getDefaultJsonParser('error', 'error'),
-  );
-
-  app.addHook('onRequest', async (req, reply) => {
-    const preflight = req.method === 'OPTIONS';
-    reply.headers({
-      vary: 'Origin',
-      ...corsHeaders(req.headers.origin, settings.corsOrigins, preflight),
-    });
-    if (preflight) return reply.code(204).send();
-  });
-  app.addHook('onSend', async (_req, reply) => {
-    reply.headers(headers);
-  });
-
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (isStorageFull(err)) {
+      req.log.error(err, 'the disk that holds the database is full');
+      return reply.code(507).send({ error: 'storage full' });
+    }
     const status = err.statusCode ?? 500;
+    if (status === 415) {
+      return reply.code(415).send({ error: 'request bodies must be sent as application/json' });
+    }
     if (status >= 400 && status < 500) return reply.code(status).send({ error: err.message });
     req.log.error(err);
     return reply.code(500).send({ error: 'internal server error' });
   });
+
+  // Bodies are JSON only: a page of another site can send text or form bodies without asking,
+  // but JSON only after a CORS preflight, which the origins below decide.
+  app.removeContentTypeParser('text/plain');
+
+  await app.register(fastifyHelmet, helmetOptions(settings.apiUrl));
+
+  let hosts = allowedHosts(null, settings.allowedHosts);
+  app.server.on('listening', () => {
+    hosts = allowedHosts(app.server.address() as AddressInfo, settings.allowedHosts);
+  });
+  app.addHook('onRequest', async (req) => {
+    const host = req.headers.host?.toLowerCase();
+    if (!host) throw badRequest('a Host header is required');
+    if (!hosts.has(host)) throw new ApiError(421, `this server does not answer for ${host}`);
+    if (!originAllowed(req.headers.origin, host, settings.corsOrigins)) {
+      throw new ApiError(403, 'requests from pages of other origins are refused');
+    }
+  });
+
+  await app.register(fastifyCors, corsOptions(settings.corsOrigins));
+  await app.register(fastifyRateLimit, { global: false });
+  const limits = signInLimits(app, settings.loginLimit);
 
   await app.register(fastifyCompress, { globalDecompression: false });
 
@@ -81,9 +143,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (typeof email !== 'string' || typeof password !== 'string') {
       throw badRequest('email and password must both be given as text');
     }
+    const retryAfter = await limits.take(req);
+    if (retryAfter !== undefined) {
+      reply.header('retry-after', retryAfter);
+      throw new ApiError(429, `too many failed sign-ins: try again in ${retryAfter} s`);
+    }
     const user = userByEmail(db, email);
     const accepted = await verifyPassword(password, user?.password_hash);
+    // A wrong password keeps the slot it took.
     if (!user || !accepted) return reply.type('application/json').send('null');
+    await limits.giveBack(req);
     return loginAnswer(db, user);
   });
 

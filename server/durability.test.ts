@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { buildServer } from './app';
 import { SEED_IDS } from './seed';
-import { get, post, type Json } from './test-support';
+import { freshServer, get, post, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
 let dir: string;
@@ -18,7 +17,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 it('keeps records across a restart and seeds only the first time', async () => {
   const dbFile = join(dir, 'nested', 'orvane.sqlite');
-  const first = await buildServer({ dbFile, wwwDir: dir });
+  const first = await freshServer({ dbFile, wwwDir: dir });
   const seeded = (await get(first, `/api/RiskManagement/${P}`)).body.length;
   const added = await post(first, '/api/RiskManagement/', {
     fk_project_id: P,
@@ -26,7 +25,7 @@ it('keeps records across a restart and seeds only the first time', async () => {
   });
   await first.close();
 
-  const second = await buildServer({ dbFile, wwwDir: dir, demoPassword: 'another-password' });
+  const second = await freshServer({ dbFile, wwwDir: dir, demoPassword: 'another-password' });
   const risks = (await get(second, `/api/RiskManagement/${P}`)).body;
   const login = await post(second, '/api/login', {
     email: 'demo@orvane.example',
@@ -97,7 +96,7 @@ it('has every answered add on disk after the process is killed mid-write', async
   for (const id of await Promise.all(burst)) if (id !== undefined) answered.push(id);
   await exited;
 
-  const reopened = await buildServer({ dbFile, wwwDir: dir });
+  const reopened = await freshServer({ dbFile, wwwDir: dir });
   const stored = (await get(reopened, `/api/TimeManagement/${P}`)).body.map(
     (m: Json) => m.pk_time_id,
   );

@@ -1,15 +1,32 @@
+import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer } from './test-support';
+import { SEED_IDS } from './seed';
+import { freshServer, listeningServer, parseAnswer, rawExchange, snapshot } from './test-support';
 
-const POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
-  "font-src 'self'; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; " +
-  "form-action 'self'; object-src 'none'";
+const POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "object-src 'none'",
+];
+
+/** The directives of a content security policy, each as written. */
+const directives = (policy: unknown) =>
+  String(policy)
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '');
 
 const INDEX = `<!doctype html>
 <html lang="en">
@@ -28,6 +45,15 @@ const INDEX = `<!doctype html>
 </html>
 `;
 const BUNDLE = `export const pages = [${'"quality", "scope", '.repeat(400)}];\n`;
+
+/** The headers every answer carries alike. */
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'x-frame-options',
+  'cross-origin-resource-policy',
+];
 
 let www: string;
 let app: FastifyInstance;
@@ -54,6 +80,18 @@ describe('security headers', () => {
       'a body over the limit',
       { method: 'POST', url: '/api/login', payload: { email: 'x'.repeat(1100000) } },
     ],
+    [
+      'a body that is not JSON',
+      { method: 'POST', url: '/api/deliverable/', headers: { 'content-type': 'text/plain' } },
+    ],
+    [
+      'a request for another Host',
+      { method: 'GET', url: '/', headers: { host: 'attacker.example' } },
+    ],
+    [
+      'a request from another origin',
+      { method: 'GET', url: '/api/GetUsers/4', headers: { origin: 'https://evil.example' } },
+    ],
     ['the app page', { method: 'GET', url: '/' }],
     ['an app file', { method: 'GET', url: '/main-ZK4QX3W2.js' }],
     ['a missing file', { method: 'GET', url: '/nothing.js' }],
@@ -63,7 +101,7 @@ describe('security headers', () => {
     ],
   ])('are on %s', async (_name, request) => {
     const res = await app.inject(request);
-    expect(res.headers['content-security-policy']).toBe(POLICY);
+    expect(directives(res.headers['content-security-policy'])).toEqual(POLICY);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-frame-options']).toBe('DENY');
@@ -73,9 +111,110 @@ describe('security headers', () => {
     const other = await freshServer({ apiUrl: 'https://pm.example.org:8443/api/' });
     const res = await other.inject({ method: 'GET', url: '/api/GetUsers/4' });
     await other.close();
-    expect(res.headers['content-security-policy']).toContain(
-      "connect-src 'self' https://pm.example.org:8443; ",
+    expect(directives(res.headers['content-security-policy'])).toContain(
+      "connect-src 'self' https://pm.example.org:8443",
     );
+  });
+});
+
+describe('framework refusals of malformed requests', () => {
+  let server: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    ({ app: server } = await listeningServer());
+    port = (server.server.address() as AddressInfo).port;
+  });
+  afterAll(() => server.close());
+
+  const risk = JSON.stringify({ fk_project_id: SEED_IDS.projectId, risk_title: 'Planted' });
+  const add = (path: string, headers: string[]) =>
+    [
+      `POST ${path} HTTP/1.1`,
+      ...headers,
+      'Content-Type: application/json',
+      `Content-Length: ${risk.length}`,
+      'Connection: close',
+      '',
+      risk,
+    ].join('\r\n');
+  const host = () => `Host: 127.0.0.1:${port}`;
+
+  it.each<[string, number, () => string]>([
+    ['a bad %-escape in the path', 400, () => add('/api/RiskManagement/%zz', [host()])],
+    ['a 64 KB URL', 431, () => add(`/api/RiskManagement/?${'a'.repeat(65536)}`, [host()])],
+    [
+      'a 20 KB header',
+      431,
+      () => add('/api/RiskManagement/', [host(), `X-Pad: ${'b'.repeat(20480)}`]),
+    ],
+    ['no Host', 400, () => add('/api/RiskManagement/', [])],
+    ['no Host in HTTP/1.0', 400, () => `GET /api/project/${SEED_IDS.projectId} HTTP/1.0\r\n\r\n`],
+    ['no HTTP at all', 400, () => 'HELLO\r\n\r\n'],
+  ])(
+    '%s gets %i with a JSON error and the security headers, and changes nothing',
+    async (_name, status, request) => {
+      const before = snapshot(server.db);
+      const normal = await server.inject({
+        method: 'GET',
+        url: '/api/GetUsers/4',
+        headers: { host: `127.0.0.1:${port}` },
+      });
+      const { answer } = await rawExchange(port, (socket) => socket.write(request()));
+      const refusal = parseAnswer(answer);
+      expect(refusal.status).toBe(status);
+      expect(refusal.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(refusal.body)).toEqual({ error: expect.any(String) });
+      for (const name of SECURITY_HEADERS) expect(refusal.headers[name]).toBe(normal.headers[name]);
+      expect(snapshot(server.db)).toEqual(before);
+    },
+  );
+});
+
+describe('hosts and origins', () => {
+  let server: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    ({ app: server } = await listeningServer({ allowedHosts: ['pm.example.org'] }));
+    port = (server.server.address() as AddressInfo).port;
+  });
+  afterAll(() => server.close());
+
+  const read = (host: string, origin?: string) =>
+    server.inject({
+      method: 'GET',
+      url: '/api/GetUsers/4',
+      headers: { host, ...(origin && { origin }) },
+    });
+
+  it.each<[string, () => [host: string, origin?: string]]>([
+    ['the listen address', () => [`127.0.0.1:${port}`]],
+    ['localhost with the port', () => [`localhost:${port}`]],
+    ['a name in another case', () => [`LocalHost:${port}`]],
+    ['a page of the server itself', () => [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`]],
+    ['a name from ALLOWED_HOSTS', () => ['pm.example.org']],
+    ['a page served through a TLS proxy', () => ['pm.example.org', 'https://pm.example.org']],
+    ['the phone app', () => [`127.0.0.1:${port}`, 'capacitor://localhost']],
+  ])('answer %s', async (_name, request) => {
+    const res = await read(...request());
+    expect(res.statusCode).toBe(200);
+    expect(res.json().length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, number, () => [host: string, origin?: string]]>([
+    ['another name', 421, () => [`attacker.example:${port}`]],
+    ['the right name on another port', 421, () => [`127.0.0.1:${port + 1}`]],
+    ['the right name without port', 421, () => ['localhost']],
+    ['an allowed name with a port it was not given', 421, () => ['pm.example.org:8443']],
+    ['a page of another origin', 403, () => [`127.0.0.1:${port}`, 'http://127.0.0.1:1']],
+    [
+      'a page of the same host over another port',
+      403,
+      () => ['pm.example.org', 'https://pm.example.org:8443'],
+    ],
+  ])('refuse %s with %i and no data', async (_name, status, request) => {
+    const res = await read(...request());
+    expect(res.statusCode).toBe(status);
+    expect(Object.keys(res.json())).toEqual(['error']);
   });
 });
 

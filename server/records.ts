@@ -86,7 +86,7 @@ export function getRecord(db: DB, r: Resource, id: number): Row | undefined {
 /** What a request body says about a record: the known keys present, nothing else. */
 export interface RecordInput {
   values: Map<string, Stored>;
-  /** The new members, when the body names them. */
+  /** The new members, when the body gives them as a list. */
   members?: number[];
 }
 
@@ -96,8 +96,11 @@ export function readInput(r: Resource, body: Record<string, unknown>): RecordInp
     if (!f.stampedOnAdd && Object.hasOwn(body, f.key))
       values.set(f.key, readValue(f.type, body[f.key], f.key));
   }
+  // Null members leave them as they are: the client's editor sends null when the choice was not
+  // touched, because it cannot show the current members as chosen. A list, even empty, replaces them.
   const m = r.members;
-  const members = m && Object.hasOwn(body, m.key) ? readIdList(body[m.key], m.key) : undefined;
+  const raw = m ? body[m.key] : undefined;
+  const members = m && raw !== undefined && raw !== null ? readIdList(raw, m.key) : undefined;
   return { values, members };
 }
 

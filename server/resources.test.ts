@@ -202,7 +202,7 @@ const CASES: Case[] = [
       Users: 'Zoë Müller, Dana Whitfield',
     }),
     // No Feedback key: the required feedback stays as it was.
-    update: () => ({ Name: 'Bus and tram operator', Users: null }),
+    update: () => ({ Name: 'Bus and tram operator', Users: [] }),
     changed: () => ({ Name: 'Bus and tram operator', Users: '' }),
   },
   {
@@ -429,4 +429,58 @@ it('offers the project stakeholders for a communication, and cost categories for
   expect(categories.map((c: Json) => c.category_name)).toContain('Contingency');
   for (const c of categories)
     expect(Object.keys(c).sort()).toEqual(['category_name', 'pk_cost_category_id']);
+});
+
+describe('members in an update', () => {
+  // The client's editors send null when the member choice was left alone, since they cannot
+  // show the current members as chosen; null must therefore keep them.
+  const KINDS = [
+    {
+      write: 'Communication/',
+      key: 'Stakeholders',
+      record: () => ({ Communication: 'Night works notice' }),
+      change: { Objective: 'Warn residents' },
+      members: () => [String(ids.marine), String(ids.port)],
+      listed: 'Marine Contractors Ltd, Port Authority',
+      replacement: () => [ids.port],
+      replaced: 'Port Authority',
+    },
+    {
+      write: 'stakeholder/',
+      key: 'Users',
+      record: () => ({ Name: 'Residents association' }),
+      change: { Name: 'Residents and businesses' },
+      members: () => ['3', '12'],
+      listed: 'Zoë Müller, Dana Whitfield',
+      replacement: () => ['5'],
+      replaced: 'Åsa Lindqvist',
+    },
+  ];
+  const RULES: Array<
+    [
+      rule: string,
+      members: (k: (typeof KINDS)[number]) => unknown,
+      shown: (k: (typeof KINDS)[number]) => string,
+    ]
+  > = [
+    ['null keeps them', () => null, (k) => k.listed],
+    ['no key keeps them', () => undefined, (k) => k.listed],
+    ['a list replaces them', (k) => k.replacement(), (k) => k.replaced],
+    ['an empty list clears them', () => [], () => ''],
+  ];
+
+  describe.each(KINDS)('$key', (kind) => {
+    it.each(RULES)('%s', async (_rule, members, shown) => {
+      const added = await post(app, `/api/${kind.write}`, {
+        fk_project_id: P,
+        ...kind.record(),
+        [kind.key]: kind.members(),
+      });
+      expect(added.body[kind.key]).toBe(kind.listed);
+      const update = { ...added.body, ...kind.change, [kind.key]: members(kind) };
+      const updated = await post(app, `/api/${kind.write}${added.body.Id}`, update);
+      expect(updated.status).toBe(200);
+      expect(updated.body).toMatchObject({ ...kind.change, [kind.key]: shown(kind) });
+    });
+  });
 });

@@ -1,6 +1,11 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyCorsOptions } from '@fastify/cors';
+import helmet from 'helmet';
+
 /**
- * The headers every answer carries. The content security policy is kept here as one table
- * of directives so that it is easy to adjust.
+ * The content security policy, as one table of directives so that it is easy to adjust. When the
+ * app talks to an API elsewhere, that origin may be connected to as well.
  */
 const POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
@@ -15,36 +20,77 @@ const POLICY: Record<string, string[]> = {
   'object-src': ["'none'"],
 };
 
-/** The policy; when the app talks to an API elsewhere, that origin may be connected to as well. */
-export function contentSecurityPolicy(apiUrl?: string): string {
-  const extra: Record<string, string[]> = apiUrl ? { 'connect-src': [new URL(apiUrl).origin] } : {};
-  return Object.entries(POLICY)
-    .map(([name, sources]) => [name, ...sources, ...(extra[name] ?? [])].join(' '))
-    .join('; ');
+function policy(apiUrl?: string): Record<string, string[]> {
+  if (!apiUrl) return POLICY;
+  return { ...POLICY, 'connect-src': [...POLICY['connect-src']!, new URL(apiUrl).origin] };
 }
 
+/** The security headers of every answer. */
+export function helmetOptions(apiUrl?: string) {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: policy(apiUrl) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // This server speaks plain HTTP; where TLS is added in front of it, that is where HSTS belongs.
+    strictTransportSecurity: false,
+  } as const;
+}
+
+/**
+ * The same headers as a table, for the few answers written before Fastify's hooks run: framework
+ * errors and malformed requests. Helmet makes them, so both kinds of answer carry the same set.
+ */
 export function securityHeaders(apiUrl?: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(helmetOptions(apiUrl))(
+    {} as IncomingMessage,
+    collect as unknown as ServerResponse,
+    () => {},
+  );
+  return headers;
+}
+
+/** Cross-origin calls from the allowed origins only (the phone app's web views). */
+export function corsOptions(origins: readonly string[]): FastifyCorsOptions {
   return {
-    'content-security-policy': contentSecurityPolicy(apiUrl),
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'x-frame-options': 'DENY',
+    origin: [...origins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
   };
 }
 
-/** Cross-origin headers, given only to an allowed origin. */
-export function corsHeaders(
+/** `name:port` as a Host header writes it: IPv6 addresses in brackets, port 80 also left out. */
+function hostValues(name: string, port: number): string[] {
+  const host = name.includes(':') ? `[${name}]` : name;
+  return port === 80 ? [host, `${host}:80`] : [`${host}:${port}`];
+}
+
+/**
+ * The Host header values the server answers: the address it listens on and the loopback names,
+ * with its port, and the configured extra ones. Any other Host is a request meant for another
+ * server, such as a page that rebound its own name to this machine.
+ */
+export function allowedHosts(listening: AddressInfo | null, extra: readonly string[]): Set<string> {
+  const own = listening
+    ? [listening.address, 'localhost', '127.0.0.1'].flatMap((name) =>
+        hostValues(name, listening.port),
+      )
+    : [];
+  return new Set([...own, ...extra].map((host) => host.toLowerCase()));
+}
+
+/** Whether a request's Origin is the server's own (as it was reached) or an allowed one. */
+export function originAllowed(
   origin: string | undefined,
-  allowed: readonly string[],
-  preflight: boolean,
-): Record<string, string> {
-  if (!origin || !allowed.includes(origin)) return {};
-  return {
-    'access-control-allow-origin': origin,
-    ...(preflight && {
-      'access-control-allow-methods': 'GET, POST, OPTIONS',
-      'access-control-allow-headers': 'Content-Type',
-      'access-control-max-age': '600',
-    }),
-  };
+  host: string,
+  corsOrigins: readonly string[],
+): boolean {
+  if (origin === undefined) return true;
+  const own = [`http://${host}`, `https://${host}`];
+  return own.includes(origin.toLowerCase()) || corsOrigins.includes(origin);
 }

@@ -20,6 +20,11 @@ describe('settings from the environment', () => {
       DEMO_PASSWORD: ' spaces kept ',
       CORS_ORIGINS: 'https://a.example, capacitor://localhost ,',
       BODY_LIMIT: '2048',
+      ALLOWED_HOSTS: 'PM.example.org, pm.example.org:8443',
+      REQUEST_TIMEOUT: '60000',
+      CONNECTION_TIMEOUT: '20000',
+      KEEP_ALIVE_TIMEOUT: '1000',
+      LOGIN_LIMIT: '5',
       API_URL: 'https://pm.example.org/api/',
     });
     expect(settings).toEqual({
@@ -30,6 +35,11 @@ describe('settings from the environment', () => {
       demoPassword: ' spaces kept ',
       corsOrigins: ['https://a.example', 'capacitor://localhost'],
       bodyLimit: 2048,
+      allowedHosts: ['pm.example.org', 'pm.example.org:8443'],
+      requestTimeout: 60000,
+      connectionTimeout: 20000,
+      keepAliveTimeout: 1000,
+      loginLimit: 5,
       apiUrl: 'https://pm.example.org/api/',
     });
   });
@@ -39,6 +49,9 @@ describe('settings from the environment', () => {
     ['PORT', '-1'],
     ['BODY_LIMIT', '1MB'],
     ['BODY_LIMIT', '0'],
+    ['REQUEST_TIMEOUT', '30s'],
+    ['CONNECTION_TIMEOUT', '0'],
+    ['LOGIN_LIMIT', '0'],
     ['API_URL', 'pm.example.org/api/'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);

@@ -12,6 +12,19 @@ export interface Settings {
   corsOrigins: string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /**
+   * Host header values the server answers besides its own (its listen address and port, and
+   * localhost and 127.0.0.1 with that port): the names it is reached by through a proxy or DNS.
+   */
+  allowedHosts: string[];
+  /** Longest a client may take to send one whole request, headers and body, ms. */
+  requestTimeout: number;
+  /** Longest a connection may stay silent while a request is open, ms. */
+  connectionTimeout: number;
+  /** Longest an idle keep-alive connection is kept between requests, ms. */
+  keepAliveTimeout: number;
+  /** Failed sign-ins allowed per minute for one e-mail address, and for one client address. */
+  loginLimit: number;
   /** Where the app should send its API requests, when that is not the page's own origin. */
   apiUrl?: string;
 }
@@ -24,6 +37,11 @@ export const DEFAULT_SETTINGS: Settings = {
   demoPassword: 'orvane-demo',
   corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
   bodyLimit: 1024 * 1024,
+  allowedHosts: [],
+  requestTimeout: 30_000,
+  connectionTimeout: 10_000,
+  keepAliveTimeout: 5_000,
+  loginLimit: 10,
 };
 
 function whole(name: string, text: string, min: number): number {
@@ -40,9 +58,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     return value ? value : undefined;
   };
   const d = DEFAULT_SETTINGS;
-  const port = given('PORT');
-  const bodyLimit = given('BODY_LIMIT');
-  const origins = given('CORS_ORIGINS');
+  const number = (name: string, min: number, fallback: number) => {
+    const text = given(name);
+    return text === undefined ? fallback : whole(name, text, min);
+  };
+  const list = (name: string, fallback: string[]) =>
+    given(name)
+      ?.split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '') ?? fallback;
   const apiUrl = given('API_URL');
   if (apiUrl !== undefined && !URL.canParse(apiUrl)) {
     throw new Error(
@@ -51,18 +75,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   }
   return {
     host: given('HOST') ?? d.host,
-    port: port === undefined ? d.port : whole('PORT', port, 0),
+    port: number('PORT', 0, d.port),
     dbFile: given('DB_FILE') ?? d.dbFile,
     wwwDir: given('WWW_DIR') ?? d.wwwDir,
     demoPassword: env['DEMO_PASSWORD'] || d.demoPassword,
-    corsOrigins:
-      origins === undefined
-        ? d.corsOrigins
-        : origins
-            .split(',')
-            .map((o) => o.trim())
-            .filter((o) => o !== ''),
-    bodyLimit: bodyLimit === undefined ? d.bodyLimit : whole('BODY_LIMIT', bodyLimit, 1),
+    corsOrigins: list('CORS_ORIGINS', d.corsOrigins),
+    bodyLimit: number('BODY_LIMIT', 1, d.bodyLimit),
+    allowedHosts: list('ALLOWED_HOSTS', d.allowedHosts).map((h) => h.toLowerCase()),
+    requestTimeout: number('REQUEST_TIMEOUT', 1, d.requestTimeout),
+    connectionTimeout: number('CONNECTION_TIMEOUT', 1, d.connectionTimeout),
+    keepAliveTimeout: number('KEEP_ALIVE_TIMEOUT', 1, d.keepAliveTimeout),
+    loginLimit: number('LOGIN_LIMIT', 1, d.loginLimit),
     apiUrl,
   };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { DB } from './db';
@@ -53,28 +53,81 @@ const ORGANISATION_SQL = `
   );
 `;
 
+/** Why `path` cannot be written to, or nothing when it can. */
+function notWritable(path: string): string | undefined {
+  try {
+    accessSync(path, constants.W_OK);
+    return undefined;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EROFS') return `${path} is on a read-only file system`;
+    if (code === 'EACCES' || code === 'EPERM') return `there is no permission to write to ${path}`;
+    return (err as Error).message;
+  }
+}
+
+/** What stands in the way of keeping a database at `file` (an absolute path), if anything. */
+function placeProblem(file: string): string | undefined {
+  const folder = dirname(file);
+  let existing = folder;
+  while (!existsSync(existing)) existing = dirname(existing);
+  if (!statSync(existing).isDirectory()) return `${existing} is not a folder`;
+  const blocked = notWritable(existing);
+  if (blocked)
+    return existing === folder ? blocked : `the folder ${folder} cannot be made: ${blocked}`;
+  if (!existsSync(file)) return undefined;
+  if (statSync(file).isDirectory()) return 'it is a folder, not a file';
+  return notWritable(file);
+}
+
+/** SQLite's reason for refusing a file, said plainly where its own words are terse. */
+function sqliteProblem(err: unknown): string {
+  const { code, message } = err as { code?: string; message: string };
+  if (code === 'SQLITE_NOTADB') return 'it is not an SQLite database';
+  if (code?.startsWith('SQLITE_CORRUPT')) return `the database is damaged (${message})`;
+  return message;
+}
+
 /**
  * Opens (and on first start creates and fills) the database. Every committed write is
  * flushed to disk before it is answered: WAL with synchronous=FULL.
+ *
+ * A file that cannot be used, or fails SQLite's quick check, stops the start with a message
+ * that names the file and the cause, rather than a server that answers with errors or writes
+ * into a damaged file.
  */
 export function openDatabase(file: string, demoPassword: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
-  const db = new Database(file);
+  if (file === ':memory:') return prepare(new Database(file), demoPassword);
+  const path = resolve(file);
+  const refuse = (cause: string) => new Error(`Cannot use the database file ${path}: ${cause}`);
+  const problem = placeProblem(path);
+  if (problem) throw refuse(problem);
+  let db: DB | undefined;
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    if (db.pragma('user_version', { simple: true }) === 0) {
-      db.transaction(() => {
-        db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
-        seed(db, demoPassword);
-        db.pragma('user_version = 1');
-      })();
-    }
-    return db;
+    mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    const damage = (db.pragma('quick_check') as Array<{ quick_check: string }>)
+      .map((row) => row.quick_check)
+      .filter((text) => text !== 'ok');
+    if (damage.length) throw new Error(`the database is damaged: ${damage.slice(0, 3).join('; ')}`);
+    return prepare(db, demoPassword);
   } catch (err) {
-    db.close();
-    throw err;
+    db?.close();
+    throw refuse(sqliteProblem(err));
   }
+}
+
+function prepare(db: DB, demoPassword: string): DB {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  if (db.pragma('user_version', { simple: true }) === 0) {
+    db.transaction(() => {
+      db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
+      seed(db, demoPassword);
+      db.pragma('user_version = 1');
+    })();
+  }
+  return db;
 }

@@ -1,11 +1,19 @@
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import type { DB } from './db';
 
-/** A server on a fresh in-memory database, with no app build to serve. */
+/** The Host that `inject` sends unless told otherwise. */
+export const INJECT_HOST = 'localhost:80';
+
+/** A server on a fresh in-memory database, with no app build to serve, that `inject` can reach. */
 export function freshServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ dbFile: ':memory:', wwwDir: '/nonexistent/www', ...options });
+  return buildServer({
+    dbFile: ':memory:',
+    wwwDir: '/nonexistent/www',
+    allowedHosts: [INJECT_HOST],
+    ...options,
+  });
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */
@@ -61,4 +69,43 @@ export async function concurrentAdds(base: string, projectId: number, count: num
       return { status: res.status, ms: performance.now() - started };
     }),
   );
+}
+
+/**
+ * Sends raw bytes to a loopback port, and resolves with what came back once the server closes the
+ * connection, with how long that took; gives up after `limit` ms.
+ */
+export function rawExchange(
+  port: number,
+  send: (socket: Socket) => void,
+  limit = 5_000,
+): Promise<{ answer: string; closedAfter: number }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const socket = connect(port, '127.0.0.1', () => send(socket));
+    let answer = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`the server kept the connection open for ${limit} ms`));
+    }, limit);
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ answer, closedAfter: performance.now() - started });
+    });
+  });
+}
+
+/** The parts of a raw HTTP answer. */
+export function parseAnswer(answer: string) {
+  const [head = '', body = ''] = answer.split('\r\n\r\n');
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((line) => {
+      const at = line.indexOf(':');
+      return [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()];
+    }),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers, body };
 }

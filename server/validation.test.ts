@@ -37,7 +37,10 @@ const updateGate =
   });
 const postTo = (url: string, payload: object): InjectOptions => ({ method: 'POST', url, payload });
 
-const BAD: Array<[name: string, status: number, request: InjectOptions | (() => InjectOptions)]> = [
+/** A request the server must refuse with `status`, changing nothing. */
+type Refusal = [name: string, status: number, request: InjectOptions | (() => InjectOptions)];
+
+const BAD: Refusal[] = [
   // Bodies that are not a JSON object
   [
     'malformed JSON on add',
@@ -58,16 +61,6 @@ const BAD: Array<[name: string, status: number, request: InjectOptions | (() => 
       headers: json,
       payload: "{'a': 1}",
     }),
-  ],
-  [
-    'malformed JSON sent as plain text',
-    400,
-    {
-      method: 'POST',
-      url: '/api/deliverable/',
-      headers: { 'content-type': 'text/plain' },
-      payload: 'scope_title=x',
-    },
   ],
   [
     'an empty JSON body',
@@ -101,6 +94,65 @@ const BAD: Array<[name: string, status: number, request: InjectOptions | (() => 
     },
   ],
   ['a body over the limit', 413, addGate({ quality_description: 'x'.repeat(1024 * 1024 + 10) })],
+
+  // Bodies a page of another site can send without a preflight, and requests from such pages
+  ...(
+    [
+      ['text/plain', 'a form with enctype="text/plain"'],
+      ['application/x-www-form-urlencoded', 'a plain form'],
+      ['multipart/form-data; boundary=x', 'a file upload form'],
+      [undefined, 'a body without content type'],
+    ] as const
+  ).map(([type, name]): Refusal => [
+    `a JSON risk sent as ${name}`,
+    415,
+    {
+      method: 'POST',
+      url: '/api/RiskManagement/',
+      headers: type ? { 'content-type': type } : {},
+      payload: JSON.stringify({ fk_project_id: P, risk_title: 'Planted' }),
+    },
+  ]),
+  ...['https://evil.example', 'http://localhost:4200', 'null', 'http://localhost.evil.example'].map(
+    (origin): Refusal => [
+      `an add from the page origin ${origin}`,
+      403,
+      {
+        ...postTo('/api/RiskManagement/', { fk_project_id: P, risk_title: 'x' }),
+        headers: { origin },
+      },
+    ],
+  ),
+  [
+    'a list read from another origin',
+    403,
+    { method: 'GET', url: `/api/RiskManagement/${P}`, headers: { origin: 'https://evil.example' } },
+  ],
+  [
+    'a sign-in from another origin',
+    403,
+    {
+      ...postTo('/api/login', { email: 'demo@orvane.example', password: 'orvane-demo' }),
+      headers: { origin: 'https://evil.example' },
+    },
+  ],
+
+  // Requests for another server's name (DNS rebinding), or for none
+  ...['attacker.example', 'attacker.example:80', 'localhost:81', 'localhost', '127.0.0.1:80'].map(
+    (host): Refusal => [
+      `a read for the Host ${host}`,
+      421,
+      { method: 'GET', url: `/api/project/${P}`, headers: { host } },
+    ],
+  ),
+  [
+    'an add for another Host',
+    421,
+    {
+      ...postTo('/api/RiskManagement/', { fk_project_id: P }),
+      headers: { host: 'attacker.example' },
+    },
+  ],
 
   // The project of a new record
   ['an add without fk_project_id', 400, postTo('/api/deliverable/', { scope_title: 'x' })],
@@ -144,6 +196,30 @@ const BAD: Array<[name: string, status: number, request: InjectOptions | (() => 
   ['a negative id', 400, addGate({ fk_responsible_id: -3 })],
   ['a fractional id', 400, addGate({ fk_responsible_id: 3.5 })],
   ['an object for a stamp', 400, addGate({ fk_added_by: { id: 12 } })],
+  [
+    'four hundred nines as a number',
+    400,
+    postTo('/api/TimeManagement/', { fk_project_id: P, buffer: '9'.repeat(400) }),
+  ],
+  [
+    'a JSON number beyond a double',
+    400,
+    {
+      method: 'POST',
+      url: '/api/ChangeRequest/',
+      headers: json,
+      payload: `{"fk_project_id": ${P}, "cost_impact": 1e400}`,
+    },
+  ],
+  ...[
+    '2026-02-28T99:99',
+    '2026-02-28T24:00',
+    '2026-02-28T12:60',
+    '2026-02-28T12:30:60',
+    '2026-02-28T12:30+99:99',
+    '2026-02-28T12:30-24:00',
+    '2026-02-28T12:30+05:60',
+  ].map((date): Refusal => [`the date ${date}`, 400, addGate({ plan_date: date })]),
   ['a word for a date', 400, addGate({ plan_date: 'next Tuesday' })],
   ['a date that does not exist', 400, addGate({ plan_date: '2026-02-30' })],
   ['a number for a date', 400, addGate({ actual_date: 20260301 })],

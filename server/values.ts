@@ -12,8 +12,9 @@ export type Stored = string | number | null;
 
 const ID_TEXT = /^\d{1,15}$/;
 const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
+/** A date, optionally with a time of day and an offset (RFC 3339's ranges, `T` or a space). */
 const DATE_TEXT =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d+)?)?(?:Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?)?$/;
 
 function isRealDate(text: string): boolean {
   const m = DATE_TEXT.exec(text);
@@ -51,8 +52,12 @@ export function readValue(type: ValueType, raw: unknown, key: string): Stored {
     case 'number':
       if (raw === null || raw === '') return null;
       if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
-      if (typeof raw === 'string' && NUMBER_TEXT.test(raw.trim())) return Number(raw.trim());
-      throw badRequest(`${key} must be a number or null`);
+      if (typeof raw === 'string' && NUMBER_TEXT.test(raw.trim())) {
+        // Too many digits for a double would be stored as infinity.
+        const number = Number(raw.trim());
+        if (Number.isFinite(number)) return number;
+      }
+      throw badRequest(`${key} must be a finite number or null`);
     case 'id':
       return readId(raw, key);
     case 'date':
@@ -66,9 +71,8 @@ export function readValue(type: ValueType, raw: unknown, key: string): Stored {
   }
 }
 
-/** A list of ids (numbers or digit texts); null means an empty list. Repeats are dropped. */
+/** A list of ids (numbers or digit texts). Repeats are dropped. */
 export function readIdList(raw: unknown, key: string): number[] {
-  if (raw === null) return [];
   if (!Array.isArray(raw)) throw badRequest(`${key} must be a list of ids or null`);
   const ids = raw.map((item) => {
     const id = readId(item, key);
