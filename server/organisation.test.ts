@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed';
 import { freshServer, get, post, type Json } from './test-support';
 
@@ -70,6 +70,77 @@ describe('login', () => {
     const salts = rows.map((r) => r.password_hash.split('$')[4]);
     expect(new Set(salts).size).toBe(rows.length);
     for (const r of rows) expect(r.password_hash).not.toContain(PASSWORD);
+  });
+});
+
+describe('failed sign-ins', () => {
+  const LIMIT = 10;
+  const ZOE = 'zoe.mueller@orvane.example';
+  let limited: FastifyInstance;
+
+  beforeEach(async () => {
+    limited = await freshServer({ demoPassword: PASSWORD, loginLimit: LIMIT });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await limited.close();
+  });
+
+  const signIn = (email: string, password: string, client: string) =>
+    limited.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: client,
+      payload: { email, password },
+    });
+  const fail = async (count: number, email: string, client: string) => {
+    for (let i = 0; i < count; i++) {
+      expect((await signIn(email, `wrong ${i}`, client)).body).toBe('null');
+    }
+  };
+
+  it('are limited per e-mail address and per client, with 429 and Retry-After', async () => {
+    await fail(LIMIT, DEMO_EMAIL, '10.0.0.1');
+    const refused = await signIn(DEMO_EMAIL, PASSWORD, '10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.stringMatching(/too many failed sign-ins/) });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+
+    const CASES: Array<[who: string, email: string, client: string, status: number]> = [
+      ['the same address from another client', DEMO_EMAIL, '10.0.0.2', 429],
+      ['another address from the same client', ZOE, '10.0.0.1', 429],
+      ['the same address in another case', ' Demo@Orvane.Example', '10.0.0.2', 429],
+      ['another address from another client', ZOE, '10.0.0.2', 200],
+    ];
+    for (const [who, email, client, status] of CASES) {
+      expect([who, (await signIn(email, PASSWORD, client)).statusCode]).toEqual([who, status]);
+    }
+  });
+
+  it('count only wrong passwords: correct sign-ins and refused attempts take no slot', async () => {
+    await fail(LIMIT - 1, DEMO_EMAIL, '10.0.0.1');
+    for (let i = 0; i < 2 * LIMIT; i++) {
+      expect((await signIn(ZOE, PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    }
+    await fail(1, DEMO_EMAIL, '10.0.0.1');
+    expect((await signIn(DEMO_EMAIL, 'wrong', '10.0.0.1')).statusCode).toBe(429);
+
+    // Another client kept trying the blocked address; that costs it nothing elsewhere.
+    for (let i = 0; i < 2 * LIMIT; i++) {
+      expect((await signIn(DEMO_EMAIL, `guess ${i}`, '10.0.0.2')).statusCode).toBe(429);
+    }
+    expect((await signIn(ZOE, PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+  });
+
+  it('are forgotten after a minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await fail(LIMIT, DEMO_EMAIL, '10.0.0.1');
+    expect((await signIn(DEMO_EMAIL, PASSWORD, '10.0.0.1')).statusCode).toBe(429);
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await signIn(DEMO_EMAIL, PASSWORD, '10.0.0.1')).json().user_id).toBe(
+      SEED_IDS.demoUserId,
+    );
   });
 });
 

@@ -1,0 +1,158 @@
+import { execFileSync } from 'node:child_process';
+import {
+  closeSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_IDS } from './seed';
+import { freshServer, get, post, snapshot } from './test-support';
+
+const P = SEED_IDS.projectId;
+const PAGE = 4096;
+
+let dir: string;
+/** A good database file, made once and copied for each case. */
+let good: string;
+/** A small file system mounted read-only, holding a copy of the good database; null where this
+ * machine does not let the test mount one (it needs root). */
+let readOnly: string | null = null;
+
+function mountReadOnly(at: string): boolean {
+  try {
+    mkdirSync(at);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', at], { stdio: 'ignore' });
+  } catch {
+    return false;
+  }
+  copyFileSync(good, join(at, 'orvane.sqlite'));
+  execFileSync('mount', ['-o', 'remount,ro', at]);
+  return true;
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvane-storage-'));
+  good = join(dir, 'good.sqlite');
+  await (await freshServer({ dbFile: good })).close();
+  if (mountReadOnly(join(dir, 'read-only'))) readOnly = join(dir, 'read-only');
+});
+afterAll(() => {
+  if (readOnly) execFileSync('umount', [readOnly]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A copy of the good database, changed by `damage`. */
+function copyOfGood(name: string, damage: (file: string) => void): string {
+  const file = join(dir, name);
+  copyFileSync(good, file);
+  damage(file);
+  return file;
+}
+
+describe('a database file that cannot be used stops the start, naming the file and the cause', () => {
+  const CASES: Array<[name: string, file: () => string | null, cause: RegExp]> = [
+    [
+      'twenty pages overwritten inside a valid file',
+      () =>
+        copyOfGood('overwritten.sqlite', (file) => {
+          const fd = openSync(file, 'r+');
+          writeSync(fd, Buffer.alloc(20 * PAGE, 0xa5), 0, 20 * PAGE, 10 * PAGE);
+          closeSync(fd);
+        }),
+      /the database is damaged/,
+    ],
+    [
+      'a truncated file',
+      () =>
+        copyOfGood('truncated.sqlite', (file) =>
+          truncateSync(file, Math.floor(statSync(file).size / 2)),
+        ),
+      /the database is damaged/,
+    ],
+    [
+      'a file that is not a database',
+      () => {
+        const file = join(dir, 'notes.sqlite');
+        writeFileSync(file, 'Meeting notes, not a database.\n'.repeat(300));
+        return file;
+      },
+      /it is not an SQLite database/,
+    ],
+    [
+      'a folder given as the file',
+      () => {
+        const folder = join(dir, 'folder.sqlite');
+        mkdirSync(folder);
+        return folder;
+      },
+      /it is a folder, not a file/,
+    ],
+    [
+      'a path through a file',
+      () => {
+        const file = join(dir, 'plain.txt');
+        writeFileSync(file, 'x');
+        return join(file, 'data', 'orvane.sqlite');
+      },
+      /plain\.txt is not a folder/,
+    ],
+    [
+      'a file on a read-only file system',
+      () => readOnly && join(readOnly, 'orvane.sqlite'),
+      /read-only\S* is on a read-only file system/,
+    ],
+    [
+      'a missing folder on a read-only file system',
+      () => readOnly && join(readOnly, 'data', 'orvane.sqlite'),
+      /the folder \S+data cannot be made: \S+read-only is on a read-only file system/,
+    ],
+  ];
+
+  it.for(CASES)('%s', async ([, file, cause], { skip }) => {
+    const path = file();
+    if (path === null) return skip('mounting a read-only file system needs root');
+    const start = freshServer({ dbFile: path });
+    await expect(start).rejects.toThrow(`Cannot use the database file ${path}: `);
+    await expect(start).rejects.toThrow(cause);
+  });
+});
+
+describe('a full disk', () => {
+  let app: FastifyInstance;
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    app = await freshServer({
+      logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } },
+    });
+    // The database may grow no further than it is now, as on a full disk.
+    const pages = app.db.pragma('page_count', { simple: true }) as number;
+    app.db.pragma(`max_page_count = ${pages}`);
+  });
+  afterAll(() => app.close());
+
+  it('answers an add with 507 "storage full", changes nothing, logs why and keeps serving reads', async () => {
+    const before = snapshot(app.db);
+    const risks = (await get(app, `/api/RiskManagement/${P}`)).body;
+    const add = await post(app, '/api/RiskManagement/', {
+      fk_project_id: P,
+      risk_title: 'Needs room',
+      risk_description: 'x'.repeat(50 * PAGE),
+    });
+    expect(add).toEqual({ status: 507, body: { error: 'storage full' } });
+    expect(snapshot(app.db)).toEqual(before);
+    expect(logged.join('')).toMatch(/the disk that holds the database is full/);
+    expect(logged.join('')).toMatch(/SQLITE_FULL/);
+    expect(await get(app, `/api/RiskManagement/${P}`)).toEqual({ status: 200, body: risks });
+  });
+});
