@@ -75,7 +75,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     connectionTimeout: settings.connectionTimeout,
     keepAliveTimeout: settings.keepAliveTimeout,
     http: {
-      // A request without Host is refused below, with the same answer as an unknown Host.
+      // A request without Host is refused below, as JSON with the usual headers, not Node's bare 400.
       requireHostHeader: false,
       // Node swaps the two when headersTimeout is the larger, and would then let a body take 60 s.
       headersTimeout: settings.requestTimeout,
