@@ -44,30 +44,7 @@ export interface MenuEntry {
     IonMenuToggle,
     IonNav,
   ],
-  template: `
-    <ion-app>
-      <ion-menu contentId="main-content" side="start">
-        <ion-header>
-          <ion-toolbar><ion-title>Menu</ion-title></ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list lines="none">
-            @for (entry of pages; track entry.title) {
-              <ion-menu-toggle [autoHide]="false">
-                <ion-item button [detail]="false" (click)="openPage(entry)">{{
-                  entry.title
-                }}</ion-item>
-              </ion-menu-toggle>
-            }
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item button [detail]="false" (click)="logout()">Logout</ion-item>
-            </ion-menu-toggle>
-          </ion-list>
-        </ion-content>
-      </ion-menu>
-      <ion-nav #nav id="main-content" [swipeGesture]="false"></ion-nav>
-    </ion-app>
-  `,
+  templateUrl: './app.component.html',
 })
 export class MyApp implements AfterViewInit {
   private readonly stack = inject(PageStack);

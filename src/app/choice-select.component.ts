@@ -9,19 +9,8 @@ import { displayText, sameId } from './text';
 @Component({
   selector: 'app-choice-select',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <label class="choice-row">
-      <span class="choice-label">{{ label() }}</span>
-      <select class="choice-select" (change)="choose($event)">
-        @if (!hasChoice()) {
-          <option value="" selected disabled hidden></option>
-        }
-        @for (option of options(); track $index) {
-          <option [value]="id(option)" [selected]="isChosen(option)">{{ name(option) }}</option>
-        }
-      </select>
-    </label>
-  `,
+  templateUrl: './choice-select.component.html',
+  styleUrl: './choice-select.component.scss',
 })
 export class ChoiceSelect {
   readonly label = input.required<string>();

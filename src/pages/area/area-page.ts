@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -119,6 +120,12 @@ export abstract class AreaPage extends NavPage implements OnInit {
     return row.format === 'date' ? formatDate(value, 'mediumDate') : displayText(value);
   }
 
+  /** The free text opening a record's details, after its prefix where the kind has one. */
+  freeText(record: ApiRecord, freeText: NonNullable<RecordKind['freeText']>): string {
+    const text = displayText(record[freeText.key]);
+    return freeText.prefix ? freeText.prefix + '\u00a0' + text : text;
+  }
+
   protected readonly displayText = displayText;
 }
 
@@ -138,78 +145,8 @@ export const AREA_PAGE_IMPORTS = [
   IonIcon,
   StatusBadge,
   ProjectCard,
+  NgTemplateOutlet,
 ];
-
-const ADD_BUTTON = `
-  <div class="add-row">
-    <ion-button class="add-button" (click)="openEditor(kind)" [attr.aria-label]="'Add to ' + kind.header">
-      <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
-    </ion-button>
-  </div>`;
-
-/** The one template of every area page. */
-export const AREA_PAGE_TEMPLATE = `
-  <ion-header>
-    <ion-toolbar>
-      <ion-buttons slot="start"><ion-back-button defaultHref="" aria-label="Back"></ion-back-button></ion-buttons>
-      <ion-title>{{ displayText(projectDetails()['project_title']) }}</ion-title>
-    </ion-toolbar>
-  </ion-header>
-  <ion-content>
-    <project-card [project]="projectDetails()" />
-    <div class="area-heading">
-      <img class="area-heading-icon" [src]="iconImage(area.icon)" alt="" />
-      <h1 class="area-name">{{ area.name }}</h1>
-    </div>
-    @if (allEmpty()) {
-      <ion-card class="no-data"><ion-card-header><ion-card-title>No Data</ion-card-title></ion-card-header></ion-card>
-    }
-    @for (kind of area.kinds; track kind.field) {
-      @if (kind.alwaysShown || records(kind).length > 0) {
-        <ion-card class="record-card" [attr.data-kind]="kind.field">
-          <ion-card-header><ion-card-title>{{ kind.header }}</ion-card-title></ion-card-header>
-          <ion-card-content>
-            @for (record of records(kind); track $index; let i = $index) {
-              <div class="record">
-                <div class="title-line">
-                  <button type="button" class="record-title" [attr.aria-expanded]="expanded(kind, i)" (click)="toggle(kind, i)">{{ displayText(record[kind.titleKey]) }}</button>
-                  @if (kind.status) { <span class="status-label">{{ kind.status.label }}</span> }
-                  @if (kind.hint && !expanded(kind, i)) { <span class="hint">{{ kind.hint }}</span> }
-                </div>
-                @if (kind.status) {
-                  <div class="status-value">
-                    @if (kind.status.badge) { <status-badge [status]="record[kind.status.key]" /> }
-                    @else { {{ displayText(record[kind.status.key]) }} }
-                  </div>
-                }
-                @if (expanded(kind, i)) {
-                  <div class="details">
-                    @if (kind.freeText) {
-                      <p class="free-text">@if (kind.freeText.prefix) {<span class="prefix">{{ kind.freeText.prefix }}&nbsp;</span>}{{ displayText(record[kind.freeText.key]) }}</p>
-                    }
-                    @for (row of kind.rows ?? []; track row.label) {
-                      <ion-row class="detail-row"><ion-col size="6">{{ row.label }}</ion-col><ion-col size="6">{{ detailValue(record, row) }}</ion-col></ion-row>
-                    }
-                    @for (line of kind.lines ?? []; track line.label) {
-                      <p class="detail-line">{{ line.label }}&nbsp;{{ detailValue(record, line) }}</p>
-                    }
-                    <ion-button fill="clear" class="edit-button" aria-label="Edit" (click)="openEditor(kind, record)">
-                      <img class="edit-icon" src="assets/imgs/edit.png" alt="" />
-                    </ion-button>
-                  </div>
-                }
-              </div>
-            }
-            @if (area.kinds.length > 1) {${ADD_BUTTON}
-            }
-          </ion-card-content>
-        </ion-card>
-      }
-      @if (area.kinds.length === 1) {${ADD_BUTTON}
-      }
-    }
-  </ion-content>
-`;
 
 /** <ion-back-button> is the toolkit's plain element (see app/back-button.ts). */
 export const AREA_PAGE_SCHEMAS = [CUSTOM_ELEMENTS_SCHEMA];

@@ -11,18 +11,7 @@ import type { ApiRecord } from '../../providers/auth-service';
   selector: 'project-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent],
-  template: `
-    <ion-card class="project-summary">
-      @if (hasText(project()['project_title'])) {
-        <ion-card-header
-          ><ion-card-title>{{ project()['project_title'] }}</ion-card-title></ion-card-header
-        >
-      }
-      @if (hasText(project()['project_description'])) {
-        <ion-card-content>{{ project()['project_description'] }}</ion-card-content>
-      }
-    </ion-card>
-  `,
+  templateUrl: './project-card.component.html',
 })
 export class ProjectCard {
   readonly project = input.required<ApiRecord>();

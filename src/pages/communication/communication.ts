@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { ApiRecord } from '../../providers/auth-service';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
-import {
-  AREA_PAGE_IMPORTS,
-  AREA_PAGE_SCHEMAS,
-  AREA_PAGE_TEMPLATE,
-  AreaPage,
-} from '../area/area-page';
-import { EDITOR_IMPORTS, EDITOR_TEMPLATE, RecordEditor } from '../area/record-editor';
+import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 import { USERS_SOURCE, usersSelect } from '../area/users';
 
 // Communication and stakeholder records come with capitalised keys; an update is addressed by
@@ -46,7 +41,8 @@ const COMMUNICATION_EDITOR: EditorDefinition = {
   selector: 'page-communication-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: EDITOR_IMPORTS,
-  template: EDITOR_TEMPLATE,
+  templateUrl: '../area/record-editor.html',
+  styleUrl: '../area/record-editor.scss',
 })
 export class communicationModal extends RecordEditor {
   static readonly definition = COMMUNICATION_EDITOR;
@@ -77,7 +73,8 @@ const STAKEHOLDER_EDITOR: EditorDefinition = {
   selector: 'page-stakeholder-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: EDITOR_IMPORTS,
-  template: EDITOR_TEMPLATE,
+  templateUrl: '../area/record-editor.html',
+  styleUrl: '../area/record-editor.scss',
 })
 export class stakeholderModal extends RecordEditor {
   static readonly definition = STAKEHOLDER_EDITOR;
@@ -122,7 +119,8 @@ const COMMUNICATION: AreaDefinition = {
   selector: 'page-communication',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: AREA_PAGE_IMPORTS,
-  template: AREA_PAGE_TEMPLATE,
+  templateUrl: '../area/area-page.html',
+  styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
 export class communication extends AreaPage {

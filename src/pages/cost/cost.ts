@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { ApiRecord } from '../../providers/auth-service';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
-import {
-  AREA_PAGE_IMPORTS,
-  AREA_PAGE_SCHEMAS,
-  AREA_PAGE_TEMPLATE,
-  AreaPage,
-} from '../area/area-page';
-import { EDITOR_IMPORTS, EDITOR_TEMPLATE, RecordEditor } from '../area/record-editor';
+import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // The server keeps plan cost items in its "actual cost" collection (getPlanActualCost,
 // addActualCost, updateActualCost) and actual cost entries in "project actual cost"
@@ -50,7 +45,8 @@ const PLAN_COST_EDITOR: EditorDefinition = {
   selector: 'page-plancost-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: EDITOR_IMPORTS,
-  template: EDITOR_TEMPLATE,
+  templateUrl: '../area/record-editor.html',
+  styleUrl: '../area/record-editor.scss',
 })
 export class plancostModal extends RecordEditor {
   static readonly definition = PLAN_COST_EDITOR;
@@ -86,7 +82,8 @@ const ACTUAL_COST_EDITOR: EditorDefinition = {
   selector: 'page-actualcost-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: EDITOR_IMPORTS,
-  template: EDITOR_TEMPLATE,
+  templateUrl: '../area/record-editor.html',
+  styleUrl: '../area/record-editor.scss',
 })
 export class actualcostModal extends RecordEditor {
   static readonly definition = ACTUAL_COST_EDITOR;
@@ -130,7 +127,8 @@ const COST: AreaDefinition = {
   selector: 'page-cost',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: AREA_PAGE_IMPORTS,
-  template: AREA_PAGE_TEMPLATE,
+  templateUrl: '../area/area-page.html',
+  styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
 export class cost extends AreaPage {

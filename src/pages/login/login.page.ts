@@ -33,41 +33,8 @@ function isLoginResponse(value: unknown): value is { user_id: unknown; entity: u
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonInput, IonButton],
-  template: `
-    <ion-content class="ion-padding">
-      <form class="login-form" (submit)="$event.preventDefault(); login()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              type="email"
-              name="email"
-              autocomplete="username"
-              placeholder="Email"
-              aria-label="Email"
-              required
-              [value]="email()"
-              (ionInput)="email.set($any($event).detail.value ?? '')"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              type="password"
-              name="password"
-              autocomplete="current-password"
-              placeholder="Password"
-              aria-label="Password"
-              required
-              [value]="password()"
-              (ionInput)="password.set($any($event).detail.value ?? '')"
-            ></ion-input>
-          </ion-item>
-        </ion-list>
-        <ion-button type="submit" expand="block" [disabled]="!email() || !password() || waiting()">
-          Login
-        </ion-button>
-      </form>
-    </ion-content>
-  `,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
 export class LoginPage extends NavPage implements OnInit {
   private readonly auth = inject(AuthService);

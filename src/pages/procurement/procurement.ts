@@ -6,13 +6,8 @@ import type {
   EditorDefinition,
   EditorField,
 } from '../area/area-definition';
-import {
-  AREA_PAGE_IMPORTS,
-  AREA_PAGE_SCHEMAS,
-  AREA_PAGE_TEMPLATE,
-  AreaPage,
-} from '../area/area-page';
-import { EDITOR_IMPORTS, EDITOR_TEMPLATE, RecordEditor } from '../area/record-editor';
+import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 const PP_EDITOR: EditorDefinition = {
   title: 'Manage Procurement',
@@ -57,7 +52,8 @@ const PP_EDITOR: EditorDefinition = {
   selector: 'page-pp-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: EDITOR_IMPORTS,
-  template: EDITOR_TEMPLATE,
+  templateUrl: '../area/record-editor.html',
+  styleUrl: '../area/record-editor.scss',
 })
 export class ppModal extends RecordEditor {
   static readonly definition = PP_EDITOR;
@@ -107,7 +103,8 @@ const VF_EDITOR: EditorDefinition = {
   selector: 'page-vf-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: EDITOR_IMPORTS,
-  template: EDITOR_TEMPLATE,
+  templateUrl: '../area/record-editor.html',
+  styleUrl: '../area/record-editor.scss',
 })
 export class vfModal extends RecordEditor {
   static readonly definition = VF_EDITOR;
@@ -128,7 +125,8 @@ const AUDIT_EDITOR: EditorDefinition = {
   selector: 'page-audit-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: EDITOR_IMPORTS,
-  template: EDITOR_TEMPLATE,
+  templateUrl: '../area/record-editor.html',
+  styleUrl: '../area/record-editor.scss',
 })
 export class auditModal extends RecordEditor {
   static readonly definition = AUDIT_EDITOR;
@@ -182,7 +180,8 @@ const PROCUREMENT: AreaDefinition = {
   selector: 'page-procurement',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: AREA_PAGE_IMPORTS,
-  template: AREA_PAGE_TEMPLATE,
+  templateUrl: '../area/area-page.html',
+  styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
 export class procurement extends AreaPage {

@@ -79,49 +79,8 @@ export function iconImage(icon: string): string {
     StatusBadge,
     ProjectCard,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="" aria-label="Back"></ion-back-button>
-          <ion-menu-button [autoHide]="false" aria-label="Menu"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ projectDetails()['project_title'] }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <project-card [project]="projectDetails()" />
-      @if (hasDates()) {
-        <ion-card class="dates-card">
-          <ion-card-content>
-            <ion-grid>
-              <ion-row>
-                <ion-col size="6">{{ show('project_startdate') ? 'Start:' : '' }}</ion-col>
-                <ion-col size="6">{{ projectDetails()['project_startdate'] | mediumDate }}</ion-col>
-              </ion-row>
-              <ion-row>
-                <ion-col size="6">{{ show('project_enddate') ? 'End:' : '' }}</ion-col>
-                <ion-col size="6">{{ projectDetails()['project_enddate'] | mediumDate }}</ion-col>
-              </ion-row>
-              <ion-row>
-                <ion-col size="6">{{ show('user_fname') ? 'Manager:' : '' }}</ion-col>
-                <ion-col size="6">{{ projectDetails()['user_fname'] }}</ion-col>
-              </ion-row>
-            </ion-grid>
-          </ion-card-content>
-        </ion-card>
-      }
-      <ion-list lines="full" class="area-menu">
-        @for (entry of list; track entry.name) {
-          <ion-item button [detail]="false" (click)="gotodetail(entry)">
-            <img slot="start" class="area-icon" [src]="iconImage(entry.icon)" alt="" />
-            <ion-label>{{ entry.name }}</ion-label>
-            <status-badge slot="end" [status]="changeBackground(entry)" />
-          </ion-item>
-        }
-      </ion-list>
-    </ion-content>
-  `,
+  templateUrl: './list.page.html',
+  styleUrl: './list.page.scss',
 })
 export class ListPage extends NavPage implements OnInit {
   private readonly auth = inject(AuthService);

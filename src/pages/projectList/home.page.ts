@@ -46,72 +46,8 @@ import { defaultDepartment, superAdminFlag, type Department, type Entity } from 
     ChoiceSelect,
     StatusBadge,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"
-          ><ion-menu-button aria-label="Menu"></ion-menu-button
-        ></ion-buttons>
-        <ion-title>Home</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @if (signedIn()) {
-        <ion-list lines="none" class="choice">
-          @if (entityList().length === 1) {
-            <ion-item>
-              <ion-label>Entity</ion-label>
-              <ion-note slot="end" class="entity-title">{{
-                entityList()[0].entity_title
-              }}</ion-note>
-            </ion-item>
-          } @else {
-            <ion-item>
-              <app-choice-select
-                label="Entity"
-                valueKey="pk_entity_id"
-                labelKey="entity_title"
-                [options]="entityList() | sortBy: 'entity_title'"
-                [value]="projectParam().entity_id"
-                (chosen)="chooseEntity($event)"
-              />
-            </ion-item>
-          }
-          @if (departmentList().length > 0) {
-            <ion-item>
-              <app-choice-select
-                label="Department"
-                valueKey="pk_dept_id"
-                labelKey="dept_title"
-                [options]="departmentList() | sortBy: 'dept_title'"
-                [value]="projectParam().department_id"
-                (chosen)="chooseDepartment($event)"
-              />
-            </ion-item>
-          }
-        </ion-list>
-        @if (items().length === 0) {
-          <ion-card class="no-data"
-            ><ion-card-header><ion-card-title>No Data</ion-card-title></ion-card-header></ion-card
-          >
-        }
-        @for (item of items() | sortBy: 'project_title'; track $index) {
-          <!-- Plain elements styled as cards: a list of a thousand stays quick to build. -->
-          <button type="button" class="project-card" (click)="itemSelected(item)">
-            @if (hasText(item['project_title'])) {
-              <span class="card-header">
-                <span class="card-title">{{ cut(item['project_title'], 27) }}</span>
-                <status-badge [status]="item['overall_status']" />
-              </span>
-            }
-            @if (hasText(item['project_description'])) {
-              <span class="card-content">{{ cut(item['project_description'], 30) }}</span>
-            }
-          </button>
-        }
-      }
-    </ion-content>
-  `,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
 export class HomePage extends NavPage implements OnInit {
   private readonly auth = inject(AuthService);

@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { ApiRecord } from '../../providers/auth-service';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
-import {
-  AREA_PAGE_IMPORTS,
-  AREA_PAGE_SCHEMAS,
-  AREA_PAGE_TEMPLATE,
-  AreaPage,
-} from '../area/area-page';
-import { EDITOR_IMPORTS, EDITOR_TEMPLATE, RecordEditor } from '../area/record-editor';
+import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 import { USERS_SOURCE, usersSelect } from '../area/users';
 
 const QUALITY_EDITOR: EditorDefinition = {
@@ -53,7 +48,8 @@ const QUALITY_EDITOR: EditorDefinition = {
   selector: 'page-quality-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: EDITOR_IMPORTS,
-  template: EDITOR_TEMPLATE,
+  templateUrl: '../area/record-editor.html',
+  styleUrl: '../area/record-editor.scss',
 })
 export class qualityModal extends RecordEditor {
   static readonly definition = QUALITY_EDITOR;
@@ -88,7 +84,8 @@ const QUALITY: AreaDefinition = {
   selector: 'page-quality',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: AREA_PAGE_IMPORTS,
-  template: AREA_PAGE_TEMPLATE,
+  templateUrl: '../area/area-page.html',
+  styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
 export class quality extends AreaPage {

@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { ApiRecord } from '../../providers/auth-service';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
-import {
-  AREA_PAGE_IMPORTS,
-  AREA_PAGE_SCHEMAS,
-  AREA_PAGE_TEMPLATE,
-  AreaPage,
-} from '../area/area-page';
-import { EDITOR_IMPORTS, EDITOR_TEMPLATE, RecordEditor } from '../area/record-editor';
+import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 import { USERS_SOURCE, usersSelect } from '../area/users';
 
 const SCOPE_EDITOR: EditorDefinition = {
@@ -37,7 +32,8 @@ const SCOPE_EDITOR: EditorDefinition = {
   selector: 'page-scope-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: EDITOR_IMPORTS,
-  template: EDITOR_TEMPLATE,
+  templateUrl: '../area/record-editor.html',
+  styleUrl: '../area/record-editor.scss',
 })
 export class scopeModal extends RecordEditor {
   static readonly definition = SCOPE_EDITOR;
@@ -84,7 +80,8 @@ const CHANGE_REQUEST_EDITOR: EditorDefinition = {
   selector: 'page-change-request-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: EDITOR_IMPORTS,
-  template: EDITOR_TEMPLATE,
+  templateUrl: '../area/record-editor.html',
+  styleUrl: '../area/record-editor.scss',
 })
 export class changeRequestModal extends RecordEditor {
   static readonly definition = CHANGE_REQUEST_EDITOR;
@@ -130,7 +127,8 @@ const SCOPE: AreaDefinition = {
   selector: 'page-scope',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: AREA_PAGE_IMPORTS,
-  template: AREA_PAGE_TEMPLATE,
+  templateUrl: '../area/area-page.html',
+  styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
 export class scope extends AreaPage {

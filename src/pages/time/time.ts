@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { ApiRecord } from '../../providers/auth-service';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
-import {
-  AREA_PAGE_IMPORTS,
-  AREA_PAGE_SCHEMAS,
-  AREA_PAGE_TEMPLATE,
-  AreaPage,
-} from '../area/area-page';
-import { EDITOR_IMPORTS, EDITOR_TEMPLATE, RecordEditor } from '../area/record-editor';
+import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 const TIME_EDITOR: EditorDefinition = {
   title: 'Manage Time',
@@ -43,7 +38,8 @@ const TIME_EDITOR: EditorDefinition = {
   selector: 'page-time-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: EDITOR_IMPORTS,
-  template: EDITOR_TEMPLATE,
+  templateUrl: '../area/record-editor.html',
+  styleUrl: '../area/record-editor.scss',
 })
 export class timeModal extends RecordEditor {
   static readonly definition = TIME_EDITOR;
@@ -78,7 +74,8 @@ const TIME: AreaDefinition = {
   selector: 'page-time',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: AREA_PAGE_IMPORTS,
-  template: AREA_PAGE_TEMPLATE,
+  templateUrl: '../area/area-page.html',
+  styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
 export class time extends AreaPage {
