@@ -45,23 +45,31 @@ export interface AreaDefinition {
   kinds: readonly RecordKind[];
 }
 
-/** Options of a select: fixed texts, or records from a source of the editor. */
-export type SelectOptions =
-  { fixed: readonly string[] } | { source: string; valueKey: string; labelKey: string };
+/** Where a field's label stands: inside the empty control, or fixed before it. */
+export type Placement = 'floating' | 'inline';
 
-export type FieldControl =
-  | { control: 'text' }
-  | { control: 'date' }
-  | { control: 'range' }
-  | { control: 'checkbox' }
-  | ({ control: 'select'; multiple?: boolean } & SelectOptions);
-
-/** One row of an editor's form, bound both ways to `key` of the working record. */
-export type EditorField = {
+interface FieldBase {
   label: string;
-  placement: 'floating' | 'inline';
+  placement: Placement;
+  /** The key of the working record the control is bound to, both ways. */
   key: string;
-} & FieldControl;
+}
+
+/** One row of an editor's form: a label and one control of its kind. */
+export type EditorField =
+  | (FieldBase & { control: 'text' | 'date' | 'range' | 'checkbox' })
+  /** A select over fixed texts (a status list). */
+  | (FieldBase & { control: 'fixedChoice'; options: readonly string[] })
+  /** A select over the records of one of the editor's select sources. */
+  | (FieldBase & {
+      control: 'sourceChoice';
+      source: string;
+      valueKey: string;
+      labelKey: string;
+      multiple: boolean;
+    });
+
+export type ChoiceField = Extract<EditorField, { control: 'fixedChoice' | 'sourceChoice' }>;
 
 /** How the editor fills a select source: a request, or a navigation parameter. */
 export type SourceDefinition =

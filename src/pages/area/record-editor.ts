@@ -22,10 +22,10 @@ import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
 import { signInStore } from '../../app/sign-in-store';
-import { SortByPipe } from '../../app/sort-by.pipe';
+import { sortByKey } from '../../app/sort-by.pipe';
 import { displayText, sameId } from '../../app/text';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
-import type { EditorField, EditorPage, SourceDefinition } from './area-definition';
+import type { ChoiceField, EditorField, EditorPage, SourceDefinition } from './area-definition';
 import { prepareWorkingRecord } from './working-record';
 
 addIcons({ close });
@@ -99,10 +99,24 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     this.record.update((record) => ({ ...record, [key]: value }));
   }
 
-  options(field: EditorField): readonly ApiRecord[] {
-    return field.control === 'select' && 'source' in field
-      ? (this.sources()[field.source] ?? [])
-      : [];
+  labelPlacement(field: EditorField): 'fixed' | 'floating' {
+    return field.placement === 'inline' ? 'fixed' : 'floating';
+  }
+
+  /** A select's options: its fixed texts, or its source's records sorted by their label. */
+  choices(field: ChoiceField): readonly { value: string; label: string }[] {
+    if (field.control === 'fixedChoice') {
+      return field.options.map((option) => ({ value: option, label: option }));
+    }
+    return sortByKey(this.sources()[field.source] ?? [], field.labelKey).map((option) => ({
+      value: String(option[field.valueKey]),
+      label: displayText(option[field.labelKey]),
+    }));
+  }
+
+  /** A slider shows a missing value at 0; the value stays missing until the slider moves. */
+  rangeValue(key: string): number {
+    return Number(this.record()[key] ?? 0);
   }
 
   dateValue(key: string): string {
@@ -164,5 +178,4 @@ export const EDITOR_IMPORTS = [
   IonSelectOption,
   IonRange,
   IonCheckbox,
-  SortByPipe,
 ];

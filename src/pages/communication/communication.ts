@@ -18,7 +18,7 @@ const COMMUNICATION_EDITOR: EditorDefinition = {
     {
       label: 'Stakeholder',
       placement: 'inline',
-      control: 'select',
+      control: 'sourceChoice',
       key: 'Stakeholders',
       multiple: true,
       source: 'stakeList',

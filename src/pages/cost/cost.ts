@@ -16,8 +16,9 @@ const PLAN_COST_EDITOR: EditorDefinition = {
     {
       label: 'Category',
       placement: 'inline',
-      control: 'select',
+      control: 'sourceChoice',
       key: 'pk_cost_category_id',
+      multiple: false,
       source: 'categoryList',
       valueKey: 'pk_cost_category_id',
       labelKey: 'category_name',
@@ -62,8 +63,9 @@ const ACTUAL_COST_EDITOR: EditorDefinition = {
     {
       label: 'Associated Cost Item',
       placement: 'inline',
-      control: 'select',
+      control: 'sourceChoice',
       key: 'fk_cost_id',
+      multiple: false,
       source: 'costPlan',
       valueKey: 'pk_cost_id',
       labelKey: 'cost_item',

@@ -23,9 +23,9 @@ const QUALITY_EDITOR: EditorDefinition = {
     {
       label: 'Status',
       placement: 'inline',
-      control: 'select',
+      control: 'fixedChoice',
       key: 'status_color',
-      fixed: ['Red', 'Yellow', 'Green'],
+      options: ['Red', 'Yellow', 'Green'],
     },
   ],
   sources: USERS_SOURCE,

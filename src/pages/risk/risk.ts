@@ -19,9 +19,9 @@ const RISK_EDITOR: EditorDefinition = {
     {
       label: 'Status',
       placement: 'inline',
-      control: 'select',
+      control: 'fixedChoice',
       key: 'status',
-      fixed: ['Open', 'In-progress', 'Complete'],
+      options: ['Open', 'In-progress', 'Complete'],
     },
   ],
   sources: USERS_SOURCE,

@@ -15,9 +15,9 @@ const SCOPE_EDITOR: EditorDefinition = {
     {
       label: 'Status',
       placement: 'inline',
-      control: 'select',
+      control: 'fixedChoice',
       key: 'status',
-      fixed: ['Open', 'In Progress', 'Completed'],
+      options: ['Open', 'In Progress', 'Completed'],
     },
   ],
   sources: USERS_SOURCE,
