@@ -13,9 +13,6 @@ export interface DetailRow {
 export interface RecordKind {
   /** The AuthService operation that lists the project's records. */
   list: ListOperation;
-  /** Name of the page's list of these records, and of its expansion flags. */
-  field: string;
-  flags: string;
   /** The record card's header. */
   header: string;
   /** Whether the card shows also while its list is empty. */
@@ -32,10 +29,10 @@ export interface RecordKind {
   rows?: readonly DetailRow[];
   /** Right-aligned lines of label and value, after the rows. */
   lines?: readonly DetailRow[];
-  /** The editor of this kind. */
-  editor: EditorPage;
-  /** Further parameters for the editor: parameter name → one of the page's lists (by field). */
-  passLists?: Readonly<Record<string, string>>;
+  /** The editor of this kind (a function: the editor classes come after the definitions). */
+  editor: () => EditorPage;
+  /** Further parameters for the editor: parameter name → the page's list of another kind. */
+  passLists?: Readonly<Record<string, ListOperation>>;
 }
 
 export interface AreaDefinition {
@@ -53,6 +50,8 @@ interface FieldBase {
   placement: Placement;
   /** The key of the working record the control is bound to, both ways. */
   key: string;
+  /** What the key starts with in add mode; a field without one keeps the key's value. */
+  blank?: '' | null;
 }
 
 /** One row of an editor's form: a label and one control of its kind. */
@@ -93,10 +92,9 @@ export interface EditorDefinition {
   fields: readonly EditorField[];
   sources?: Readonly<Record<string, SourceDefinition>>;
   resets?: readonly Reset[];
-  /** Values the editor's own fields start with in add mode. */
+  /** Keys other than the fields' own that add mode blanks, and to what. */
   blanks?: Readonly<Record<string, '' | null>>;
-  add: AddOperation;
-  update: UpdateOperation;
+  operations: { add: AddOperation; update: UpdateOperation };
   /** The area page that return-and-refresh puts back. */
   areaPage: () => Type<unknown>;
 }

@@ -31,6 +31,7 @@ import { PageStack } from '../../app/page-stack';
 import { StatusBadge } from '../../app/status-badge.component';
 import { displayText } from '../../app/text';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
+import type { ListOperation } from '../../providers/resources';
 import { iconImage } from '../projectDetail/list.page';
 import type { AreaDefinition, DetailRow, RecordKind } from './area-definition';
 import { ProjectCard } from './project-card.component';
@@ -50,10 +51,10 @@ export abstract class AreaPage extends NavPage implements OnInit {
   abstract readonly area: AreaDefinition;
 
   readonly projectDetails = signal<ApiRecord>({});
-  /** The records of each kind by the kind's list name, as the server sent them. */
-  readonly lists = signal<Readonly<Record<string, readonly ApiRecord[]>>>({});
-  /** The expansion flags of each kind by flag name, indexed like its list. */
-  readonly flags = signal<Readonly<Record<string, readonly boolean[]>>>({});
+  /** The records of each kind by its list operation, as the server sent them. */
+  readonly lists = signal<Partial<Record<ListOperation, readonly ApiRecord[]>>>({});
+  /** The expansion flags of each kind by its list operation, indexed like its list. */
+  readonly flags = signal<Partial<Record<ListOperation, readonly boolean[]>>>({});
 
   readonly allEmpty: Signal<boolean> = computed(() =>
     this.area.kinds.every((kind) => this.records(kind).length === 0),
@@ -75,25 +76,25 @@ export abstract class AreaPage extends NavPage implements OnInit {
         return;
       }
       const objects = records.filter((r): r is ApiRecord => typeof r === 'object' && r !== null);
-      this.lists.update((lists) => ({ ...lists, [kind.field]: objects }));
+      this.lists.update((lists) => ({ ...lists, [kind.list]: objects }));
     } catch (error) {
       debugLog(error);
     }
   }
 
   records(kind: RecordKind): readonly ApiRecord[] {
-    return this.lists()[kind.field] ?? [];
+    return this.lists()[kind.list] ?? [];
   }
 
   expanded(kind: RecordKind, index: number): boolean {
-    return this.flags()[kind.flags]?.[index] === true;
+    return this.flags()[kind.list]?.[index] === true;
   }
 
   /** Flips the expansion flag of the record at `index`. */
   toggle(kind: RecordKind, index: number): void {
-    const flags = [...(this.flags()[kind.flags] ?? [])];
+    const flags = [...(this.flags()[kind.list] ?? [])];
     flags[index] = !flags[index];
-    this.flags.update((all) => ({ ...all, [kind.flags]: flags }));
+    this.flags.update((all) => ({ ...all, [kind.list]: flags }));
   }
 
   /** Pushes the kind's editor: in add mode without `record`, in edit mode with it. */
@@ -101,18 +102,13 @@ export abstract class AreaPage extends NavPage implements OnInit {
     const project = JSON.stringify(this.projectDetails());
     const params: Record<string, boolean | string> = {
       edit: record !== undefined,
-      [kind.editor.definition.dataParam]: record !== undefined ? JSON.stringify(record) : project,
+      [kind.editor().definition.dataParam]: record !== undefined ? JSON.stringify(record) : project,
       projectDetails: project,
     };
-    for (const [param, field] of Object.entries(kind.passLists ?? {})) {
-      params[param] = JSON.stringify(this.lists()[field] ?? []);
+    for (const [param, list] of Object.entries(kind.passLists ?? {})) {
+      params[param] = JSON.stringify(this.lists()[list] ?? []);
     }
-    return this.once(() => this.stack.push(kind.editor, params as NavParams));
-  }
-
-  /** Kind `index` of the area, for the area classes' named operations. */
-  protected kind(index: number): RecordKind {
-    return this.area.kinds[index];
+    return this.once(() => this.stack.push(kind.editor(), params as NavParams));
   }
 
   detailValue(record: ApiRecord, row: DetailRow): string {

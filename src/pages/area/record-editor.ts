@@ -26,7 +26,7 @@ import { sortByKey } from '../../app/sort-by.pipe';
 import { displayText, sameId } from '../../app/text';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
 import type { ChoiceField, EditorField, EditorPage, SourceDefinition } from './area-definition';
-import { prepareWorkingRecord } from './working-record';
+import { addModeBlanks, prepareWorkingRecord } from './working-record';
 
 addIcons({ close });
 
@@ -61,7 +61,9 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     this.projectDetails = this.jsonParam<ApiRecord>('projectDetails', {}) ?? {};
     const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
     const userId = (await signInStore.get('user_id')) ?? '';
-    this.record.set(prepareWorkingRecord(this.definition, source, this.edit, userId));
+    const { resets } = this.definition;
+    const blanks = addModeBlanks(this.definition);
+    this.record.set(prepareWorkingRecord({ resets, blanks }, source, this.edit, userId));
     debugLog(this.record());
     for (const [name, from] of Object.entries(this.definition.sources ?? {})) {
       void this.loadSource(name, from);
@@ -131,8 +133,8 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     debugLog(record);
     try {
       const response = this.edit
-        ? await this.auth[this.definition.update](record)
-        : await this.auth[this.definition.add](record);
+        ? await this.auth[this.definition.operations.update](record)
+        : await this.auth[this.definition.operations.add](record);
       debugLog(response.body);
       if (this.edit) this.auth.updateToast();
       else this.auth.addToast();

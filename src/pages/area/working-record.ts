@@ -24,3 +24,14 @@ export function prepareWorkingRecord(
   if (!edit) Object.assign(record, definition.blanks ?? {});
   return record;
 }
+
+/** What add mode blanks: each field's own key, and the further keys the editor names. */
+export function addModeBlanks(
+  definition: Pick<EditorDefinition, 'fields' | 'blanks'>,
+): Record<string, '' | null> {
+  const blanks: Record<string, '' | null> = {};
+  for (const field of definition.fields) {
+    if (field.blank !== undefined) blanks[field.key] = field.blank;
+  }
+  return { ...blanks, ...definition.blanks };
+}

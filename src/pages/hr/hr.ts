@@ -1,26 +1,40 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { ApiRecord } from '../../providers/auth-service';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import { row, text, USERS_SOURCE, usersSelect } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
-import { USERS_SOURCE, usersSelect } from '../area/users';
 
+// A new assignment starts without a person (and not with the project manager's name);
+// editing keeps the person it has.
 const HR_EDITOR: EditorDefinition = {
   title: 'Manage Human Resource',
   dataParam: 'hrData',
   fields: [
-    { label: 'Function', placement: 'floating', control: 'text', key: 'functions' },
+    text('Function', 'functions'),
     usersSelect('Person', 'fk_person_id'),
-    { label: 'Responsibility', placement: 'inline', control: 'text', key: 'responsibility' },
-    { label: 'Authority', placement: 'inline', control: 'text', key: 'authority' },
+    text('Responsibility', 'responsibility', 'inline'),
+    text('Authority', 'authority', 'inline'),
   ],
   sources: USERS_SOURCE,
-  // A new assignment starts without a person (and not with the project manager's name);
-  // editing keeps the person it has.
-  blanks: { functions: '', user_fname: '', responsibility: '', authority: '', fk_person_id: null },
-  add: 'addHrm',
-  update: 'updateHrm',
+  blanks: { user_fname: '' },
+  operations: { add: 'addHrm', update: 'updateHrm' },
   areaPage: () => hr,
+};
+
+const HR: AreaDefinition = {
+  name: 'HR',
+  icon: 'orvane-hr',
+  kinds: [
+    {
+      list: 'getHrm',
+      header: 'Human Resource Management',
+      alwaysShown: false,
+      titleKey: 'functions',
+      freeText: { key: 'user_fname', prefix: 'Person:' },
+      rows: [row('Responsibility (Days):', 'responsibility'), row('Authority:', 'authority')],
+      editor: () => hrModal,
+    },
+  ],
 };
 
 @Component({
@@ -32,29 +46,7 @@ const HR_EDITOR: EditorDefinition = {
 })
 export class hrModal extends RecordEditor {
   static readonly definition = HR_EDITOR;
-  submitHr = (): Promise<void> => this.submit();
 }
-
-const HR: AreaDefinition = {
-  name: 'HR',
-  icon: 'orvane-hr',
-  kinds: [
-    {
-      list: 'getHrm',
-      field: 'hrm',
-      flags: 'showDetails',
-      header: 'Human Resource Management',
-      alwaysShown: false,
-      titleKey: 'functions',
-      freeText: { key: 'user_fname', prefix: 'Person:' },
-      rows: [
-        { label: 'Responsibility (Days):', key: 'responsibility' },
-        { label: 'Authority:', key: 'authority' },
-      ],
-      editor: hrModal,
-    },
-  ],
-};
 
 @Component({
   selector: 'page-hr',
@@ -66,7 +58,4 @@ const HR: AreaDefinition = {
 })
 export class hr extends AreaPage {
   readonly area = HR;
-  openhrModal = (): Promise<void> => this.openEditor(this.kind(0));
-  edithrModal = (record: ApiRecord): Promise<void> => this.openEditor(this.kind(0), record);
-  toggleDetails = (index: number): void => this.toggle(this.kind(0), index);
 }

@@ -1,24 +1,41 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { ApiRecord } from '../../providers/auth-service';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import { date, dateRow, row, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
+// Every save names the signed-in user as responsible; a `status` key is never sent.
 const INTEGRATION_EDITOR: EditorDefinition = {
   title: 'Manage Integration',
   dataParam: 'intData',
   fields: [
-    { label: 'Audit Title', placement: 'floating', control: 'text', key: 'audit_name' },
-    { label: 'Audit Status', placement: 'floating', control: 'text', key: 'audit_status' },
-    { label: 'Audit Comment', placement: 'inline', control: 'text', key: 'audit_comments' },
-    { label: 'Audit Date', placement: 'floating', control: 'date', key: 'audit_time' },
+    text('Audit Title', 'audit_name'),
+    text('Audit Status', 'audit_status'),
+    text('Audit Comment', 'audit_comments', 'inline'),
+    date('Audit Date', 'audit_time'),
   ],
-  // Every save names the signed-in user as responsible; a `status` key is never sent.
   resets: [{ set: 'fk_responsible_id', toSignedInUser: true }, { remove: 'status' }],
-  blanks: { audit_name: '', audit_status: '', audit_comments: '', audit_time: null },
-  add: 'addIntegration',
-  update: 'updateIntegration',
+  operations: { add: 'addIntegration', update: 'updateIntegration' },
   areaPage: () => integration,
+};
+
+const INTEGRATION: AreaDefinition = {
+  name: 'Integration',
+  icon: 'orvane-integration',
+  kinds: [
+    {
+      list: 'getIntegration',
+      header: 'Integration Management',
+      alwaysShown: false,
+      titleKey: 'audit_name',
+      rows: [
+        row('Status:', 'audit_status'),
+        row('Comments:', 'audit_comments'),
+        dateRow('Date:', 'audit_time'),
+      ],
+      editor: () => integrationModal,
+    },
+  ],
 };
 
 @Component({
@@ -30,29 +47,7 @@ const INTEGRATION_EDITOR: EditorDefinition = {
 })
 export class integrationModal extends RecordEditor {
   static readonly definition = INTEGRATION_EDITOR;
-  submitIntegration = (): Promise<void> => this.submit();
 }
-
-const INTEGRATION: AreaDefinition = {
-  name: 'Integration',
-  icon: 'orvane-integration',
-  kinds: [
-    {
-      list: 'getIntegration',
-      field: 'integration',
-      flags: 'showDetails',
-      header: 'Integration Management',
-      alwaysShown: false,
-      titleKey: 'audit_name',
-      rows: [
-        { label: 'Status:', key: 'audit_status' },
-        { label: 'Comments:', key: 'audit_comments' },
-        { label: 'Date:', key: 'audit_time', format: 'date' },
-      ],
-      editor: integrationModal,
-    },
-  ],
-};
 
 @Component({
   selector: 'page-integration',
@@ -64,8 +59,4 @@ const INTEGRATION: AreaDefinition = {
 })
 export class integration extends AreaPage {
   readonly area = INTEGRATION;
-  openintegrationModal = (): Promise<void> => this.openEditor(this.kind(0));
-  editintegrationModal = (record: ApiRecord): Promise<void> =>
-    this.openEditor(this.kind(0), record);
-  toggleDetails = (index: number): void => this.toggle(this.kind(0), index);
 }

@@ -62,7 +62,6 @@ export class HomePage extends NavPage implements OnInit {
     user_id: '',
     is_super_admin: 'No',
   });
-  readonly entitySelected = signal<Entity[]>([]);
   readonly items = signal<ApiRecord[]>([]);
 
   /** Counts project requests, so that an answer for an older selection can be dropped. */
@@ -116,11 +115,7 @@ export class HomePage extends NavPage implements OnInit {
   async onSelectEntity(param: ProjectParam): Promise<void> {
     debugLog(param);
     await signInStore.set('entity_id', String(param.entity_id));
-    const selected = this.entityList().filter((entity) =>
-      sameId(entity.pk_entity_id, param.entity_id),
-    );
-    this.entitySelected.set(selected);
-    const chosen = selected[0];
+    const chosen = this.entityList().find((entity) => sameId(entity.pk_entity_id, param.entity_id));
     this.departmentList.set(Array.isArray(chosen?.department) ? chosen.department : []);
     this.projectParam.update((current) => ({
       ...current,

@@ -1,47 +1,47 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { ApiRecord } from '../../providers/auth-service';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import { choice, date, dateRow, row, text, USERS_SOURCE, usersSelect } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
-import { USERS_SOURCE, usersSelect } from '../area/users';
 
+// A new gate starts without a responsible user; editing keeps the one it has.
 const QUALITY_EDITOR: EditorDefinition = {
   title: 'Manage Quality',
   dataParam: 'qualityData',
   fields: [
-    { label: 'Quality Gate Title', placement: 'floating', control: 'text', key: 'quality_title' },
-    {
-      label: 'Quality Gate Description',
-      placement: 'floating',
-      control: 'text',
-      key: 'quality_description',
-    },
-    { label: 'Deliverable', placement: 'floating', control: 'text', key: 'deliverables_json' },
+    text('Quality Gate Title', 'quality_title'),
+    text('Quality Gate Description', 'quality_description'),
+    text('Deliverable', 'deliverables_json'),
     usersSelect('Responsible', 'fk_responsible_id'),
-    { label: 'Plan Date', placement: 'floating', control: 'date', key: 'plan_date' },
-    { label: 'Actual Date', placement: 'floating', control: 'date', key: 'actual_date' },
-    {
-      label: 'Status',
-      placement: 'inline',
-      control: 'fixedChoice',
-      key: 'status_color',
-      options: ['Red', 'Yellow', 'Green'],
-    },
+    date('Plan Date', 'plan_date'),
+    date('Actual Date', 'actual_date'),
+    choice('Status', 'status_color', ['Red', 'Yellow', 'Green']),
   ],
   sources: USERS_SOURCE,
-  // A new gate starts without a responsible user; editing keeps the one it has.
-  blanks: {
-    quality_title: '',
-    quality_description: '',
-    status_color: '',
-    deliverables_json: '',
-    plan_date: null,
-    actual_date: null,
-    fk_responsible_id: null,
-  },
-  add: 'addQualityManagement',
-  update: 'updateQualityManagement',
+  operations: { add: 'addQualityManagement', update: 'updateQualityManagement' },
   areaPage: () => quality,
+};
+
+const QUALITY: AreaDefinition = {
+  name: 'Quality',
+  icon: 'orvane-quality',
+  kinds: [
+    {
+      list: 'getQualityManagement',
+      header: 'Quality Management',
+      alwaysShown: true,
+      titleKey: 'quality_title',
+      status: { label: 'Status', key: 'status_color', badge: true },
+      freeText: { key: 'quality_description' },
+      rows: [
+        row('Responsible:', 'user_fname'),
+        row('Deliverable:', 'deliverables_json'),
+        dateRow('Plan:', 'plan_date'),
+        dateRow('Actual:', 'actual_date'),
+      ],
+      editor: () => qualityModal,
+    },
+  ],
 };
 
 @Component({
@@ -53,32 +53,7 @@ const QUALITY_EDITOR: EditorDefinition = {
 })
 export class qualityModal extends RecordEditor {
   static readonly definition = QUALITY_EDITOR;
-  submitQuality = (): Promise<void> => this.submit();
 }
-
-const QUALITY: AreaDefinition = {
-  name: 'Quality',
-  icon: 'orvane-quality',
-  kinds: [
-    {
-      list: 'getQualityManagement',
-      field: 'QualityManagement',
-      flags: 'showDetails',
-      header: 'Quality Management',
-      alwaysShown: true,
-      titleKey: 'quality_title',
-      status: { label: 'Status', key: 'status_color', badge: true },
-      freeText: { key: 'quality_description' },
-      rows: [
-        { label: 'Responsible:', key: 'user_fname' },
-        { label: 'Deliverable:', key: 'deliverables_json' },
-        { label: 'Plan:', key: 'plan_date', format: 'date' },
-        { label: 'Actual:', key: 'actual_date', format: 'date' },
-      ],
-      editor: qualityModal,
-    },
-  ],
-};
 
 @Component({
   selector: 'page-quality',
@@ -90,7 +65,4 @@ const QUALITY: AreaDefinition = {
 })
 export class quality extends AreaPage {
   readonly area = QUALITY;
-  openQualityModal = (): Promise<void> => this.openEditor(this.kind(0));
-  editQualityModal = (record: ApiRecord): Promise<void> => this.openEditor(this.kind(0), record);
-  toggleDetails = (index: number): void => this.toggle(this.kind(0), index);
 }

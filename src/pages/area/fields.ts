@@ -1,0 +1,71 @@
+import type { DetailRow, EditorField, Placement } from './area-definition';
+
+/*
+ * The fields of the editors' forms and the rows of the records' details. Each field says what
+ * it starts with in add mode: texts and fixed choices the empty text, dates, sliders and
+ * looked-up choices null; a check box keeps its value.
+ */
+
+/** A multi-line text area, for all free text, numbers included. */
+export function text(label: string, key: string, placement: Placement = 'floating'): EditorField {
+  return { control: 'text', label, key, placement, blank: '' };
+}
+
+/** A date input, yielding yyyy-MM-dd. */
+export function date(label: string, key: string): EditorField {
+  return { control: 'date', label, key, placement: 'floating', blank: null };
+}
+
+export function range(label: string, key: string): EditorField {
+  return { control: 'range', label, key, placement: 'inline', blank: null };
+}
+
+export function checkbox(label: string, key: string): EditorField {
+  return { control: 'checkbox', label, key, placement: 'inline' };
+}
+
+/** A select over fixed texts. */
+export function choice(label: string, key: string, options: readonly string[]): EditorField {
+  return { control: 'fixedChoice', label, key, placement: 'inline', options, blank: '' };
+}
+
+/** A select over the records of the editor's source `source`. */
+export function sourceChoice(
+  label: string,
+  key: string,
+  options: { source: string; valueKey: string; labelKey: string; multiple?: boolean },
+): EditorField {
+  const { multiple = false, ...source } = options;
+  return {
+    control: 'sourceChoice',
+    label,
+    key,
+    placement: 'inline',
+    multiple,
+    ...source,
+    blank: null,
+  };
+}
+
+/** A select over the users of the entity last chosen on the project list. */
+export function usersSelect(label: string, key: string, multiple = false): EditorField {
+  return sourceChoice(label, key, {
+    source: 'usersList',
+    valueKey: 'pk_user_id',
+    labelKey: 'user_fname',
+    multiple,
+  });
+}
+
+/** The source of a users select. */
+export const USERS_SOURCE = { usersList: { request: 'getUsersList' } } as const;
+
+/** A detail row showing the value as the server sent it. */
+export function row(label: string, key: string): DetailRow {
+  return { label, key };
+}
+
+/** A detail row showing the value as a medium date. */
+export function dateRow(label: string, key: string): DetailRow {
+  return { label, key, format: 'date' };
+}
