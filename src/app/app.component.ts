@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Type,
   inject,
   viewChild,
 } from '@angular/core';
@@ -19,13 +18,13 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { HomePage, loadLoginPage } from './pages';
 import { PageStack } from './page-stack';
 import { signInStore } from './sign-in-store';
 
 export interface MenuEntry {
   title: string;
-  component: Type<unknown>;
+  /** The name of the page that becomes root. */
+  component: string;
 }
 
 /** The root: the side menu and the one page stack it acts on, and the start-up sequence. */
@@ -51,8 +50,8 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly nav = viewChild.required('nav', { read: ElementRef });
 
-  readonly rootPage: Type<unknown> = HomePage;
-  readonly pages: MenuEntry[] = [{ title: 'Home', component: HomePage }];
+  readonly rootPage = 'HomePage';
+  readonly pages: MenuEntry[] = [{ title: 'Home', component: 'HomePage' }];
 
   constructor() {
     this.initializeApp();
@@ -83,6 +82,6 @@ export class MyApp implements AfterViewInit {
 
   async logout(): Promise<void> {
     await signInStore.clear();
-    await this.stack.setRoot(await loadLoginPage());
+    await this.stack.setRoot('LoginPage');
   }
 }

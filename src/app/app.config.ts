@@ -10,6 +10,8 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { API_URL, resolveApiUrl } from '../providers/api-url';
+import { PAGES } from './page-stack';
+import { PAGE_LOADERS } from './pages';
 
 /**
  * The toolkit's set-up, as its own `provideIonicAngular` does it, less the Angular router's
@@ -29,7 +31,7 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
 
 /**
  * What the whole application shares: one AuthService (provided in root), the HTTP client it
- * uses, and the toolkit's options. Pages are standalone and registered in pages.ts.
+ * uses, the toolkit's options, and the pages of the stack by name (pages.ts).
  */
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -39,5 +41,6 @@ export const appConfig: ApplicationConfig = {
     // setInput hands navigation parameters to signal inputs; the back button is an arrow only.
     provideIonic({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false }),
     { provide: API_URL, useFactory: () => resolveApiUrl(document) },
+    { provide: PAGES, useValue: PAGE_LOADERS },
   ],
 };

@@ -1,13 +1,23 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import type { NavParams } from './nav-page';
+
+export type PageLoader = () => Promise<Type<unknown>>;
+
+/** The pages the stack shows by name, and how each is fetched; provided once at start-up. */
+export const PAGES = new InjectionToken<Readonly<Record<string, PageLoader>>>('pages');
+
+/** A page by its name in PAGES, or, within one file, by its class. */
+export type PageRef = string | Type<unknown>;
 
 /**
  * The one page stack of the application, over the root `ion-nav`. Positions count from 0 at
  * the bottom; the page on top is the active one. ion-nav carries out push, set root and
- * remove one after another in the order they were made, which return-and-refresh relies on.
+ * remove one after another in the order they reach it, which return-and-refresh relies on. A
+ * page named by its class reaches it at once; one named by its name once its code is fetched.
  */
 @Injectable({ providedIn: 'root' })
 export class PageStack {
+  private readonly pages = inject(PAGES);
   private nav?: HTMLIonNavElement;
   private pending: (() => void)[] = [];
 
@@ -23,13 +33,20 @@ export class PageStack {
   }
 
   /** Discards every page and makes a new instance of `page` the only one. */
-  async setRoot(page: Type<unknown>, params: NavParams = {}): Promise<void> {
-    await (await this.ready()).setRoot(page, { navParams: params });
+  async setRoot(page: PageRef, params: NavParams = {}): Promise<void> {
+    const component = typeof page === 'string' ? await this.load(page) : page;
+    await (await this.ready()).setRoot(component, { navParams: params });
   }
 
   /** Puts a new instance of `page` on top; resolves once it is there. */
-  async push(page: Type<unknown>, params: NavParams = {}): Promise<void> {
-    await (await this.ready()).push(page, { navParams: params });
+  async push(page: PageRef, params: NavParams = {}): Promise<void> {
+    const component = typeof page === 'string' ? await this.load(page) : page;
+    await (await this.ready()).push(component, { navParams: params });
+  }
+
+  private load(name: string): Promise<Type<unknown>> {
+    const load = this.pages[name];
+    return load ? load() : Promise.reject(new Error('No page named ' + name));
   }
 
   /** Position of the active (top) page. */

@@ -36,9 +36,8 @@ export interface RecordKind {
 }
 
 export interface AreaDefinition {
-  /** The area's name as shown in its heading, and its icon identifier. */
+  /** The area's name as shown in its heading (its icon follows from it). */
   name: string;
-  icon: string;
   kinds: readonly RecordKind[];
 }
 

@@ -32,8 +32,8 @@ import { StatusBadge } from '../../app/status-badge.component';
 import { displayText } from '../../app/text';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
 import type { ListOperation } from '../../providers/resources';
-import { iconImage } from '../projectDetail/list.page';
 import type { AreaDefinition, DetailRow, RecordKind } from './area-definition';
+import { areaIcon, iconImage } from './icons';
 import { ProjectCard } from './project-card.component';
 
 addIcons({ add });
@@ -59,7 +59,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
   readonly allEmpty: Signal<boolean> = computed(() =>
     this.area.kinds.every((kind) => this.records(kind).length === 0),
   );
-  protected readonly iconImage = iconImage;
+  protected readonly icon = computed(() => iconImage(areaIcon(this.area.name)));
 
   ngOnInit(): void {
     this.projectDetails.set(this.jsonParam<ApiRecord>('projectDetails', {}) ?? {});

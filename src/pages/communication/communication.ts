@@ -50,7 +50,6 @@ const STAKEHOLDER_EDITOR: EditorDefinition = {
 
 const COMMUNICATION: AreaDefinition = {
   name: 'Communication',
-  icon: 'orvane-communication',
   kinds: [
     {
       list: 'getCommunication',

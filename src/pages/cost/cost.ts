@@ -51,7 +51,6 @@ const ACTUAL_COST_EDITOR: EditorDefinition = {
 
 const COST: AreaDefinition = {
   name: 'Cost',
-  icon: 'orvane-cost',
   kinds: [
     {
       list: 'getPlanActualCost',

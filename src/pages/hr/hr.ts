@@ -23,7 +23,6 @@ const HR_EDITOR: EditorDefinition = {
 
 const HR: AreaDefinition = {
   name: 'HR',
-  icon: 'orvane-hr',
   kinds: [
     {
       list: 'getHrm',

@@ -21,7 +21,6 @@ const INTEGRATION_EDITOR: EditorDefinition = {
 
 const INTEGRATION: AreaDefinition = {
   name: 'Integration',
-  icon: 'orvane-integration',
   kinds: [
     {
       list: 'getIntegration',

@@ -18,7 +18,6 @@ import { prefetchOverlays, showLoading, showNotice } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
 import { signInStore } from '../../app/sign-in-store';
 import { AuthService } from '../../providers/auth-service';
-import { HomePage } from '../projectList/home.page';
 
 /** A login answer the project list can work with: a user id and a list of entities. */
 function isLoginResponse(value: unknown): value is { user_id: unknown; entity: unknown[] } {
@@ -91,6 +90,6 @@ export class LoginPage extends NavPage implements OnInit {
     }
     await signInStore.set('entityList', body);
     await signInStore.set('user_id', String(answer.user_id));
-    await this.stack.setRoot(HomePage);
+    await this.stack.setRoot('HomePage');
   }
 }

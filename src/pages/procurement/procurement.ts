@@ -65,7 +65,6 @@ const AUDIT_EDITOR: EditorDefinition = {
 
 const PROCUREMENT: AreaDefinition = {
   name: 'Procurement',
-  icon: 'orvane-procurement',
   kinds: [
     {
       list: 'getProcurement',

@@ -25,34 +25,12 @@ import { debugLog } from '../../app/debug-log';
 import { MediumDatePipe } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
-import { AREA_PAGES } from '../../app/pages';
 import { StatusBadge } from '../../app/status-badge.component';
 import { hasText } from '../../app/text';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
+import { AREAS, type AreaEntry } from '../area/areas';
+import { iconImage } from '../area/icons';
 import { ProjectCard } from '../area/project-card.component';
-
-export interface AreaMenuEntry {
-  name: string;
-  icon: string;
-}
-
-/** The nine areas, in menu order; an `orvane-…` icon stands for assets/imgs/….png. */
-export const AREA_MENU: readonly AreaMenuEntry[] = [
-  'Scope',
-  'Quality',
-  'Time',
-  'Risk',
-  'Communication',
-  'HR',
-  'Cost',
-  'Procurement',
-  'Integration',
-].map((name) => ({ name, icon: 'orvane-' + name.toLowerCase() }));
-
-/** The image behind an `orvane-…` icon identifier. */
-export function iconImage(icon: string): string {
-  return 'assets/imgs/' + icon.replace(/^orvane-/, '') + '.png';
-}
 
 /** One project: its card, its dates and manager, and the menu of the nine areas. */
 @Component({
@@ -88,7 +66,8 @@ export class ListPage extends NavPage implements OnInit {
 
   projectData: ApiRecord = {};
   readonly projectDetails = signal<ApiRecord>({});
-  readonly list = AREA_MENU;
+  /** The area menu. */
+  readonly list = AREAS;
   protected readonly iconImage = iconImage;
 
   ngOnInit(): void {
@@ -120,17 +99,16 @@ export class ListPage extends NavPage implements OnInit {
   }
 
   /** The badge colour of an area: the record's `status_<area>` value (red when empty). */
-  changeBackground(entry: AreaMenuEntry): unknown {
-    return this.projectDetails()['status_' + entry.name.toLowerCase()];
+  changeBackground(entry: AreaEntry): unknown {
+    return this.projectDetails()[entry.statusKey];
   }
 
-  gotodetail(entry: AreaMenuEntry): Promise<void> {
+  gotodetail(entry: AreaEntry): Promise<void> {
     return this.once(async () => {
       debugLog(entry);
       const record = this.projectDetails();
       record['fk_project_id'] = record['pk_project_id'];
-      const page = await AREA_PAGES[entry.name]();
-      await this.stack.push(page, { projectDetails: JSON.stringify(record) });
+      await this.stack.push(entry.page, { projectDetails: JSON.stringify(record) });
     });
   }
 }

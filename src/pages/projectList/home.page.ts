@@ -16,7 +16,6 @@ import { ChoiceSelect } from '../../app/choice-select.component';
 import { debugLog } from '../../app/debug-log';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
-import { loadListPage, loadLoginPage } from '../../app/pages';
 import { signInStore } from '../../app/sign-in-store';
 import { SortByPipe } from '../../app/sort-by.pipe';
 import { StatusBadge } from '../../app/status-badge.component';
@@ -73,7 +72,7 @@ export class HomePage extends NavPage implements OnInit {
     const userId = await signInStore.get('user_id');
     const stored = await signInStore.get('entityList');
     if (!userId || !stored) {
-      await this.stack.setRoot(await loadLoginPage());
+      await this.stack.setRoot('LoginPage');
       return;
     }
     let login: { entity?: unknown; is_super_admin?: unknown };
@@ -130,9 +129,7 @@ export class HomePage extends NavPage implements OnInit {
   }
 
   itemSelected(item: ApiRecord): Promise<void> {
-    return this.once(async () =>
-      this.stack.push(await loadListPage(), { projectData: JSON.stringify(item) }),
-    );
+    return this.once(() => this.stack.push('ListPage', { projectData: JSON.stringify(item) }));
   }
 
   cut(value: unknown, max: number): string {

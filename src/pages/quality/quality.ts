@@ -24,7 +24,6 @@ const QUALITY_EDITOR: EditorDefinition = {
 
 const QUALITY: AreaDefinition = {
   name: 'Quality',
-  icon: 'orvane-quality',
   kinds: [
     {
       list: 'getQualityManagement',

@@ -25,7 +25,6 @@ const RISK_EDITOR: EditorDefinition = {
 
 const RISK: AreaDefinition = {
   name: 'Risk',
-  icon: 'orvane-risk',
   kinds: [
     {
       list: 'getRiskManagement',

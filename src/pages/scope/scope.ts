@@ -38,7 +38,6 @@ const CHANGE_REQUEST_EDITOR: EditorDefinition = {
 
 const SCOPE: AreaDefinition = {
   name: 'Scope',
-  icon: 'orvane-scope',
   kinds: [
     {
       list: 'getScopeManagement',

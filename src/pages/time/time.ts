@@ -22,7 +22,6 @@ const TIME_EDITOR: EditorDefinition = {
 
 const TIME: AreaDefinition = {
   name: 'Time',
-  icon: 'orvane-time',
   kinds: [
     {
       list: 'getTimeManagement',
