@@ -11,6 +11,6 @@ export const PAGE_LOADERS: Readonly<Record<string, PageLoader>> = {
   HomePage: () => Promise.resolve(HomePage),
   // Fetched when nobody is signed in: a signed-in start does not need it.
   LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-  ListPage: () => import('../pages/projectDetail/list.page').then((m) => m.ListPage),
+  ListPage: () => import('../pages/projectDetail/project-detail.page').then((m) => m.ListPage),
   ...Object.fromEntries(AREAS.map((area) => [area.page, area.load])),
 };

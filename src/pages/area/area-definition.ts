@@ -70,8 +70,9 @@ export type EditorField =
 export type ChoiceField = Extract<EditorField, { control: 'fixedChoice' | 'sourceChoice' }>;
 
 /** How the editor fills a select source: a request, or a navigation parameter. */
-export type SourceDefinition =
-  { request: 'getUsersList' | 'getCostCategory' | 'getStakeholderDropDown' } | { param: string };
+export type SourceDefinition = { request: SourceRequest } | { param: string };
+
+export type SourceRequest = 'getUsersList' | 'getCostCategory' | 'getStakeholderDropDown';
 
 /** A change made to the working record on opening, in both modes, in the order given. */
 export type Reset =

@@ -30,6 +30,7 @@ import { NavPage, type NavParams } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
 import { StatusBadge } from '../../app/status-badge.component';
 import { displayText } from '../../app/text';
+import { readRecords } from '../../providers/answers';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
 import type { ListOperation } from '../../providers/resources';
 import type { AreaDefinition, DetailRow, RecordKind } from './area-definition';
@@ -69,14 +70,8 @@ export abstract class AreaPage extends NavPage implements OnInit {
 
   private async load(kind: RecordKind): Promise<void> {
     try {
-      const response = await this.auth[kind.list](this.projectDetails());
-      const records: unknown = JSON.parse(response.body ?? '');
-      if (!Array.isArray(records)) {
-        debugLog(kind.list + ': answer is not a list', records);
-        return;
-      }
-      const objects = records.filter((r): r is ApiRecord => typeof r === 'object' && r !== null);
-      this.lists.update((lists) => ({ ...lists, [kind.list]: objects }));
+      const records = readRecords(await this.auth[kind.list](this.projectDetails()));
+      this.lists.update((lists) => ({ ...lists, [kind.list]: records }));
     } catch (error) {
       debugLog(error);
     }
@@ -108,7 +103,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
     for (const [param, list] of Object.entries(kind.passLists ?? {})) {
       params[param] = JSON.stringify(this.lists()[list] ?? []);
     }
-    return this.once(() => this.stack.push(kind.editor(), params as NavParams));
+    return this.pushOnce(() => this.stack.push(kind.editor(), params as NavParams));
   }
 
   detailValue(record: ApiRecord, row: DetailRow): string {

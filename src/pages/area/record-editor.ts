@@ -24,8 +24,15 @@ import { PageStack } from '../../app/page-stack';
 import { signInStore } from '../../app/sign-in-store';
 import { sortByKey } from '../../app/sort-by.pipe';
 import { displayText, sameId } from '../../app/text';
-import { AuthService, type ApiRecord } from '../../providers/auth-service';
-import type { ChoiceField, EditorField, EditorPage, SourceDefinition } from './area-definition';
+import { readRecords, recordsOf } from '../../providers/answers';
+import { AuthService, type ApiRecord, type RawResponse } from '../../providers/auth-service';
+import type {
+  ChoiceField,
+  EditorField,
+  EditorPage,
+  SourceDefinition,
+  SourceRequest,
+} from './area-definition';
 import { addModeBlanks, prepareWorkingRecord } from './working-record';
 
 addIcons({ close });
@@ -71,29 +78,22 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   }
 
   private async loadSource(name: string, from: SourceDefinition): Promise<void> {
-    let list: unknown;
-    if ('param' in from) {
-      list = this.jsonParam<unknown>(from.param, []);
-    } else {
-      try {
-        const response =
-          from.request === 'getUsersList'
-            ? await this.auth.getUsersList((await signInStore.get('entity_id')) ?? '')
-            : await this.auth[from.request](this.projectDetails);
-        list = JSON.parse(response.body ?? '');
-      } catch (error) {
-        debugLog(error);
-        return;
-      }
+    try {
+      const records =
+        'param' in from
+          ? recordsOf(this.jsonParam<unknown>(from.param, []))
+          : readRecords(await this.request(from.request));
+      this.sources.update((sources) => ({ ...sources, [name]: records }));
+    } catch (error) {
+      debugLog(name, error);
     }
-    if (!Array.isArray(list)) {
-      debugLog(name + ': not a list', list);
-      return;
+  }
+
+  private async request(source: SourceRequest): Promise<RawResponse> {
+    if (source === 'getUsersList') {
+      return this.auth.getUsersList((await signInStore.get('entity_id')) ?? '');
     }
-    const objects = list.filter(
-      (item): item is ApiRecord => typeof item === 'object' && item !== null,
-    );
-    this.sources.update((sources) => ({ ...sources, [name]: objects }));
+    return this.auth[source](this.projectDetails);
   }
 
   /** Writes a control's value into the working record. */

@@ -17,16 +17,8 @@ import { NavPage } from '../../app/nav-page';
 import { prefetchOverlays, showLoading, showNotice } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
 import { signInStore } from '../../app/sign-in-store';
+import { loginAnswerOf } from '../../providers/answers';
 import { AuthService } from '../../providers/auth-service';
-
-/** A login answer the project list can work with: a user id and a list of entities. */
-function isLoginResponse(value: unknown): value is { user_id: unknown; entity: unknown[] } {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const answer = value as Record<string, unknown>;
-  return (
-    answer['user_id'] !== null && answer['user_id'] !== undefined && Array.isArray(answer['entity'])
-  );
-}
 
 @Component({
   selector: 'page-login',
@@ -84,12 +76,13 @@ export class LoginPage extends NavPage implements OnInit {
       await showNotice(this.injector, 'Not authorised', 2000);
       return;
     }
-    if (!isLoginResponse(answer)) {
+    const login = loginAnswerOf(answer);
+    if (!login) {
       debugLog('login answer without user_id and entity list', answer);
       return;
     }
     await signInStore.set('entityList', body);
-    await signInStore.set('user_id', String(answer.user_id));
+    await signInStore.set('user_id', String(login.user_id));
     await this.stack.setRoot('HomePage');
   }
 }

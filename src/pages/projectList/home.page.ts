@@ -20,8 +20,9 @@ import { signInStore } from '../../app/sign-in-store';
 import { SortByPipe } from '../../app/sort-by.pipe';
 import { StatusBadge } from '../../app/status-badge.component';
 import { cutText, hasText, sameId } from '../../app/text';
+import { loginAnswerOf, readRecords, type Department, type Entity } from '../../providers/answers';
 import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
-import { defaultDepartment, superAdminFlag, type Department, type Entity } from './selection';
+import { defaultDepartment, superAdminFlag } from './selection';
 
 /** The project list: entity and department choice and the chosen department's projects. */
 @Component({
@@ -75,14 +76,14 @@ export class HomePage extends NavPage implements OnInit {
       await this.stack.setRoot('LoginPage');
       return;
     }
-    let login: { entity?: unknown; is_super_admin?: unknown };
+    let login: unknown;
     try {
-      login = JSON.parse(stored) ?? {};
+      login = JSON.parse(stored);
     } catch (error) {
       debugLog(error);
-      login = {};
     }
-    const entities = Array.isArray(login.entity) ? (login.entity as Entity[]) : [];
+    const answer = loginAnswerOf(login);
+    const entities = answer?.entity ?? [];
     this.signedIn.set(true);
     this.entityList.set(entities);
     const first = entities[0];
@@ -91,7 +92,7 @@ export class HomePage extends NavPage implements OnInit {
       entity_id: first?.pk_entity_id,
       department_id: defaultDepartment(first),
       user_id: userId,
-      is_super_admin: superAdminFlag(login.is_super_admin),
+      is_super_admin: superAdminFlag(answer?.is_super_admin),
     });
     if (!first) return;
     debugLog(this.projectParam());
@@ -129,7 +130,7 @@ export class HomePage extends NavPage implements OnInit {
   }
 
   itemSelected(item: ApiRecord): Promise<void> {
-    return this.once(() => this.stack.push('ListPage', { projectData: JSON.stringify(item) }));
+    return this.pushOnce(() => this.stack.push('ListPage', { projectData: JSON.stringify(item) }));
   }
 
   cut(value: unknown, max: number): string {
@@ -147,14 +148,8 @@ export class HomePage extends NavPage implements OnInit {
       return;
     }
     try {
-      const response = await this.auth.getProjects(param);
-      const projects: unknown = JSON.parse(response.body ?? '');
-      if (request !== this.requestCount) return;
-      if (!Array.isArray(projects)) {
-        debugLog('project answer is not a list', projects);
-        return;
-      }
-      this.items.set(projects.filter((p): p is ApiRecord => typeof p === 'object' && p !== null));
+      const projects = readRecords(await this.auth.getProjects(param));
+      if (request === this.requestCount) this.items.set(projects);
     } catch (error) {
       debugLog(error);
     }

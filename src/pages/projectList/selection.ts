@@ -1,16 +1,6 @@
-/** The entities and departments of a login answer, and the rules for the first choice. */
+/** The rules for the first choice of entity and department from a login answer. */
 
-export interface Department {
-  pk_dept_id: unknown;
-  dept_title?: string;
-}
-
-export interface Entity {
-  pk_entity_id: unknown;
-  entity_title?: string;
-  fk_default_department_id?: unknown;
-  department?: Department[];
-}
+import type { Entity } from '../../providers/answers';
 
 /** The text "Yes" for a true value, "No" for missing, null, false, 0 or the empty text. */
 export function superAdminFlag(value: unknown): 'Yes' | 'No' {

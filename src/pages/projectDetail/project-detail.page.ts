@@ -27,6 +27,7 @@ import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
 import { StatusBadge } from '../../app/status-badge.component';
 import { hasText } from '../../app/text';
+import { readRecord } from '../../providers/answers';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
 import { AREAS, type AreaEntry } from '../area/areas';
 import { iconImage } from '../area/icons';
@@ -57,8 +58,8 @@ import { ProjectCard } from '../area/project-card.component';
     StatusBadge,
     ProjectCard,
   ],
-  templateUrl: './list.page.html',
-  styleUrl: './list.page.scss',
+  templateUrl: './project-detail.page.html',
+  styleUrl: './project-detail.page.scss',
 })
 export class ListPage extends NavPage implements OnInit {
   private readonly auth = inject(AuthService);
@@ -78,11 +79,9 @@ export class ListPage extends NavPage implements OnInit {
 
   private async load(): Promise<void> {
     try {
-      const response = await this.auth.getProjectDetail(this.projectData);
-      const record: unknown = JSON.parse(response.body ?? '');
+      const record = readRecord(await this.auth.getProjectDetail(this.projectData));
       debugLog(record);
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) return;
-      this.projectDetails.set(record as ApiRecord);
+      this.projectDetails.set(record);
     } catch (error) {
       debugLog(error);
     }
@@ -104,7 +103,7 @@ export class ListPage extends NavPage implements OnInit {
   }
 
   gotodetail(entry: AreaEntry): Promise<void> {
-    return this.once(async () => {
+    return this.pushOnce(async () => {
       debugLog(entry);
       const record = this.projectDetails();
       record['fk_project_id'] = record['pk_project_id'];

@@ -1,0 +1,47 @@
+import { HttpResponse } from '@angular/common/http';
+import { loginAnswerOf, readRecord, readRecords } from './answers';
+
+const answer = (body: string | null) => new HttpResponse({ body, status: 200 });
+
+describe('readRecords', () => {
+  it('keeps the objects of a list answer, in order', () => {
+    expect(readRecords(answer('[{"a":1},null,2,"x",{"b":2}]'))).toEqual([{ a: 1 }, { b: 2 }]);
+  });
+
+  for (const body of ['{"a":1}', 'null', '7', '"list"', 'not json', '', null]) {
+    it(`throws for the body ${JSON.stringify(body)}`, () => {
+      expect(() => readRecords(answer(body))).toThrow();
+    });
+  }
+});
+
+describe('readRecord', () => {
+  it('takes an object answer whole', () => {
+    expect(readRecord(answer('{"pk_project_id":7}'))).toEqual({ pk_project_id: 7 });
+  });
+
+  for (const body of ['[{"a":1}]', 'null', '7', 'not json']) {
+    it(`throws for the body ${JSON.stringify(body)}`, () => {
+      expect(() => readRecord(answer(body))).toThrow();
+    });
+  }
+});
+
+describe('loginAnswerOf', () => {
+  it('takes an answer with a user id and a list of entities', () => {
+    const login = { user_id: 0, entity: [], is_super_admin: 1 };
+    expect(loginAnswerOf(login)).toBe(login);
+  });
+
+  const refused: [string, unknown][] = [
+    ['null', null],
+    ['a list', [{ user_id: 1, entity: [] }]],
+    ['no user id', { entity: [] }],
+    ['a null user id', { user_id: null, entity: [] }],
+    ['entities that are not a list', { user_id: 1, entity: {} }],
+    ['no entities', { user_id: 1 }],
+  ];
+  for (const [name, value] of refused) {
+    it(`refuses ${name}`, () => expect(loginAnswerOf(value)).toBeUndefined());
+  }
+});

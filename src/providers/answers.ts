@@ -1,0 +1,55 @@
+import type { ApiRecord, RawResponse } from './auth-service';
+
+/*
+ * Readers of the server's answers. Each takes what the caller needs or throws, so that a
+ * body that is not JSON, or not of the expected shape, goes the way of a failed request.
+ */
+
+/** The objects of a list; throws when `value` is not a list. */
+export function recordsOf(value: unknown): ApiRecord[] {
+  if (!Array.isArray(value)) throw new Error('not a list: ' + JSON.stringify(value));
+  return value.filter((item): item is ApiRecord => typeof item === 'object' && item !== null);
+}
+
+/** The records of a list answer. */
+export function readRecords(response: RawResponse): ApiRecord[] {
+  return recordsOf(JSON.parse(response.body ?? ''));
+}
+
+/** The one record of an answer that holds a single object. */
+export function readRecord(response: RawResponse): ApiRecord {
+  const value: unknown = JSON.parse(response.body ?? '');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('not a record: ' + JSON.stringify(value));
+  }
+  return value as ApiRecord;
+}
+
+export interface Department {
+  pk_dept_id: unknown;
+  dept_title?: string;
+}
+
+export interface Entity {
+  pk_entity_id: unknown;
+  entity_title?: string;
+  fk_default_department_id?: unknown;
+  department?: Department[];
+}
+
+/** The login answer as the client reads it: the user's id, the entities and the admin flag. */
+export interface LoginAnswer {
+  user_id: unknown;
+  entity: Entity[];
+  is_super_admin?: unknown;
+}
+
+/** A login answer the project list can work with (a user id and a list of entities), else none. */
+export function loginAnswerOf(value: unknown): LoginAnswer | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const answer = value as Record<string, unknown>;
+  const hasUser = answer['user_id'] !== null && answer['user_id'] !== undefined;
+  return hasUser && Array.isArray(answer['entity'])
+    ? (answer as unknown as LoginAnswer)
+    : undefined;
+}
