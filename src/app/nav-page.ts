@@ -13,14 +13,14 @@ export abstract class NavPage {
   private opening = false;
 
   /**
-   * Runs a page-opening action unless one is still under way, so that a second tap while a
+   * Runs `push` unless a push of this page is still under way, so that a second tap while a
    * page is on its way does not push it twice.
    */
-  protected async once(action: () => Promise<unknown>): Promise<void> {
+  protected async pushOnce(push: () => Promise<unknown>): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     try {
-      await action();
+      await push();
     } finally {
       this.opening = false;
     }
