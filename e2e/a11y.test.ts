@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, signIn, topPage } from './support/app';
+import { tapArea } from './support/areas';
+import { AREAS, areaPage as areaPageName } from './support/kinds';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -71,26 +73,13 @@ test('focus is visible on every control reached by the keyboard', async ({ page 
   expect(unmarked).toEqual([]);
 });
 
-const AREAS = [
-  'Scope',
-  'Quality',
-  'Time',
-  'Risk',
-  'Communication',
-  'HR',
-  'Cost',
-  'Procurement',
-  'Integration',
-];
-
-for (const area of AREAS) {
+for (const { area } of AREAS) {
   test(`${area}: the area page with its records expanded, and each of its editors`, async ({
     page,
   }) => {
-    const pageName = `page-${area.toLowerCase()}`;
+    const pageName = areaPageName(area);
     await openProject(page);
-    await topPage(page).locator('.area-menu ion-item', { hasText: area }).click();
-    await expectStack(page, ['page-home', 'page-list', pageName]);
+    await tapArea(page, area);
     const areaPage = topPage(page);
     await expect(areaPage.locator('.record').first()).toBeVisible();
     for (const card of await areaPage.locator('.record-card').all()) {

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  answered,
   collectPageErrors,
   deviceStore,
   expectStack,
@@ -7,6 +8,23 @@ import {
   signIn,
   topPage,
 } from './support/app';
+import {
+  addButton as addButtonOf,
+  card,
+  openArea as openAreaAt,
+  openProject as openProjectAt,
+  recordTitle,
+  tapArea,
+} from './support/areas';
+import {
+  KINDS,
+  areaPage,
+  kindOf,
+  listPath,
+  titleOf,
+  updatePath,
+  type RecordKind,
+} from './support/kinds';
 import { LOGIN, LOGIN_TEXT, PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
 import {
   startScriptedServer,
@@ -15,55 +33,7 @@ import {
   type SeenRequest,
 } from './support/scripted-server';
 
-/** One record kind: its area, its card, where it is listed and saved, and one record of it. */
-interface Kind {
-  area: string;
-  header: string;
-  editorPage: string;
-  listPath: string;
-  savePath: string;
-  record: Record<string, unknown>;
-  title: string;
-  /** Where an update of `record` goes. */
-  updatePath: string;
-}
-
-// prettier-ignore
-const KINDS: Kind[] = [
-  { area: 'Scope', header: 'Deliverables', editorPage: 'page-scope-modal', listPath: 'deliverable/', savePath: 'deliverable/',
-    record: { pk_scope_id: 11, scope_title: 'Site survey' }, title: 'Site survey', updatePath: 'deliverable/11' },
-  { area: 'Scope', header: 'Change Request', editorPage: 'page-change-request-modal', listPath: 'ChangeRequest/', savePath: 'ChangeRequest/',
-    record: { pk_change_request_id: 12, change_request_title: 'Wider deck' }, title: 'Wider deck', updatePath: 'ChangeRequest/12' },
-  { area: 'Quality', header: 'Quality Management', editorPage: 'page-quality-modal', listPath: 'QualityManagement/', savePath: 'QualityManagement/',
-    record: { pk_quality_id: 13, quality_title: 'Design review' }, title: 'Design review', updatePath: 'QualityManagement/13' },
-  { area: 'Time', header: 'Time Management', editorPage: 'page-time-modal', listPath: 'TimeManagement/', savePath: 'TimeManagement/',
-    record: { pk_time_id: 14, title: 'Deck poured' }, title: 'Deck poured', updatePath: 'TimeManagement/14' },
-  { area: 'Risk', header: 'Risk Management', editorPage: 'page-risk-modal', listPath: 'RiskManagement/', savePath: 'RiskManagement/',
-    record: { pk_risk_id: 15, risk_title: 'Flooding' }, title: 'Flooding', updatePath: 'RiskManagement/15' },
-  // Communications and stakeholders are addressed by their Id.
-  { area: 'Communication', header: 'Communication Management', editorPage: 'page-communication-modal', listPath: 'Communication/', savePath: 'Communication/',
-    record: { Id: 31, Communication: 'Weekly update' }, title: 'Weekly update', updatePath: 'Communication/31' },
-  { area: 'Communication', header: 'Stakeholder Management', editorPage: 'page-stakeholder-modal', listPath: 'Stakeholder/', savePath: 'stakeholder/',
-    record: { Id: 41, Name: 'Residents' }, title: 'Residents', updatePath: 'stakeholder/41' },
-  { area: 'HR', header: 'Human Resource Management', editorPage: 'page-hr-modal', listPath: 'hrm/', savePath: 'hrm/',
-    record: { pk_hr_management_id: 51, functions: 'Site lead' }, title: 'Site lead', updatePath: 'hrm/51' },
-  { area: 'Cost', header: 'Plan Cost Management', editorPage: 'page-plancost-modal', listPath: 'ActualCost/', savePath: 'ActualCost/',
-    record: { pk_cost_id: 61, cost_item: 'Steel' }, title: 'Steel', updatePath: 'ActualCost/61' },
-  { area: 'Cost', header: 'Actual Cost Management', editorPage: 'page-actualcost-modal', listPath: 'ProjectAcCost/', savePath: 'ProjectAcCost/',
-    record: { pk_cost_actual_id: 71, description: 'First steel delivery' }, title: 'First steel delivery', updatePath: 'ProjectAcCost/71' },
-  { area: 'Procurement', header: 'Procurement Management', editorPage: 'page-pp-modal', listPath: 'Procurement/', savePath: 'Procurement/',
-    record: { pk_procurement_id: 81, procurement_need: 'Crane' }, title: 'Crane', updatePath: 'Procurement/81' },
-  { area: 'Procurement', header: 'Vendor Management', editorPage: 'page-vf-modal', listPath: 'ProcurementSelf/', savePath: 'ProcurementSelf/',
-    record: { pk_self_evaluation_id: 82, self_evaluation_provider_name: 'Lift Ltd feedback' }, title: 'Lift Ltd feedback', updatePath: 'ProcurementSelf/82' },
-  { area: 'Procurement', header: 'Audit Management', editorPage: 'page-audit-modal', listPath: 'vendorAudit/', savePath: 'vendorAudit/',
-    record: { pk_vendor_audit_id: 83, vendor_audit_provider_name: 'Crane audit' }, title: 'Crane audit', updatePath: 'vendorAudit/83' },
-  { area: 'Integration', header: 'Integration Management', editorPage: 'page-integration-modal', listPath: 'Integration/', savePath: 'Integration/',
-    record: { pk_audit_id: 91, audit_name: 'Handover audit' }, title: 'Handover audit', updatePath: 'Integration/91' },
-];
-
-const kindOf = (header: string): Kind => KINDS.find((kind) => kind.header === header)!;
-const kindsOf = (area: string): Kind[] => KINDS.filter((kind) => kind.area === area);
-const areaPage = (area: string): string => 'page-' + area.toLowerCase();
+const kindsOf = (area: string): RecordKind[] => KINDS.filter((kind) => kind.area === area);
 
 const ASSEMBLY_PROJECT = {
   pk_project_id: 9,
@@ -84,7 +54,7 @@ function normalBody(req: SeenRequest): unknown {
   if (path === 'CostCategory/7') return CATEGORIES;
   if (path === 'Stakeholders/7') return STAKEHOLDERS;
   if (req.method === 'POST') return { affectedRows: 1 };
-  const kind = KINDS.find((k) => path === k.listPath + '7');
+  const kind = KINDS.find((k) => path === listPath(k) + '7');
   return kind && [kind.record];
 }
 
@@ -193,20 +163,6 @@ test.afterEach(async () => {
 const saves = (): SeenRequest[] => server.requests.filter((req) => req.method === 'POST');
 const toast = (page: Page): Locator => page.locator('ion-toast');
 
-/** Resolves once the browser has the whole answer to the first request `matches` picks, or gave up. */
-function answered(page: Page, matches: RequestKind['matches']): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('request', function seen(request) {
-      const path = request.url().split('/api/')[1];
-      if (path === undefined || !matches(request.method(), path)) return;
-      page.off('request', seen);
-      const ended = (done: Request) => done === request && resolve();
-      page.on('requestfinished', ended);
-      page.on('requestfailed', ended);
-    });
-  });
-}
-
 /** Lets the page handle what it has received and draw the result. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
@@ -220,42 +176,25 @@ async function openHome(page: Page): Promise<void> {
 }
 
 async function openProject(page: Page): Promise<void> {
-  await openHome(page);
-  await topPage(page).locator('.project-card').first().click();
-  await expectStack(page, ['page-home', 'page-list']);
-}
-
-async function tapArea(page: Page, area: string): Promise<void> {
-  await topPage(page).locator('.area-menu ion-item').getByText(area, { exact: true }).click();
-  await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
+  await openProjectAt(page, server.url);
 }
 
 async function openArea(page: Page, area: string): Promise<void> {
-  await openProject(page);
-  await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
-  await tapArea(page, area);
+  await openAreaAt(page, server.url, area);
 }
 
 async function goBack(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
 }
 
-function card(page: Page, header: string): Locator {
-  const title = page.locator('ion-card-title', { hasText: new RegExp(`^${header}$`) });
-  return topPage(page).locator('ion-card.record-card').filter({ has: title });
-}
-
-const recordTitle = (page: Page, kind: Kind): Locator =>
-  card(page, kind.header).getByRole('button', { name: kind.title, exact: true });
-const addButton = (page: Page, kind: Kind): Locator =>
-  topPage(page).getByRole('button', { name: `Add to ${kind.header}`, exact: true });
+const addButton = (page: Page, kind: RecordKind): Locator => addButtonOf(page, kind.header);
 
 type Mode = 'add' | 'update';
 const submitButton = (page: Page, mode: Mode): Locator =>
   topPage(page).getByRole('button', { name: mode === 'add' ? 'Insert' : 'Update', exact: true });
 const firstField = (page: Page): Locator => topPage(page).locator('ion-textarea textarea').first();
 
-async function openEditor(page: Page, kind: Kind, mode: Mode): Promise<void> {
+async function openEditor(page: Page, kind: RecordKind, mode: Mode): Promise<void> {
   await openArea(page, kind.area);
   if (mode === 'add') {
     await addButton(page, kind).click();
@@ -290,7 +229,7 @@ async function showsEditor(page: Page, mode: Mode): Promise<void> {
 }
 
 /** After a save: the notice, and a fresh area page over the project detail page. */
-async function savedAndBack(page: Page, kind: Kind, mode: Mode): Promise<void> {
+async function savedAndBack(page: Page, kind: RecordKind, mode: Mode): Promise<void> {
   await expect(toast(page)).toContainText(
     mode === 'add' ? 'Added Successfully' : 'Updated Successfully',
   );
@@ -389,8 +328,8 @@ const projectRecordRow: RequestKind = {
 };
 
 const listRows: RequestKind[] = KINDS.map((kind) => ({
-  name: `the ${kind.header} list (GET ${kind.listPath}7)`,
-  matches: (method, path) => method === 'GET' && path === kind.listPath + '7',
+  name: `the ${kind.header} list (GET ${listPath(kind)}7)`,
+  matches: (method, path) => method === 'GET' && path === listPath(kind) + '7',
   shape: 'list',
   reach: (page) => openArea(page, kind.area),
   holds: async (page) => {
@@ -437,8 +376,8 @@ const sourceRows: RequestKind[] = SOURCES.map(({ path, kind, select }) => ({
 
 const TYPED = 'Typed before the fault';
 
-function saveRow(kind: Kind, mode: Mode, faults: Fault[]): RequestKind {
-  const path = mode === 'add' ? kind.savePath : kind.updatePath;
+function saveRow(kind: RecordKind, mode: Mode, faults: Fault[]): RequestKind {
+  const path = mode === 'add' ? kind.path : updatePath(kind);
   return {
     name: `${mode === 'add' ? 'adding' : 'updating'} a record of ${kind.header} (POST ${path})`,
     matches: (method, requested) => method === 'POST' && requested === path,
@@ -476,7 +415,7 @@ function saveRow(kind: Kind, mode: Mode, faults: Fault[]): RequestKind {
 }
 
 /** A save that hangs until the editor has been left, then succeeds. */
-async function lateSave(page: Page, kind: Kind): Promise<void> {
+async function lateSave(page: Page, kind: RecordKind): Promise<void> {
   // The editor has gone; its late success puts no further page on the stack.
   await expect(toast(page)).toContainText('Added Successfully', LATE);
   await expectStack(page, ['page-home', 'page-list', areaPage(kind.area)]);
@@ -579,12 +518,12 @@ test.describe('concurrency', () => {
     page,
   }) => {
     const kinds = kindsOf('Procurement');
-    const held = new Map(kinds.map((kind) => [kind.listPath + '7', heldAnswer()]));
+    const held = new Map(kinds.map((kind) => [listPath(kind) + '7', heldAnswer()]));
     server.setScript((req) => held.get(req.path)?.answer ?? normalAnswer(req));
     await openArea(page, 'Procurement');
     await expect
       .poll(() =>
-        kinds.filter((kind) => server.requests.some((r) => r.path === kind.listPath + '7')),
+        kinds.filter((kind) => server.requests.some((r) => r.path === listPath(kind) + '7')),
       )
       .toHaveLength(kinds.length);
     await expect(topPage(page).locator('.no-data')).toBeVisible();
@@ -592,11 +531,13 @@ test.describe('concurrency', () => {
       Promise.all(
         kinds.map((kind) => card(page, kind.header).locator('.record-title').allTextContents()),
       );
-    const released: Kind[] = [];
+    const released: RecordKind[] = [];
     for (const kind of [...kinds].reverse()) {
-      held.get(kind.listPath + '7')!.release(200, [kind.record]);
+      held.get(listPath(kind) + '7')!.release(200, [kind.record]);
       released.push(kind);
-      await expect.poll(shown).toEqual(kinds.map((k) => (released.includes(k) ? [k.title] : [])));
+      await expect
+        .poll(shown)
+        .toEqual(kinds.map((k) => (released.includes(k) ? [titleOf(k)] : [])));
     }
     await expect(topPage(page).locator('.no-data')).toHaveCount(0);
   });
@@ -631,9 +572,9 @@ test.describe('concurrency', () => {
       page,
     }) => {
       const kinds = kindsOf('Communication');
-      const stale = new Map(kinds.map((kind) => [kind.listPath + '7', heldAnswer()]));
+      const stale = new Map(kinds.map((kind) => [listPath(kind) + '7', heldAnswer()]));
       const staleAnswered = kinds.map((kind) =>
-        answered(page, (method, path) => path === kind.listPath + '7'),
+        answered(page, (method, path) => path === listPath(kind) + '7'),
       );
       // The first page's lists wait; the lists of the page that replaces it come at once.
       server.setScript((req) => {
@@ -654,7 +595,7 @@ test.describe('concurrency', () => {
       await settle(page);
       await expectStack(page, ['page-home', 'page-list', 'page-communication']);
       for (const kind of kinds) {
-        await expect(card(page, kind.header).locator('.record-title')).toHaveText([kind.title]);
+        await expect(card(page, kind.header).locator('.record-title')).toHaveText([titleOf(kind)]);
       }
       await expect(page.getByText('Stale')).toHaveCount(0);
     });

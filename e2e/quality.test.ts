@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { choose, expectStack, openSignedIn, topPage } from './support/app';
-import { LOGIN_TEXT, PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
+import { choose, expectStack, topPage } from './support/app';
+import { openArea } from './support/areas';
+import { PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
 import {
   startScriptedServer,
   type Answer,
@@ -42,13 +43,7 @@ test.beforeEach(async () => {
 });
 test.afterEach(() => server.close());
 
-async function openQuality(page: Page): Promise<void> {
-  await openSignedIn(page, server.url, LOGIN_TEXT);
-  await topPage(page).locator('.project-card').first().click();
-  await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
-  await topPage(page).getByText('Quality', { exact: true }).click();
-  await expectStack(page, ['page-home', 'page-list', 'page-quality']);
-}
+const openQuality = (page: Page) => openArea(page, server.url, 'Quality');
 
 const posts = () => server.requests.filter((r) => r.method === 'POST');
 const listRequests = () => server.requests.filter((r) => r.path === 'QualityManagement/7');

@@ -1,19 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, signIn, topPage } from './support/app';
+import { tapArea } from './support/areas';
+import { AREAS, areaPage } from './support/kinds';
 import { DEMO_EMAIL, DEMO_PASSWORD, startReferenceServer } from './support/reference-server';
 
 /** Each area, with the key its first record kind shows as a record's title. */
-const AREAS: [area: string, titleKey: string][] = [
-  ['Scope', 'scope_title'],
-  ['Quality', 'quality_title'],
-  ['Time', 'title'],
-  ['Risk', 'risk_title'],
-  ['Communication', 'Communication'],
-  ['HR', 'functions'],
-  ['Cost', 'cost_item'],
-  ['Procurement', 'procurement_need'],
-  ['Integration', 'audit_name'],
-];
+const FIRST_KINDS = AREAS.map(({ area, kinds }) => [area, kinds[0].titleKey] as const);
 
 async function save(
   page: Page,
@@ -45,10 +37,9 @@ test('adds and then edits one record in each of the nine areas, seeing each chan
     await topPage(page).locator('.project-card').first().click();
     await expectStack(page, ['page-home', 'page-list']);
 
-    for (const [area, titleKey] of AREAS) {
-      const pageName = `page-${area.toLowerCase()}`;
-      await topPage(page).locator('.area-menu ion-item', { hasText: area }).click();
-      await expectStack(page, ['page-home', 'page-list', pageName]);
+    for (const [area, titleKey] of FIRST_KINDS) {
+      const pageName = areaPage(area);
+      await tapArea(page, area);
 
       await topPage(page).locator('.add-button').first().click();
       await save(page, titleKey, `New ${area} record ✓`, 'Insert', pageName);
