@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { deviceStore, expectStack, openSignedIn, signIn, topPage } from './support/app';
+import { expect, test, type Page } from '@playwright/test';
+import { answered, deviceStore, expectStack, openSignedIn, signIn, topPage } from './support/app';
 import { startScriptedServer, type ScriptedServer } from './support/scripted-server';
 
 // The body is kept exactly as received, spacing and unread fields included.
@@ -19,6 +19,20 @@ test.beforeEach(async () => {
   });
 });
 test.afterEach(() => server.close());
+
+/**
+ * Signs in and waits until the page is done with the login request: the browser has its answer
+ * or gave up on it (after its own retries of a dropped connection), the overlay has come and
+ * gone, and "Login" can be tapped again. The overlay's absence alone says nothing: it is not
+ * there yet either before the request leaves.
+ */
+async function signInAndSettle(page: Page): Promise<void> {
+  const ended = answered(page, (method, path) => method === 'POST' && path === 'login');
+  await signIn(page, 'ann@example.org', 'right');
+  await ended;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('page-login').getByRole('button', { name: 'Login' })).toBeEnabled();
+}
 
 test('an accepted login stores the answer exactly and the user id as text, then shows the project list', async ({
   page,
@@ -77,8 +91,7 @@ test('"Login" stays disabled and sends nothing while an input is empty', async (
 test('a server that is down closes the overlay and leaves the form usable', async ({ page }) => {
   await page.goto(server.url);
   server.setScript(() => (_req, res) => void res.destroy());
-  await signIn(page, 'ann@example.org', 'right');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await signInAndSettle(page);
   await expect(page.locator('page-login')).toBeVisible();
   expect(await deviceStore(page)).toEqual({});
   // The same form can be sent again once the server is back.
@@ -92,9 +105,7 @@ test('an answer without user id and entities stores nothing and keeps the page u
 }) => {
   server.setScript(() => ({ json: { message: 'hello' } }));
   await page.goto(server.url);
-  await signIn(page, 'ann@example.org', 'right');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('page-login').getByRole('button', { name: 'Login' })).toBeEnabled();
+  await signInAndSettle(page);
   expect(await deviceStore(page)).toEqual({});
 });
 

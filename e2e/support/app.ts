@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 /** The page on top of the stack (pages below stay in the DOM, hidden). */
 export function topPage(page: Page): Locator {
@@ -75,4 +75,24 @@ export function collectPageErrors(page: Page): Error[] {
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   return errors;
+}
+
+/**
+ * Resolves once the browser has the whole answer to the first API request that `matches` picks
+ * (by method and path after /api/), or has given up on it.
+ */
+export function answered(
+  page: Page,
+  matches: (method: string, path: string) => boolean,
+): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('request', function seen(request) {
+      const path = request.url().split('/api/')[1];
+      if (path === undefined || !matches(request.method(), path)) return;
+      page.off('request', seen);
+      const ended = (done: Request) => done === request && resolve();
+      page.on('requestfinished', ended);
+      page.on('requestfailed', ended);
+    });
+  });
 }
