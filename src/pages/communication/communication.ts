@@ -10,6 +10,11 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 const COMMUNICATION_EDITOR: EditorDefinition = {
   title: 'Manage Communication',
   dataParam: 'comData',
+  sources: { stakeList: { request: 'getStakeholderDropDown' } },
+  resets: [
+    { set: 'Stakeholders', to: null },
+    { copy: 'pk_communication_unit_id', from: 'Id' },
+  ],
   fields: [
     text('Communication', 'Communication'),
     text('Objective', 'Objective'),
@@ -21,11 +26,6 @@ const COMMUNICATION_EDITOR: EditorDefinition = {
       multiple: true,
     }),
   ],
-  sources: { stakeList: { request: 'getStakeholderDropDown' } },
-  resets: [
-    { set: 'Stakeholders', to: null },
-    { copy: 'pk_communication_unit_id', from: 'Id' },
-  ],
   operations: { add: 'addCommunicationManagement', update: 'updateCommunicationManagement' },
   areaPage: () => communication,
 };
@@ -33,16 +33,16 @@ const COMMUNICATION_EDITOR: EditorDefinition = {
 const STAKEHOLDER_EDITOR: EditorDefinition = {
   title: 'Manage Stakeholder',
   dataParam: 'stakeData',
+  sources: USERS_SOURCE,
+  resets: [
+    { set: 'Users', to: null },
+    { copy: 'pk_stakeholder_id', from: 'Id' },
+  ],
   fields: [
     text('Name', 'Name'),
     // Edits `Feedback`; the list shows the server's `RequiredFeedback`.
     text('Required Feedback', 'Feedback'),
     usersSelect('Members', 'Users', true),
-  ],
-  sources: USERS_SOURCE,
-  resets: [
-    { set: 'Users', to: null },
-    { copy: 'pk_stakeholder_id', from: 'Id' },
   ],
   operations: { add: 'addStakeholderManagement', update: 'updateStakeholderManagement' },
   areaPage: () => communication,

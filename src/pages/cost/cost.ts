@@ -12,6 +12,8 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 const PLAN_COST_EDITOR: EditorDefinition = {
   title: 'Manage Plan Cost',
   dataParam: 'planData',
+  sources: { categoryList: { request: 'getCostCategory' } },
+  blanks: { category_name: '' },
   fields: [
     text('Item', 'cost_item'),
     sourceChoice('Category', 'pk_cost_category_id', {
@@ -23,8 +25,6 @@ const PLAN_COST_EDITOR: EditorDefinition = {
     text('Buffer', 'cost_buffer', 'inline'),
     text('Comment', 'comments', 'inline'),
   ],
-  sources: { categoryList: { request: 'getCostCategory' } },
-  blanks: { category_name: '' },
   operations: { add: 'addActualCost', update: 'updateActualCost' },
   areaPage: () => cost,
 };
@@ -33,6 +33,9 @@ const PLAN_COST_EDITOR: EditorDefinition = {
 const ACTUAL_COST_EDITOR: EditorDefinition = {
   title: 'Manage Actual Cost',
   dataParam: 'actualData',
+  // The plan cost items as the area page listed them when the editor was opened.
+  sources: { costPlan: { param: 'costPlan' } },
+  blanks: { cost_item: '' },
   fields: [
     text('Item Name', 'description'),
     text('Actual Cost', 'value'),
@@ -42,9 +45,6 @@ const ACTUAL_COST_EDITOR: EditorDefinition = {
       labelKey: 'cost_item',
     }),
   ],
-  // The plan cost items as the area page listed them when the editor was opened.
-  sources: { costPlan: { param: 'costPlan' } },
-  blanks: { cost_item: '' },
   operations: { add: 'addProjectAcCost', update: 'updateProjectAcCost' },
   areaPage: () => cost,
 };

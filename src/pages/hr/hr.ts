@@ -9,14 +9,14 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 const HR_EDITOR: EditorDefinition = {
   title: 'Manage Human Resource',
   dataParam: 'hrData',
+  sources: USERS_SOURCE,
+  blanks: { user_fname: '' },
   fields: [
     text('Function', 'functions'),
     usersSelect('Person', 'fk_person_id'),
     text('Responsibility', 'responsibility', 'inline'),
     text('Authority', 'authority', 'inline'),
   ],
-  sources: USERS_SOURCE,
-  blanks: { user_fname: '' },
   operations: { add: 'addHrm', update: 'updateHrm' },
   areaPage: () => hr,
 };

@@ -8,13 +8,13 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 const INTEGRATION_EDITOR: EditorDefinition = {
   title: 'Manage Integration',
   dataParam: 'intData',
+  resets: [{ set: 'fk_responsible_id', toSignedInUser: true }, { remove: 'status' }],
   fields: [
     text('Audit Title', 'audit_name'),
     text('Audit Status', 'audit_status'),
     text('Audit Comment', 'audit_comments', 'inline'),
     date('Audit Date', 'audit_time'),
   ],
-  resets: [{ set: 'fk_responsible_id', toSignedInUser: true }, { remove: 'status' }],
   operations: { add: 'addIntegration', update: 'updateIntegration' },
   areaPage: () => integration,
 };

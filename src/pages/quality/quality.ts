@@ -8,6 +8,7 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 const QUALITY_EDITOR: EditorDefinition = {
   title: 'Manage Quality',
   dataParam: 'qualityData',
+  sources: USERS_SOURCE,
   fields: [
     text('Quality Gate Title', 'quality_title'),
     text('Quality Gate Description', 'quality_description'),
@@ -17,7 +18,6 @@ const QUALITY_EDITOR: EditorDefinition = {
     date('Actual Date', 'actual_date'),
     choice('Status', 'status_color', ['Red', 'Yellow', 'Green']),
   ],
-  sources: USERS_SOURCE,
   operations: { add: 'addQualityManagement', update: 'updateQualityManagement' },
   areaPage: () => quality,
 };

@@ -8,6 +8,7 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 const RISK_EDITOR: EditorDefinition = {
   title: 'Manage Risk',
   dataParam: 'riskData',
+  sources: USERS_SOURCE,
   fields: [
     text('Title', 'risk_title'),
     text('Description', 'risk_description'),
@@ -18,7 +19,6 @@ const RISK_EDITOR: EditorDefinition = {
     text('Early Indicator', 'early_indicator'),
     choice('Status', 'status', ['Open', 'In-progress', 'Complete']),
   ],
-  sources: USERS_SOURCE,
   operations: { add: 'addRiskManagement', update: 'updateRiskManagement' },
   areaPage: () => risk,
 };

@@ -8,13 +8,13 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 const SCOPE_EDITOR: EditorDefinition = {
   title: 'Manage Scope',
   dataParam: 'scopeData',
+  sources: USERS_SOURCE,
   fields: [
     text('Deliverable', 'scope_title'),
     text('Description', 'scope_description'),
     usersSelect('Responsible', 'fk_responsible_id'),
     choice('Status', 'status', ['Open', 'In Progress', 'Completed']),
   ],
-  sources: USERS_SOURCE,
   operations: { add: 'addScopeManagement', update: 'updateScopeManagement' },
   areaPage: () => scope,
 };

@@ -7,6 +7,7 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 const TIME_EDITOR: EditorDefinition = {
   title: 'Manage Time',
   dataParam: 'timeData',
+  blanks: { deliverables_json: '' },
   fields: [
     text('Milestone Title', 'title'),
     date('Plan Start Date', 'plan_start_date'),
@@ -15,7 +16,6 @@ const TIME_EDITOR: EditorDefinition = {
     date('Actual End Date', 'actual_end_date'),
     range('Buffer', 'buffer'),
   ],
-  blanks: { deliverables_json: '' },
   operations: { add: 'addTimeManagement', update: 'updateTimeManagement' },
   areaPage: () => time,
 };
