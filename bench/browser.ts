@@ -1,3 +1,7 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium';
 import { installHelpers } from './page';
@@ -23,6 +27,39 @@ export function launchPlaywright(): Promise<Browser> {
     args: chromiumArgs(),
     chromiumSandbox: !asRoot,
   });
+}
+
+/** A browser that Lighthouse drives through its debugging port, and the context its tabs open in. */
+export interface Lab {
+  context: BrowserContext;
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium with a debugging port of its own choosing for Lighthouse. Its persistent context
+ * is the browser's default one, where Lighthouse opens its tabs, so pages opened here share
+ * their storage with those tabs. The viewport is left to Lighthouse's own emulation.
+ */
+export async function launchForLighthouse(): Promise<Lab> {
+  const profile = mkdtempSync(join(tmpdir(), 'orvane-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs(), '--remote-debugging-port=0'],
+    chromiumSandbox: !asRoot,
+    viewport: null,
+  });
+  const portFile = join(profile, 'DevToolsActivePort');
+  for (let i = 0; i < 100 && !existsSync(portFile); i++) await sleep(50);
+  const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
+  return {
+    context,
+    port,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A phone-sized context (as the end-to-end tests use) with the in-page helpers installed. */

@@ -101,6 +101,30 @@
     });
   };
 
+  // Whether `el` is on screen and takes input: laid out in the view, not hidden by its own or
+  // an ancestor's opacity or visibility, and the topmost element at its centre.
+  const onScreen = (el) => {
+    if (el.disabled || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      return false;
+    const r = el.getBoundingClientRect();
+    if (!r.width || !r.height || r.bottom <= 0 || r.top >= innerHeight) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!hit && (hit === el || el.contains(hit));
+  };
+
+  // bench.usable resolves with the time after the first frame that shows a match of `selector`
+  // on screen; checked on every frame from the start of the document.
+  bench.awaitUsable = (selector) => {
+    bench.usable = new Promise((resolve) => {
+      const check = () => {
+        if (Array.from(document.querySelectorAll(selector)).some(onScreen))
+          setTimeout(() => resolve(performance.now()));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  };
+
   // The scroll element of the settled top page's ion-content.
   bench.scroller = async () => {
     const content = settledTop() && settledTop().querySelector('ion-content');

@@ -1,12 +1,7 @@
-import type { Browser, Page } from 'puppeteer-core';
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  SEED_IDS,
-  startReferenceServer,
-} from '../e2e/support/reference-server';
-import { PROJECT_CARD } from './app';
-import { chromiumArgs, chromiumPath } from './browser';
+import type { Page } from '@playwright/test';
+import { SEED_IDS, startReferenceServer } from '../e2e/support/reference-server';
+import { PROJECT_CARD, demoLogin } from './app';
+import { launchForLighthouse, type Lab } from './browser';
 import { startFloorServer } from './floor-server';
 import { atLeast, atMost, figure, measure, median, type Figure } from './report';
 
@@ -34,10 +29,9 @@ function table(details: unknown): Record<string, unknown>[] {
   return ((details ?? {}) as Table).items ?? [];
 }
 
-// Both load as ES modules at run time: tsx would otherwise rewrite their code with helper
-// calls that break the functions they send into the page.
+// Loaded as an ES module at run time: tsx would otherwise rewrite its code with helper calls
+// that break the functions it sends into the page.
 const loadLighthouse = async () => (await import('lighthouse')).default;
-const loadPuppeteer = async () => (await import('puppeteer-core')).default;
 
 type Lighthouse = Awaited<ReturnType<typeof loadLighthouse>>;
 type Lhr = NonNullable<Awaited<ReturnType<Lighthouse>>>['lhr'];
@@ -83,72 +77,56 @@ function diagnose(lhr: Lhr): string {
   return parts.join('; ');
 }
 
-/**
- * The page's own record of its largest contentful paint element (Lighthouse 12.2's element
- * audit fails on this Chromium's traces).
- */
-function lcpElement(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        setTimeout(() => resolve('unknown'), 1000);
-        new PerformanceObserver((list) => {
-          const entries = list.getEntries() as (PerformanceEntry & {
-            element: Element | null;
-            size: number;
-          })[];
-          const last = entries[entries.length - 1];
-          if (!last) return resolve('unknown');
-          const el = last.element;
-          const what = el
-            ? `<${el.tagName.toLowerCase()}${Array.from(el.classList, (c) => '.' + c).join('')}> "${(el.textContent ?? '').trim().slice(0, 24)}"`
-            : 'not exposed to the page (in a shadow root, or removed)';
-          resolve(
-            `${what}, ${Math.round(last.size)} px² at ${Math.round(last.startTime)} ms unthrottled`,
-          );
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
-      }),
-  );
+interface Node {
+  snippet?: string;
+  selector?: string;
 }
 
+/** The largest contentful paint's element, as the run's own audit names it. */
+function lcpElement(lhr: Lhr): string {
+  const [phase] = table(lhr.audits['largest-contentful-paint-element']?.details);
+  const node = (table(phase)[0]?.['node'] ?? {}) as Node;
+  return node.snippet ? `${node.snippet} (${node.selector ?? '?'})` : 'unknown';
+}
+
+/** Runs Lighthouse on `url` in a new tab of `browser`'s default context, after `prepare`. */
 async function audit(
   lighthouse: Lighthouse,
-  browser: Browser,
+  browser: Lab,
   url: string,
   prepare: (page: Page) => Promise<void>,
-  check: (page: Page) => Promise<void>,
+  shown: string,
 ): Promise<Run> {
-  const page = await browser.newPage();
+  const page = await browser.context.newPage();
   try {
     await prepare(page);
-    // Storage reset clears caches and service workers but keeps localStorage (Lighthouse's default clearStorageTypes).
-    const result = await lighthouse(
-      url,
-      { logLevel: 'error', output: 'json', onlyCategories: ['performance'] },
-      undefined,
-      page,
-    );
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    await check(page);
-    const element = await lcpElement(page);
-    const value = (id: string) => {
-      const v = lhr.audits[id]?.numericValue;
-      if (typeof v !== 'number') throw new Error(`Lighthouse gave no ${id}`);
-      return v;
-    };
-    return {
-      score: (lhr.categories['performance']?.score ?? 0) * 100,
-      fcp: value('first-contentful-paint'),
-      lcp: value('largest-contentful-paint'),
-      tbt: value('total-blocking-time'),
-      cls: value('cumulative-layout-shift'),
-      diagnosis: `LCP element ${element}; ${diagnose(lhr)}`,
-    };
   } finally {
     await page.close();
   }
+  // Storage reset clears caches and service workers but keeps localStorage (Lighthouse's default clearStorageTypes).
+  const result = await lighthouse(url, {
+    port: browser.port,
+    logLevel: 'error',
+    output: 'json',
+    onlyCategories: ['performance'],
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const element = lcpElement(lhr);
+  const value = (id: string) => {
+    const v = lhr.audits[id]?.numericValue;
+    if (typeof v !== 'number') throw new Error(`Lighthouse gave no ${id}`);
+    return v;
+  };
+  return {
+    score: (lhr.categories['performance']?.score ?? 0) * 100,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    diagnosis: `LCP element ${element}${element.includes(shown) ? '' : ` (not ${shown})`}; ${diagnose(lhr)}`,
+  };
 }
 
 /** Median of each figure over `RUNS` runs, with the diagnosis of the run nearest the median LCP. */
@@ -165,30 +143,12 @@ async function medianRun(run: () => Promise<Run>): Promise<Run> {
   return { ...m, diagnosis: nearest.diagnosis };
 }
 
-async function expectShown(page: Page, selector: string, what: string): Promise<void> {
-  const found = await page.waitForSelector(selector, { timeout: 5000 }).catch(() => null);
-  if (!found) throw new Error(`${what} was not on screen after the run`);
-}
-
 const nothing = async () => {};
-
-/** The login answer of the demo user, as the app stores it. */
-async function demoLogin(url: string): Promise<string> {
-  const response = await fetch(url + 'api/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  const text = await response.text();
-  if (!response.ok || text === 'null')
-    throw new Error(`demo login failed: ${response.status} ${text.slice(0, 80)}`);
-  return text;
-}
 
 function pageFigures(page: string): Record<Metric, Figure> {
   const section = `Lighthouse: ${page}`;
   return {
-    score: figure(section, 'Performance score', 'score', atLeast(95, '≥ 95')),
+    score: figure(section, 'Performance score', 'score', atLeast(98, '≥ 98')),
     fcp: figure(section, 'FCP', 'ms'),
     lcp: figure(section, 'LCP', 'ms', atMost(null, '≤ 2 × floor LCP')),
     tbt: figure(section, 'TBT', 'ms', atMost(150, '≤ 150 ms')),
@@ -207,58 +167,47 @@ function fill(figures: Record<Metric, Figure>, run: Run, floor: Run | null): voi
   figures.score.note = run.diagnosis;
 }
 
+/** Sets the sign-in store of `url`'s origin (empty it with `stored` null) before a run. */
+function storeAt(url: string, stored: { text: string; userId: string } | null) {
+  return async (page: Page) => {
+    await page.goto(url);
+    await page.evaluate((value) => {
+      localStorage.clear();
+      if (!value) return;
+      localStorage.setItem('CapacitorStorage.entityList', value.text);
+      localStorage.setItem('CapacitorStorage.user_id', value.userId);
+    }, stored);
+  };
+}
+
 /** Login page and signed-in project list against the floor page, all in one browser. */
 export async function lighthouseSection(report: Figure[]): Promise<void> {
   const lighthouse = await loadLighthouse();
-  const puppeteer = await loadPuppeteer();
-  const browser = await puppeteer.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs(),
-    headless: true,
-  });
+  const browser = await launchForLighthouse();
   const server = await startReferenceServer();
   const floorServer = await startFloorServer();
   try {
     let floor: Run | null = null;
     const floorFigure = figure('Lighthouse: floor page', 'Performance score', 'score');
     await measure(report, [floorFigure], async () => {
-      floor = await medianRun(() =>
-        audit(lighthouse, browser, floorServer.url, nothing, (p) =>
-          expectShown(p, 'button', 'the floor page'),
-        ),
-      );
+      floor = await medianRun(() => audit(lighthouse, browser, floorServer.url, nothing, 'button'));
       floorFigure.value = floor.score;
       floorFigure.note = `FCP ${Math.round(floor.fcp)} ms, LCP ${Math.round(floor.lcp)} ms, TBT ${Math.round(floor.tbt)} ms; ${floor.diagnosis}`;
     });
 
     const login = pageFigures('login page');
     await measure(report, Object.values(login), async () => {
-      const run = await medianRun(() =>
-        audit(lighthouse, browser, server.url, nothing, (p) =>
-          expectShown(p, 'page-login', 'the login page'),
-        ),
-      );
+      const signedOut = storeAt(server.url, null);
+      const run = await medianRun(() => audit(lighthouse, browser, server.url, signedOut, 'form'));
       fill(login, run, floor);
     });
 
     const home = pageFigures('signed-in project list');
     await measure(report, Object.values(home), async () => {
-      const stored = await demoLogin(server.url);
-      const signIn = async (page: Page) => {
-        await page.goto(server.url);
-        await page.evaluate(
-          (text, id) => {
-            localStorage.setItem('CapacitorStorage.entityList', text);
-            localStorage.setItem('CapacitorStorage.user_id', id);
-          },
-          stored,
-          String(SEED_IDS.demoUserId),
-        );
-      };
+      const text = await demoLogin(server.url);
+      const signedIn = storeAt(server.url, { text, userId: String(SEED_IDS.demoUserId) });
       const run = await medianRun(() =>
-        audit(lighthouse, browser, server.url, signIn, (p) =>
-          expectShown(p, `page-home ${PROJECT_CARD}`, 'the project list'),
-        ),
+        audit(lighthouse, browser, server.url, signedIn, PROJECT_CARD.slice(1)),
       );
       fill(home, run, floor);
     });

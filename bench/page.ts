@@ -42,6 +42,8 @@ interface Bench {
   watch(name: string, want: Want): void;
   flush(): void;
   scroller(): Promise<HTMLElement | null>;
+  awaitUsable(selector: string): void;
+  usable: Promise<number>;
 }
 
 declare global {

@@ -3,9 +3,11 @@ import { flowsSection } from './flows';
 import { lighthouseSection } from './lighthouse';
 import type { Figure } from './report';
 import { scaleSection } from './scale';
+import { startupSection } from './startup';
 
 /** The benchmark's sections in the order they run; each records its own errors. */
 export const SECTIONS: Record<string, (report: Figure[]) => Promise<void>> = {
+  startup: startupSection,
   bundle: bundleSection,
   lighthouse: lighthouseSection,
   scale: scaleSection,

@@ -1,0 +1,172 @@
+import type { Browser, Page } from '@playwright/test';
+import { SEED_IDS, startReferenceServer } from '../e2e/support/reference-server';
+import { PROJECT_CARD, STEP_TIMEOUT, demoLogin } from './app';
+import { launchPlaywright, phoneContext } from './browser';
+import { startFloorServer } from './floor-server';
+import { atMost, figure, measure, median, type Figure } from './report';
+
+/** Runs of each case; the cases take turns, so that a busy moment of the machine hits all. */
+const RUNS = 5;
+
+/** A network profile: the emulated link, or none for code that comes from the phone itself. */
+interface Profile {
+  name: 'web' | 'device';
+  what: string;
+  link?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** Upper limits, as multiples of the floor, for the signed-out and the signed-in start. */
+  limits: { signedOut: number; signedIn: number };
+}
+
+const PROFILES: Profile[] = [
+  {
+    name: 'web',
+    what: '150 ms latency, 1.6 Mbit/s down, 750 kbit/s up',
+    link: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+    limits: { signedOut: 1.5, signedIn: 4 },
+  },
+  {
+    name: 'device',
+    what: 'no added latency',
+    limits: { signedOut: 1.5, signedIn: 2.5 },
+  },
+];
+
+/** A script file the page had fetched by the time it was usable. */
+interface Script {
+  name: string;
+  start: number;
+  end: number;
+  bytes: number;
+}
+
+interface Run {
+  /** Navigation → usable, ms. */
+  usable: number;
+  scripts: Script[];
+}
+
+/**
+ * Sequential round trips: the longest chain of scripts each requested only after the one
+ * before it had arrived (one requested while the HTML still arrives counts one).
+ */
+function roundTrips(scripts: Script[]): number {
+  const depth = new Map<Script, number>();
+  for (const s of [...scripts].sort((a, b) => a.start - b.start)) {
+    let d = 1;
+    for (const [other, before] of depth) if (other.end <= s.start) d = Math.max(d, before + 1);
+    depth.set(s, d);
+  }
+  return Math.max(0, ...depth.values());
+}
+
+/**
+ * Opens `url` in a fresh context (cold cache, no service worker) at a phone viewport with the
+ * CPU slowed 4× and the profile's link, and times navigation → `selector` on screen.
+ */
+async function openCold(
+  browser: Browser,
+  profile: Profile,
+  url: string,
+  selector: string,
+  stored?: { entityList: string; userId: string },
+): Promise<Run> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(STEP_TIMEOUT);
+    if (stored) {
+      await page.addInitScript(
+        ([text, id]) => {
+          localStorage.setItem('CapacitorStorage.entityList', text);
+          localStorage.setItem('CapacitorStorage.user_id', id);
+        },
+        [stored.entityList, stored.userId] as const,
+      );
+    }
+    await page.addInitScript({
+      content: `window.__bench.awaitUsable(${JSON.stringify(selector)})`,
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (profile.link) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.link });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    return await timings(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function timings(page: Page): Promise<Run> {
+  const usable = await page.evaluate(() => window.__bench.usable);
+  const entries = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      name: e.name,
+      start: e.startTime,
+      end: e.responseEnd,
+      bytes: e.transferSize,
+    })),
+  );
+  const scripts = entries
+    .filter((e) => /\.js$/.test(new URL(e.name).pathname) && e.end <= usable)
+    .map((e) => ({ ...e, name: new URL(e.name).pathname.slice(1) }));
+  return { usable, scripts };
+}
+
+const range = (values: number[]) =>
+  `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
+
+/** What the runs fetched before they were usable: files, KB on the wire, round trips (medians). */
+function scriptNote(runs: Run[]): string {
+  const kb = median(runs.map((r) => r.scripts.reduce((sum, s) => sum + s.bytes, 0) / 1024));
+  const files = median(runs.map((r) => r.scripts.length));
+  const trips = median(runs.map((r) => roundTrips(r.scripts)));
+  return `JS before usable: ${files} files, ${kb.toFixed(0)} KB on the wire, ${trips} round trips after the HTML`;
+}
+
+/**
+ * Time to usable: the floor page's inputs, the login page's Email input (the app's, or the
+ * frame's whose typed value the app keeps) and the first project card of a stored sign-in,
+ * each from a cold start, in both network profiles, the cases taking turns run by run.
+ */
+export async function startupSection(report: Figure[]): Promise<void> {
+  const browser = await launchPlaywright();
+  const server = await startReferenceServer();
+  const floorServer = await startFloorServer();
+  try {
+    const entityList = await demoLogin(server.url);
+    const stored = { entityList, userId: String(SEED_IDS.demoUserId) };
+    for (const profile of PROFILES) {
+      const section = `Start-up, ${profile.name} (${profile.what}; 4× CPU; cold)`;
+      const floorFigure = figure(section, 'floor page: inputs on screen', 'ms');
+      const out = figure(section, 'signed out: Email input usable', 'ms');
+      const signedIn = figure(section, 'signed in: first project card on screen', 'ms');
+      await measure(report, [floorFigure, out, signedIn], async () => {
+        const runs = { floor: [] as Run[], out: [] as Run[], in: [] as Run[] };
+        for (let i = 0; i < RUNS; i++) {
+          runs.floor.push(await openCold(browser, profile, floorServer.url, 'input[name="email"]'));
+          runs.out.push(await openCold(browser, profile, server.url, 'input[name="email"]'));
+          runs.in.push(await openCold(browser, profile, server.url, PROJECT_CARD, stored));
+        }
+        const floor = median(runs.floor.map((r) => r.usable));
+        floorFigure.value = floor;
+        floorFigure.note = `${RUNS} runs: ${range(runs.floor.map((r) => r.usable))}`;
+        const fill = (f: Figure, list: Run[], limit: number) => {
+          const times = list.map((r) => r.usable);
+          f.value = median(times);
+          f.floor = floor;
+          f.target = atMost(limit * floor, `≤ ${limit} × floor (${Math.round(limit * floor)} ms)`);
+          f.note = `×${(f.value / floor).toFixed(2)} the floor; ${RUNS} runs: ${range(times)}; ${scriptNote(list)}`;
+        };
+        fill(out, runs.out, profile.limits.signedOut);
+        fill(signedIn, runs.in, profile.limits.signedIn);
+      });
+    }
+  } finally {
+    await browser.close();
+    await floorServer.close();
+    await server.close();
+  }
+}
