@@ -42,7 +42,7 @@ import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { signInLimits } from './sign-in-limit';
 import { openDatabase } from './storage';
 import { objectBody, pathId } from './values';
-import { serveApp } from './www';
+import { inlineScriptHashes, serveApp } from './www';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,7 +65,9 @@ const isStorageFull = (err: unknown) => (err as { code?: unknown }).code === 'SQ
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = { ...DEFAULT_SETTINGS, ...options };
-  const headers = securityHeaders(settings.apiUrl);
+  // The boot script of the build's index.html runs by its hash, as no other inline script may.
+  const scriptHashes = inlineScriptHashes(settings.wwwDir);
+  const headers = securityHeaders(settings.apiUrl, scriptHashes);
   const db = openDatabase(settings.dbFile, settings.demoPassword);
 
   const app = Fastify({
@@ -117,7 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // but JSON only after a CORS preflight, which the origins below decide.
   app.removeContentTypeParser('text/plain');
 
-  await app.register(fastifyHelmet, helmetOptions(settings.apiUrl));
+  await app.register(fastifyHelmet, helmetOptions(settings.apiUrl, scriptHashes));
 
   let hosts = allowedHosts(null, settings.allowedHosts);
   app.server.on('listening', () => {

@@ -20,15 +20,19 @@ const POLICY: Record<string, string[]> = {
   'object-src': ["'none'"],
 };
 
-function policy(apiUrl?: string): Record<string, string[]> {
-  if (!apiUrl) return POLICY;
-  return { ...POLICY, 'connect-src': [...POLICY['connect-src']!, new URL(apiUrl).origin] };
+/** `scriptHashes` are the `'sha256-…'` sources of the page's own inline scripts. */
+function policy(apiUrl?: string, scriptHashes: string[] = []): Record<string, string[]> {
+  return {
+    ...POLICY,
+    'script-src': [...POLICY['script-src']!, ...scriptHashes],
+    'connect-src': [...POLICY['connect-src']!, ...(apiUrl ? [new URL(apiUrl).origin] : [])],
+  };
 }
 
 /** The security headers of every answer. */
-export function helmetOptions(apiUrl?: string) {
+export function helmetOptions(apiUrl?: string, scriptHashes?: string[]) {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: policy(apiUrl) },
+    contentSecurityPolicy: { useDefaults: false, directives: policy(apiUrl, scriptHashes) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // This server speaks plain HTTP; where TLS is added in front of it, that is where HSTS belongs.
@@ -40,13 +44,13 @@ export function helmetOptions(apiUrl?: string) {
  * The same headers as a table, for the few answers written before Fastify's hooks run: framework
  * errors and malformed requests. Helmet makes them, so both kinds of answer carry the same set.
  */
-export function securityHeaders(apiUrl?: string): Record<string, string> {
+export function securityHeaders(apiUrl?: string, scriptHashes?: string[]): Record<string, string> {
   const headers: Record<string, string> = {};
   const collect = {
     setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
     removeHeader: (name: string) => delete headers[name.toLowerCase()],
   };
-  helmet(helmetOptions(apiUrl))(
+  helmet(helmetOptions(apiUrl, scriptHashes))(
     {} as IncomingMessage,
     collect as unknown as ServerResponse,
     () => {},

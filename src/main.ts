@@ -1,7 +1,7 @@
 /*
- * The static frame in index.html paints first. Only then are the app and its stylesheet
- * fetched, side by side, and the app started once both are there: nothing the first paint
- * does not need competes with it.
+ * The boot frame in index.html paints first. The app's code (announced by modulepreload
+ * links) and its stylesheet (preloaded) arrive meanwhile; the app is started only once the
+ * frame is on screen and both are there, so that nothing competes with the first paint.
  */
 
 /** Starts fetching the bundled text face now, before the stylesheet asks for it. */
@@ -15,7 +15,7 @@ function preloadFont(): void {
   document.head.appendChild(link);
 }
 
-/** The app's stylesheet; it is not linked from index.html, so it holds up no paint. */
+/** Applies the app's stylesheet; linked only now, it holds up no paint of the frame. */
 function loadStyles(): Promise<void> {
   return new Promise((resolve) => {
     const link = document.createElement('link');

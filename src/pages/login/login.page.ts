@@ -4,14 +4,17 @@ import {
   ErrorHandler,
   Injector,
   OnInit,
+  afterNextRender,
   inject,
   signal,
+  viewChildren,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { frameLogin, paintedFrame, removeBootFrame } from '../../app/boot-frame';
 import { debugLog } from '../../app/debug-log';
 import { NavPage } from '../../app/nav-page';
 import { prefetchOverlays, showLoading, showNotice } from '../../app/notice';
@@ -36,6 +39,12 @@ export class LoginPage extends NavPage implements OnInit {
   readonly email = signal('');
   readonly password = signal('');
   readonly waiting = signal(false);
+  private readonly inputs = viewChildren(IonInput);
+
+  constructor() {
+    super();
+    afterNextRender(() => void this.takeOverFrame());
+  }
 
   /** The form's record, sent unchanged as the login request's body. */
   get registerCredentials(): { email: string; password: string } {
@@ -44,6 +53,25 @@ export class LoginPage extends NavPage implements OnInit {
 
   ngOnInit(): void {
     prefetchOverlays();
+  }
+
+  /**
+   * Takes over the boot frame's login form: what was typed into it (read again right before
+   * the frame goes, as typing may go on meanwhile), its focus, and a tap on "Login".
+   */
+  private async takeOverFrame(): Promise<void> {
+    const first = frameLogin();
+    if (!first) return;
+    this.email.set(first.email);
+    this.password.set(first.password);
+    const [email, password] = await Promise.all(this.inputs().map((i) => i.getInputElement()));
+    await paintedFrame();
+    const typed = frameLogin() ?? first;
+    this.email.set(typed.email);
+    this.password.set(typed.password);
+    removeBootFrame();
+    if (typed.focused) (typed.focused === 'email' ? email : password).focus();
+    if (typed.submitted) await this.login();
   }
 
   async login(): Promise<void> {

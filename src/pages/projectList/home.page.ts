@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -12,6 +19,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { removeBootFrameAfterRender } from '../../app/boot-frame';
 import { ChoiceSelect } from '../../app/choice-select.component';
 import { debugLog } from '../../app/debug-log';
 import { NavPage } from '../../app/nav-page';
@@ -52,6 +60,7 @@ import { defaultDepartment, superAdminFlag } from './selection';
 export class HomePage extends NavPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly stack = inject(PageStack);
+  private readonly injector = inject(Injector);
 
   readonly signedIn = signal(false);
   readonly entityList = signal<Entity[]>([]);
@@ -85,6 +94,7 @@ export class HomePage extends NavPage implements OnInit {
     const answer = loginAnswerOf(login);
     const entities = answer?.entity ?? [];
     this.signedIn.set(true);
+    removeBootFrameAfterRender(this.injector);
     this.entityList.set(entities);
     const first = entities[0];
     this.departmentList.set(Array.isArray(first?.department) ? first.department : []);
