@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { LOGIN_TEXT, USER_ID } from '../e2e/support/data';
+import { entryScripts, staticClosure } from '../scripts/build/graph';
 import { startScriptedServer } from '../e2e/support/scripted-server';
 import { PROJECT_CARD, openProject, phonePage, pushProcurement } from './app';
 import { launchPlaywright } from './browser';
@@ -23,26 +24,6 @@ interface Chunk {
 
 function chunk(file: string): Chunk {
   return { file, kb: gzipSync(readFileSync(join(WWW, file))).length / 1024 };
-}
-
-/** Static imports (`import … from "./x.js"`, `import "./x.js"`, `export … from "./x.js"`), not `import("./x.js")`. */
-const STATIC_IMPORT = /\b(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g;
-
-/** The module scripts of `dir`/index.html and everything they import statically. */
-export function initialFiles(dir: string): string[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  if (entries.length === 0) throw new Error('index.html loads no script');
-  const seen = new Set<string>();
-  const queue = [...entries];
-  while (queue.length) {
-    const file = queue.shift()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const m of code.matchAll(STATIC_IMPORT)) queue.push(m[1]);
-  }
-  return [...seen];
 }
 
 /** The project folder, where the Angular CLI runs. */
@@ -188,7 +169,7 @@ export async function bundleSection(report: Figure[]): Promise<void> {
       home.value = total(forHome);
       home.note = `${forHome.length} files; largest: ${list(forHome, 3)}; ${await describe(files)}`;
 
-      const graph = initialFiles(WWW).map(chunk);
+      const graph = staticClosure(WWW, entryScripts(WWW)).map(chunk);
       statics.value = total(graph);
       statics.note = `${graph.length} files: ${list(graph, 3)} (what these import dynamically at start is in the rows above)`;
 

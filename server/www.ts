@@ -1,11 +1,15 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-/** Angular's build names its bundles `name-HASH.ext`; those never change and are cached for a year. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Angular's build names its bundles `name-HASH.ext`; those never change and are cached for a
+ * year. Their brotli and gzip forms, made at build time, end in `.br` and `.gz`.
+ */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 const escapeAttribute = (text: string) =>
   text
@@ -22,6 +26,24 @@ export function withApiUrl(html: string, apiUrl: string): string {
   const meta = `<meta name="api-url" content="${escapeAttribute(apiUrl)}">`;
   if (API_URL_META.test(html)) return html.replace(API_URL_META, () => meta);
   return html.replace(/<\/head>/i, () => `  ${meta}\n</head>`);
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * The `'sha256-…'` sources that allow the inline scripts of the build's index.html, and no
+ * other inline script, under the content security policy; none when there is no build yet.
+ */
+export function inlineScriptHashes(wwwDir: string): string[] {
+  let html: string;
+  try {
+    html = readFileSync(join(wwwDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code!).digest('base64')}'`,
+  );
 }
 
 /** Serves the app's production build from `wwwDir`: index.html at /, the other files as they are. */
@@ -59,6 +81,7 @@ export async function serveApp(
     await app.register(fastifyStatic, {
       root,
       index: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader(

@@ -1,0 +1,81 @@
+/**
+ * Finishes the production build in www/ (run by `npm run build` after `ng build`):
+ *
+ * - index.html announces the start's whole module graph with modulepreload links. The entry
+ *   script starts the app by a dynamic import once the boot frame has painted; without the
+ *   links the browser would find that graph one level of imports after another, a round trip
+ *   each on a slow link.
+ * - the service worker's manifest gets the changed index.html's hash.
+ * - every text file gets brotli and gzip forms at the highest levels, so that the server
+ *   sends them without compressing per request.
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { dynamicImports, entryScripts, staticClosure } from './graph';
+
+const WWW = join(process.cwd(), 'www');
+
+function announceStart(): void {
+  const index = join(WWW, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const entries = entryScripts(WWW);
+  const graph = staticClosure(WWW, dynamicImports(WWW, entries)).filter(
+    (file) => !html.includes(`href="${file}"`),
+  );
+  const links = graph.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  writeFileSync(
+    index,
+    html.replace('</head>', () => `${links}</head>`),
+  );
+}
+
+/** The service worker checks every file against its manifest's SHA-1; index.html changed above. */
+function rehashIndex(): void {
+  const manifestFile = join(WWW, 'ngsw.json');
+  let manifest: { hashTable: Record<string, string> };
+  try {
+    manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  } catch {
+    return;
+  }
+  const html = readFileSync(join(WWW, 'index.html'));
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+const COMPRESSIBLE = /\.(js|css|html|json|svg|txt|webmanifest)$/;
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+function precompress(): void {
+  for (const file of files(WWW).filter((f) => COMPRESSIBLE.test(f))) {
+    const body = readFileSync(file);
+    const forms: [string, Buffer][] = [
+      [
+        '.br',
+        brotliCompressSync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+      ],
+      ['.gz', gzipSync(body, { level: constants.Z_BEST_COMPRESSION })],
+    ];
+    for (const [ending, packed] of forms) {
+      if (packed.length < body.length) writeFileSync(file + ending, packed);
+    }
+  }
+  console.log(`precompressed ${relative(process.cwd(), WWW)}/ (brotli and gzip)`);
+}
+
+announceStart();
+rehashIndex();
+precompress();

@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Static imports (`import … from "./x.js"`, `import "./x.js"`, `export … from "./x.js"`), not `import("./x.js")`. */
+const STATIC_IMPORT = /\b(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
+
+/** Dynamic imports of the build's own chunks: `import("./x.js")`. */
+const DYNAMIC_IMPORT = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
+
+const read = (dir: string, file: string) => readFileSync(join(dir, file), 'utf8');
+
+/** The files of `dir` that `entries` import dynamically. */
+export function dynamicImports(dir: string, entries: string[]): string[] {
+  return [
+    ...new Set(
+      entries.flatMap((f) => [...read(dir, f).matchAll(DYNAMIC_IMPORT)].map((m) => m[1]!)),
+    ),
+  ];
+}
+
+/** `entries` and every file of `dir` they import statically, directly or not. */
+export function staticClosure(dir: string, entries: string[]): string[] {
+  const seen = new Set<string>();
+  const queue = [...entries];
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const m of read(dir, file).matchAll(STATIC_IMPORT)) queue.push(m[1]!);
+  }
+  return [...seen];
+}
+
+/** The module scripts that `dir`/index.html loads. */
+export function entryScripts(dir: string): string[] {
+  const html = read(dir, 'index.html');
+  const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]!);
+  if (entries.length === 0) throw new Error('index.html loads no script');
+  return entries;
+}
