@@ -1,12 +1,15 @@
 import {
   ApplicationConfig,
   EnvironmentProviders,
+  isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { API_URL, resolveApiUrl } from '../providers/api-url';
@@ -42,5 +45,11 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false }),
     { provide: API_URL, useFactory: () => resolveApiUrl(document) },
     { provide: PAGES, useValue: PAGE_LOADERS },
+    // The service worker keeps the app's code for the next start and for pages opened later,
+    // with or without a network. Inside the native app the code is on the device already.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };
