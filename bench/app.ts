@@ -1,7 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { openSignedIn, topPage } from '../e2e/support/app';
 import { LOGIN_TEXT, PROJECT } from '../e2e/support/data';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../e2e/support/reference-server';
 import { phoneContext } from './browser';
 import { watchAround, type Seen } from './page';
 
@@ -71,17 +70,4 @@ export function pushProcurement(page: Page, records: number): Promise<Seen> {
 export async function backToProject(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await settledOn(page, 'page-list', '.area-menu', 1);
-}
-
-/** The login answer of the demo user, as the app stores it. */
-export async function demoLogin(url: string): Promise<string> {
-  const response = await fetch(url + 'api/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-  });
-  const text = await response.text();
-  if (!response.ok || text === 'null')
-    throw new Error(`demo login failed: ${response.status} ${text.slice(0, 80)}`);
-  return text;
 }

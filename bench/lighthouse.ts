@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { SEED_IDS, startReferenceServer } from '../e2e/support/reference-server';
-import { PROJECT_CARD, demoLogin } from './app';
+import { SEED_IDS, demoLogin, startReferenceServer } from '../e2e/support/reference-server';
+import { PROJECT_CARD } from './app';
 import { launchForLighthouse, type Lab } from './browser';
 import { startFloorServer } from './floor-server';
 import { atLeast, atMost, figure, measure, median, type Figure } from './report';

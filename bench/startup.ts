@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { SEED_IDS, startReferenceServer } from '../e2e/support/reference-server';
-import { PROJECT_CARD, STEP_TIMEOUT, demoLogin } from './app';
+import { SEED_IDS, demoLogin, startReferenceServer } from '../e2e/support/reference-server';
+import { PROJECT_CARD, STEP_TIMEOUT } from './app';
 import { launchPlaywright, phoneContext } from './browser';
 import { startFloorServer } from './floor-server';
 import { atMost, figure, measure, median, type Figure } from './report';

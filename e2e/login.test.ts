@@ -37,9 +37,11 @@ async function signInAndSettle(page: Page): Promise<void> {
 test('an accepted login stores the answer exactly and the user id as text, then shows the project list', async ({
   page,
 }) => {
-  // On the web the native start-up calls are skipped without a word in the console.
+  // On the web the native start-up calls are skipped without a word in the console. The one
+  // word allowed is the test browser's own, refusing the service worker (see the config).
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
+    if (message.text().includes('registration blocked by Playwright')) return;
     if (message.type() === 'error' || message.type() === 'warning')
       consoleErrors.push(message.text());
   });

@@ -8,10 +8,19 @@ test('the served app carries a strict policy and runs under it without a violati
 }) => {
   const server = await startReferenceServer();
   try {
+    // Watched from the very start, so that the page's own inline script is covered too.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(e.violatedDirective + ' ' + e.blockedURI),
+      );
+    });
     const response = await page.goto(server.url);
     const headers = response!.headers();
     const csp = headers['content-security-policy'];
-    expect(csp).toMatch(/script-src 'self'(;|$)/);
+    // Scripts from the app's own origin, and inline only the boot frame's, by its hash.
+    expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
     expect(csp).not.toContain('unsafe-eval');
     expect(csp).toMatch(/connect-src 'self'/);
     expect(csp).toMatch(/frame-ancestors 'none'/);
@@ -19,13 +28,8 @@ test('the served app carries a strict policy and runs under it without a violati
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['x-frame-options']).toBe('DENY');
 
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { violations: string[] }).violations = seen;
-      document.addEventListener('securitypolicyviolation', (e) =>
-        seen.push(e.violatedDirective + ' ' + e.blockedURI),
-      );
-    });
+    // The boot frame's script ran: it chose the login form.
+    await expect(page.locator('html')).toHaveClass(/\bboot-login\b/);
     await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
     await expectStack(page, ['page-home']);
     await topPage(page).locator('.project-card').first().click();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -345,6 +346,71 @@ describe('the app', () => {
     expect(res.body).toMatch(
       /<meta name="api-url" content="https:\/\/pm.example.org\/api\/">\s*<\/head>/,
     );
+  });
+
+  it('sends the brotli and gzip forms made at build time as they are', async () => {
+    const built = mkdtempSync(join(tmpdir(), 'orvane-www-'));
+    writeFileSync(join(built, 'index.html'), INDEX);
+    writeFileSync(join(built, 'chunk-AB3XQ9ZK.js'), BUNDLE);
+    writeFileSync(join(built, 'chunk-AB3XQ9ZK.js.br'), 'the build-time brotli form');
+    writeFileSync(join(built, 'chunk-AB3XQ9ZK.js.gz'), 'the build-time gzip form');
+    const other = await freshServer({ wwwDir: built });
+    try {
+      for (const [encoding, body] of [
+        ['br', 'the build-time brotli form'],
+        ['gzip', 'the build-time gzip form'],
+      ]) {
+        const res = await other.inject({
+          method: 'GET',
+          url: '/chunk-AB3XQ9ZK.js',
+          headers: { 'accept-encoding': encoding! },
+        });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.headers['content-type']).toMatch(/javascript/);
+        expect(res.headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
+        expect(res.body).toBe(body);
+      }
+      const plain = await other.inject({ method: 'GET', url: '/chunk-AB3XQ9ZK.js' });
+      expect(plain.body).toBe(BUNDLE);
+    } finally {
+      await other.close();
+      rmSync(built, { recursive: true, force: true });
+    }
+  });
+
+  it("allows index.html's own inline scripts by their hashes, and no other", async () => {
+    const boot = "document.documentElement.classList.add('boot-login');";
+    const built = mkdtempSync(join(tmpdir(), 'orvane-www-'));
+    writeFileSync(
+      join(built, 'index.html'),
+      INDEX.replace('</head>', `<script>${boot}</script></head>`),
+    );
+    const other = await freshServer({ wwwDir: built });
+    const res = await other.inject({ method: 'GET', url: '/' });
+    await other.close();
+    rmSync(built, { recursive: true, force: true });
+    const hash = createHash('sha256').update(boot).digest('base64');
+    expect(directives(res.headers['content-security-policy'])).toEqual(
+      POLICY.map((d) => (d === "script-src 'self'" ? `script-src 'self' 'sha256-${hash}'` : d)),
+    );
+  });
+
+  it('gives the service worker the hash of the page as served with API_URL', async () => {
+    const built = mkdtempSync(join(tmpdir(), 'orvane-www-'));
+    writeFileSync(join(built, 'index.html'), INDEX);
+    const manifest = { hashTable: { '/index.html': 'build', '/main-ZK4QX3W2.js': 'kept' } };
+    writeFileSync(join(built, 'ngsw.json'), JSON.stringify(manifest));
+    const other = await freshServer({ wwwDir: built, apiUrl: 'https://pm.example.org/api/' });
+    const page = await other.inject({ method: 'GET', url: '/' });
+    const res = await other.inject({ method: 'GET', url: '/ngsw.json?ngsw-cache-bust=1' });
+    await other.close();
+    rmSync(built, { recursive: true, force: true });
+    expect(res.json()).toEqual({
+      hashTable: {
+        '/index.html': createHash('sha1').update(page.body).digest('hex'),
+        '/main-ZK4QX3W2.js': 'kept',
+      },
+    });
   });
 
   it('says to build the app first when there is no build', async () => {

@@ -77,6 +77,25 @@ export async function serveApp(
   app.get('/', (_req, reply) => sendIndex(reply));
   app.get('/index.html', (_req, reply) => sendIndex(reply));
 
+  // The service worker checks index.html against the hash in its manifest; with the API's
+  // address filled in, the page differs from the build's, and so must that hash.
+  if (apiUrl) {
+    app.get('/ngsw.json', async (_req, reply) => {
+      let manifest: { hashTable?: Record<string, string> };
+      try {
+        manifest = JSON.parse(await readFile(join(root, 'ngsw.json'), 'utf8'));
+        const html = withApiUrl(await readFile(indexFile, 'utf8'), apiUrl);
+        manifest.hashTable = {
+          ...manifest.hashTable,
+          '/index.html': createHash('sha1').update(html).digest('hex'),
+        };
+      } catch {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+      }
+      return reply.header('cache-control', 'no-cache').send(manifest);
+    });
+  }
+
   if (existsSync(root)) {
     await app.register(fastifyStatic, {
       root,

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/app';
+import { DEMO_EMAIL } from '../../server/seed';
 
 /** The reference server on a free loopback port, with a fresh seeded database in memory. */
 export async function startReferenceServer() {
@@ -13,3 +14,16 @@ export type ReferenceServer = Awaited<ReturnType<typeof startReferenceServer>>;
 
 export { DEMO_EMAIL, SEED_IDS } from '../../server/seed';
 export const DEMO_PASSWORD = 'orvane-demo';
+
+/** The login answer of the demo user, as the app stores it. */
+export async function demoLogin(url: string): Promise<string> {
+  const response = await fetch(url + 'api/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  const text = await response.text();
+  if (!response.ok || text === 'null')
+    throw new Error(`demo login failed: ${response.status} ${text.slice(0, 80)}`);
+  return text;
+}

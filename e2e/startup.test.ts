@@ -1,0 +1,156 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { expectStack, openSignedIn, topPage } from './support/app';
+import { LOGIN_TEXT } from './support/data';
+import { demoLogin, startReferenceServer, type ReferenceServer } from './support/reference-server';
+import { startScriptedServer, type ScriptedServer } from './support/scripted-server';
+
+const FRAME = '#boot-frame';
+
+/** Holds the app's code back until the returned function is called: the boot frame stays up. */
+async function holdTheApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the boot frame', () => {
+  let server: ScriptedServer;
+  test.beforeEach(async () => {
+    server = await startScriptedServer((req) => {
+      if (req.path === 'login') return { text: LOGIN_TEXT };
+      if (req.path.startsWith('GetProject'))
+        return { json: [{ pk_project_id: 7, project_title: 'Harbour Bridge' }] };
+      return undefined;
+    });
+  });
+  test.afterEach(() => server.close());
+
+  test('the login page keeps what was typed into the frame, and its focus', async ({ page }) => {
+    const release = await holdTheApp(page);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const frame = page.locator(FRAME);
+    await frame.getByPlaceholder('Email').fill('ann@example.org');
+    await frame.getByPlaceholder('Password').fill('secret');
+    await expect(frame.getByRole('button', { name: 'Login' })).toBeVisible();
+    release();
+
+    await expect(page.locator(FRAME)).toHaveCount(0);
+    const login = page.locator('page-login');
+    await expect(login.locator('input[name="email"]')).toHaveValue('ann@example.org');
+    await expect(login.locator('input[name="password"]')).toHaveValue('secret');
+    await expect(login.locator('input[name="password"]')).toBeFocused();
+    await expect(login.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(server.requests).toEqual([]);
+  });
+
+  test('"Login" tapped in the frame is sent once the app is there', async ({ page }) => {
+    const release = await holdTheApp(page);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const frame = page.locator(FRAME);
+    await frame.getByPlaceholder('Email').fill('ann@example.org');
+    await frame.getByPlaceholder('Password').fill('secret');
+    await frame.getByRole('button', { name: 'Login' }).click();
+    expect(page.url()).toBe(server.url);
+    release();
+
+    // The project list shows only after the login went through.
+    await expect(topPage(page).locator('.project-card')).toHaveText('Harbour Bridge');
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      path: 'login',
+      body: { email: 'ann@example.org', password: 'secret' },
+    });
+  });
+
+  test('a stored sign-in shows the list frame, then the list', async ({ page }) => {
+    await openSignedIn(page, server.url, LOGIN_TEXT);
+    const release = await holdTheApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    const frame = page.locator(FRAME);
+    await expect(frame.getByText('Home')).toBeVisible();
+    await expect(frame.locator('.boot-card').first()).toBeVisible();
+    await expect(frame.getByPlaceholder('Email')).toBeHidden();
+    release();
+
+    await expect(topPage(page).locator('.project-card')).toHaveText('Harbour Bridge');
+    await expect(page.locator(FRAME)).toHaveCount(0);
+  });
+});
+
+test.describe('after a first start', () => {
+  test.use({ serviceWorkers: 'allow' });
+  let server: ReferenceServer;
+  test.beforeEach(async () => {
+    server = await startReferenceServer();
+  });
+  test.afterEach(() => server.close());
+
+  /** The files the service worker keeps ahead of use, from the build's own manifest. */
+  const prefetched = () => {
+    const manifest = JSON.parse(readFileSync('www/ngsw.json', 'utf8')) as {
+      assetGroups: { urls: string[] }[];
+    };
+    return manifest.assetGroups.flatMap((group) => group.urls).length;
+  };
+
+  /** Waits until the service worker controls the page and holds every file it prefetches. */
+  async function cached(page: Page): Promise<void> {
+    const wanted = prefetched();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (!navigator.serviceWorker.controller) return 0;
+            let count = 0;
+            for (const name of await caches.keys()) {
+              if (/:assets:.*:cache$/.test(name))
+                count += (await (await caches.open(name)).keys()).length;
+            }
+            return count;
+          }),
+        { timeout: 60_000 },
+      )
+      .toBe(wanted);
+  }
+
+  test('the app starts and every area opens with no network', async ({ page, context }) => {
+    // The worker is registered once the app is idle, or after 30 s at the latest.
+    test.setTimeout(90_000);
+    await openSignedIn(page, server.url, await demoLogin(server.url));
+    await cached(page);
+    const home = topPage(page);
+    await home.locator('.project-card').first().click();
+    await expectStack(page, ['page-home', 'page-list']);
+
+    await context.setOffline(true);
+    const detail = topPage(page);
+    for (const area of [
+      'Scope',
+      'Quality',
+      'Time',
+      'Risk',
+      'Communication',
+      'HR',
+      'Cost',
+      'Procurement',
+      'Integration',
+    ]) {
+      await detail.locator('.area-menu').getByText(area, { exact: true }).click();
+      await expectStack(page, ['page-home', 'page-list', `page-${area.toLowerCase()}`]);
+      // Its lists cannot be fetched: the page shows that it has none.
+      await expect(topPage(page).locator('.no-data')).toHaveText('No Data');
+      await topPage(page).getByRole('button', { name: 'Back' }).click();
+      await expectStack(page, ['page-home', 'page-list']);
+    }
+
+    await page.reload();
+    await expectStack(page, ['page-home']);
+    await expect(topPage(page).getByText('Department')).toBeVisible();
+    await expect(page.locator(FRAME)).toHaveCount(0);
+  });
+});
