@@ -125,6 +125,19 @@
     });
   };
 
+  // The element of the latest largest contentful paint so far, as `<tag.class> "text"`.
+  bench.lcpElement = () =>
+    new Promise((resolve) => {
+      setTimeout(() => resolve('none'), 1000);
+      new PerformanceObserver((list) => {
+        const last = list.getEntries().pop();
+        const el = last && last.element;
+        if (!el) return resolve('not exposed to the page');
+        const classes = Array.from(el.classList, (c) => '.' + c).join('');
+        resolve(`<${el.tagName.toLowerCase()}${classes}> "${el.textContent.trim().slice(0, 24)}"`);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+
   // The scroll element of the settled top page's ion-content.
   bench.scroller = async () => {
     const content = settledTop() && settledTop().querySelector('ion-content');

@@ -44,6 +44,7 @@ interface Bench {
   scroller(): Promise<HTMLElement | null>;
   awaitUsable(selector: string): void;
   usable: Promise<number>;
+  lcpElement(): Promise<string>;
 }
 
 declare global {

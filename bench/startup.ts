@@ -3,6 +3,7 @@ import { SEED_IDS, demoLogin, startReferenceServer } from '../e2e/support/refere
 import { PROJECT_CARD, STEP_TIMEOUT } from './app';
 import { launchPlaywright, phoneContext } from './browser';
 import { startFloorServer } from './floor-server';
+import { nextFrame } from './page';
 import { atMost, figure, measure, median, type Figure } from './report';
 
 /** Runs of each case; the cases take turns, so that a busy moment of the machine hits all. */
@@ -43,6 +44,8 @@ interface Run {
   /** Navigation → usable, ms. */
   usable: number;
   scripts: Script[];
+  /** The element of the largest contentful paint, once usable. */
+  lcp: string;
 }
 
 /**
@@ -112,18 +115,42 @@ async function timings(page: Page): Promise<Run> {
   const scripts = entries
     .filter((e) => /\.js$/.test(new URL(e.name).pathname) && e.end <= usable)
     .map((e) => ({ ...e, name: new URL(e.name).pathname.slice(1) }));
-  return { usable, scripts };
+  await nextFrame(page);
+  const lcp = await page.evaluate(() => window.__bench.lcpElement());
+  return { usable, scripts, lcp };
 }
 
 const range = (values: number[]) =>
   `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
 
-/** What the runs fetched before they were usable: files, KB on the wire, round trips (medians). */
-function scriptNote(runs: Run[]): string {
-  const kb = median(runs.map((r) => r.scripts.reduce((sum, s) => sum + s.bytes, 0) / 1024));
-  const files = median(runs.map((r) => r.scripts.length));
-  const trips = median(runs.map((r) => roundTrips(r.scripts)));
-  return `JS before usable: ${files} files, ${kb.toFixed(0)} KB on the wire, ${trips} round trips after the HTML`;
+/** The element most runs found as their largest contentful paint. */
+function usualLcp(runs: Run[]): string {
+  const counts = new Map<string, number>();
+  for (const r of runs) counts.set(r.lcp, (counts.get(r.lcp) ?? 0) + 1);
+  return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]![0];
+}
+
+/** What a start fetched before it was usable, medians over its runs, against the limits. */
+function scriptFigures(section: string, start: string, runs: Run[]): Figure[] {
+  const kb = figure(
+    section,
+    `${start}: JS on the wire before usable`,
+    'KB',
+    atMost(100, '≤ 100 KB'),
+  );
+  const files = figure(section, `${start}: JS files before usable`, 'count', atMost(8, '≤ 8'));
+  const trips = figure(
+    section,
+    `${start}: sequential round trips for JS after the HTML`,
+    'count',
+    atMost(2, '≤ 2'),
+  );
+  kb.value = median(runs.map((r) => r.scripts.reduce((sum, s) => sum + s.bytes, 0) / 1024));
+  files.value = median(runs.map((r) => r.scripts.length));
+  trips.value = median(runs.map((r) => roundTrips(r.scripts)));
+  const largest = [...runs[0]!.scripts].sort((a, b) => b.bytes - a.bytes).slice(0, 3);
+  kb.note = `largest: ${largest.map((s) => `${s.name} ${(s.bytes / 1024).toFixed(1)} KB`).join(', ') || 'none'}`;
+  return [kb, files, trips];
 }
 
 /**
@@ -158,10 +185,16 @@ export async function startupSection(report: Figure[]): Promise<void> {
           f.value = median(times);
           f.floor = floor;
           f.target = atMost(limit * floor, `≤ ${limit} × floor (${Math.round(limit * floor)} ms)`);
-          f.note = `×${(f.value / floor).toFixed(2)} the floor; ${RUNS} runs: ${range(times)}; ${scriptNote(list)}`;
+          f.note = `×${(f.value / floor).toFixed(2)} the floor; ${RUNS} runs: ${range(times)}; LCP element ${usualLcp(list)}`;
         };
         fill(out, runs.out, profile.limits.signedOut);
         fill(signedIn, runs.in, profile.limits.signedIn);
+        if (profile.link) {
+          report.push(
+            ...scriptFigures(section, 'signed out', runs.out),
+            ...scriptFigures(section, 'signed in', runs.in),
+          );
+        }
       });
     }
   } finally {
