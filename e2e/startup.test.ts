@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, openSignedIn, topPage } from './support/app';
+import { tapArea } from './support/areas';
 import { LOGIN_TEXT } from './support/data';
+import { AREAS } from './support/kinds';
 import { demoLogin, startReferenceServer, type ReferenceServer } from './support/reference-server';
 import { startScriptedServer, type ScriptedServer } from './support/scripted-server';
 
@@ -128,20 +130,8 @@ test.describe('after a first start', () => {
     await expectStack(page, ['page-home', 'page-list']);
 
     await context.setOffline(true);
-    const detail = topPage(page);
-    for (const area of [
-      'Scope',
-      'Quality',
-      'Time',
-      'Risk',
-      'Communication',
-      'HR',
-      'Cost',
-      'Procurement',
-      'Integration',
-    ]) {
-      await detail.locator('.area-menu').getByText(area, { exact: true }).click();
-      await expectStack(page, ['page-home', 'page-list', `page-${area.toLowerCase()}`]);
+    for (const { area } of AREAS) {
+      await tapArea(page, area);
       // Its lists cannot be fetched: the page shows that it has none.
       await expect(topPage(page).locator('.no-data')).toHaveText('No Data');
       await topPage(page).getByRole('button', { name: 'Back' }).click();

@@ -1,10 +1,10 @@
 /**
  * Finishes the production build in www/ (run by `npm run build` after `ng build`):
  *
- * - index.html announces the start's whole module graph with modulepreload links. The entry
- *   script starts the app by a dynamic import once the boot frame has painted; without the
- *   links the browser would find that graph one level of imports after another, a round trip
- *   each on a slow link.
+ * - index.html announces the start's whole module graph with modulepreload links, fetched
+ *   while the boot frame paints. The entry script starts the app by a dynamic import once the
+ *   frame is on screen; without the links the browser would find that graph one level of
+ *   imports after another, a round trip each on a slow link.
  * - the service worker's manifest gets the changed index.html's hash.
  * - every text file gets brotli and gzip forms at the highest levels, so that the server
  *   sends them without compressing per request.
@@ -24,7 +24,10 @@ function announceStart(): void {
   const graph = staticClosure(WWW, dynamicImports(WWW, entries)).filter(
     (file) => !html.includes(`href="${file}"`),
   );
-  const links = graph.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  // Low priority: the frame's paint needs none of them, and the browser should know it.
+  const links = graph
+    .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`)
+    .join('');
   writeFileSync(
     index,
     html.replace('</head>', () => `${links}</head>`),
