@@ -37,7 +37,9 @@ export async function openSignedIn(
   loginText: string,
   userId = String(JSON.parse(loginText).user_id),
 ): Promise<void> {
-  await page.goto(url);
+  // A page of the app's origin that is not the app (the service worker's manifest): the app
+  // must not read the store before it is set, as a start still under way would.
+  await page.goto(new URL('ngsw.json', url).href);
   await page.evaluate(
     ([text, id]) => {
       localStorage.setItem('CapacitorStorage.entityList', text);
@@ -45,7 +47,7 @@ export async function openSignedIn(
     },
     [loginText, userId],
   );
-  await page.reload();
+  await page.goto(url);
 }
 
 /** Signs in through the login page. */

@@ -1,10 +1,10 @@
 /**
  * Finishes the production build in www/ (run by `npm run build` after `ng build`):
  *
- * - index.html announces the start's whole module graph with modulepreload links, fetched
- *   while the boot frame paints. The entry script starts the app by a dynamic import once the
- *   frame is on screen; without the links the browser would find that graph one level of
- *   imports after another, a round trip each on a slow link.
+ * - index.html names the start's whole module graph, which its boot script fetches at once
+ *   (modulepreload) as soon as the frame has painted. The entry script starts the app by a
+ *   dynamic import once the frame is on screen; without the list the browser would find that
+ *   graph one level of imports after another, a round trip each on a slow link.
  * - the service worker's manifest gets the changed index.html's hash.
  * - every text file gets brotli and gzip forms at the highest levels, so that the server
  *   sends them without compressing per request.
@@ -20,17 +20,13 @@ const WWW = join(process.cwd(), 'www');
 function announceStart(): void {
   const index = join(WWW, 'index.html');
   const html = readFileSync(index, 'utf8');
-  const entries = entryScripts(WWW);
-  const graph = staticClosure(WWW, dynamicImports(WWW, entries)).filter(
-    (file) => !html.includes(`href="${file}"`),
-  );
-  // Low priority: the frame's paint needs none of them, and the browser should know it.
-  const links = graph
-    .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`)
-    .join('');
+  const graph = staticClosure(WWW, dynamicImports(WWW, entryScripts(WWW)));
+  const meta = /<meta name="start-modules" content="[^"]*"\s*\/?>/;
+  if (!meta.test(html)) throw new Error('index.html has no start-modules meta tag');
+  const filled = `<meta name="start-modules" content="${graph.join(' ')}">`;
   writeFileSync(
     index,
-    html.replace('</head>', () => `${links}</head>`),
+    html.replace(meta, () => filled),
   );
 }
 
