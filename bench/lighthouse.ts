@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { SEED_IDS, demoLogin, startReferenceServer } from '../e2e/support/reference-server';
-import { PROJECT_CARD } from './app';
 import { launchForLighthouse, type Lab } from './browser';
 import { startFloorServer } from './floor-server';
 import { atLeast, atMost, figure, measure, median, type Figure } from './report';
@@ -77,25 +76,12 @@ function diagnose(lhr: Lhr): string {
   return parts.join('; ');
 }
 
-interface Node {
-  snippet?: string;
-  selector?: string;
-}
-
-/** The largest contentful paint's element, as the run's own audit names it. */
-function lcpElement(lhr: Lhr): string {
-  const [phase] = table(lhr.audits['largest-contentful-paint-element']?.details);
-  const node = (table(phase)[0]?.['node'] ?? {}) as Node;
-  return node.snippet ? `${node.snippet} (${node.selector ?? '?'})` : 'unknown';
-}
-
 /** Runs Lighthouse on `url` in a new tab of `browser`'s default context, after `prepare`. */
 async function audit(
   lighthouse: Lighthouse,
   browser: Lab,
   url: string,
   prepare: (page: Page) => Promise<void>,
-  shown: string,
 ): Promise<Run> {
   const page = await browser.context.newPage();
   try {
@@ -113,7 +99,6 @@ async function audit(
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-  const element = lcpElement(lhr);
   const value = (id: string) => {
     const v = lhr.audits[id]?.numericValue;
     if (typeof v !== 'number') throw new Error(`Lighthouse gave no ${id}`);
@@ -125,7 +110,7 @@ async function audit(
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
-    diagnosis: `LCP element ${element}${element.includes(shown) ? '' : ` (not ${shown})`}; ${diagnose(lhr)}`,
+    diagnosis: diagnose(lhr),
   };
 }
 
@@ -164,6 +149,9 @@ function fill(figures: Record<Metric, Figure>, run: Run, floor: Run | null): voi
   if (floor)
     figures.lcp.target = atMost(2 * floor.lcp, `≤ 2 × floor LCP (${Math.round(2 * floor.lcp)} ms)`);
   else figures.lcp.note = 'no floor LCP to compare with';
+  // Lighthouse 12.2's element audit fails on this Chromium's traces; the start-up section
+  // names the element as the page saw it.
+  figures.lcp.note ||= 'its element: see the start-up rows';
   figures.score.note = run.diagnosis;
 }
 
@@ -190,7 +178,7 @@ export async function lighthouseSection(report: Figure[]): Promise<void> {
     let floor: Run | null = null;
     const floorFigure = figure('Lighthouse: floor page', 'Performance score', 'score');
     await measure(report, [floorFigure], async () => {
-      floor = await medianRun(() => audit(lighthouse, browser, floorServer.url, nothing, 'button'));
+      floor = await medianRun(() => audit(lighthouse, browser, floorServer.url, nothing));
       floorFigure.value = floor.score;
       floorFigure.note = `FCP ${Math.round(floor.fcp)} ms, LCP ${Math.round(floor.lcp)} ms, TBT ${Math.round(floor.tbt)} ms; ${floor.diagnosis}`;
     });
@@ -198,7 +186,7 @@ export async function lighthouseSection(report: Figure[]): Promise<void> {
     const login = pageFigures('login page');
     await measure(report, Object.values(login), async () => {
       const signedOut = storeAt(server.url, null);
-      const run = await medianRun(() => audit(lighthouse, browser, server.url, signedOut, 'form'));
+      const run = await medianRun(() => audit(lighthouse, browser, server.url, signedOut));
       fill(login, run, floor);
     });
 
@@ -206,9 +194,7 @@ export async function lighthouseSection(report: Figure[]): Promise<void> {
     await measure(report, Object.values(home), async () => {
       const text = await demoLogin(server.url);
       const signedIn = storeAt(server.url, { text, userId: String(SEED_IDS.demoUserId) });
-      const run = await medianRun(() =>
-        audit(lighthouse, browser, server.url, signedIn, PROJECT_CARD.slice(1)),
-      );
+      const run = await medianRun(() => audit(lighthouse, browser, server.url, signedIn));
       fill(home, run, floor);
     });
   } finally {
