@@ -1,7 +1,7 @@
 /*
- * The boot frame in index.html paints first. The app's code (announced by modulepreload
- * links) and its stylesheet (preloaded) arrive meanwhile; the app is started only once the
- * frame is on screen and both are there, so that nothing competes with the first paint.
+ * The boot frame in index.html paints first; its boot script then fetches the app's whole
+ * start graph at once, and the stylesheet is preloaded. The app is started only once the frame
+ * is on screen and both are there, so that nothing competes with the first paint.
  */
 
 /** Starts fetching the bundled text face now, before the stylesheet asks for it. */
