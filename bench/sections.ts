@@ -3,6 +3,7 @@ import { flowsSection } from './flows';
 import { lighthouseSection } from './lighthouse';
 import type { Figure } from './report';
 import { scaleSection } from './scale';
+import { serverLoadSection } from './server-load';
 import { startupSection } from './startup';
 
 /** The benchmark's sections in the order they run; each records its own errors. */
@@ -12,4 +13,5 @@ export const SECTIONS: Record<string, (report: Figure[]) => Promise<void>> = {
   lighthouse: lighthouseSection,
   scale: scaleSection,
   flows: flowsSection,
+  server: serverLoadSection,
 };
