@@ -80,6 +80,8 @@ type Shape = 'list' | 'object';
 interface Fault {
   name: string;
   outcome: Outcome;
+  /** The reason a notice gives for the failure (none for a pending request). */
+  reason: string;
   /** The faulty answer, made from the normal one. */
   answer: (normal: unknown, shape: Shape) => Answer;
 }
@@ -96,27 +98,67 @@ function droppedMidAnswer(normal: unknown): Answer {
 const NOT_JSON: Fault = {
   name: 'a body that is not JSON',
   outcome: 'unusable',
+  reason: 'unreadable answer',
   answer: () => ({ text: '<h1>Bad gateway' }),
 };
 
 const FAULTS: Fault[] = [
-  { name: 'status 500', outcome: 'failed', answer: () => ({ status: 500, json: { error: 'x' } }) },
-  { name: 'status 404', outcome: 'failed', answer: () => ({ status: 404, text: 'Not Found' }) },
+  {
+    name: 'status 500',
+    outcome: 'failed',
+    reason: 'server error 500',
+    answer: () => ({ status: 500, json: { error: 'x' } }),
+  },
+  {
+    name: 'status 404',
+    outcome: 'failed',
+    reason: 'server error 404',
+    answer: () => ({ status: 404, text: 'Not Found' }),
+  },
   NOT_JSON,
   {
     name: 'JSON of the wrong shape',
     outcome: 'unusable',
+    reason: 'unreadable answer',
     answer: (normal, shape) => ({ json: shape === 'list' ? { rows: normal } : [normal] }),
   },
-  { name: 'JSON null', outcome: 'unusable', answer: () => ({ json: null }) },
-  { name: 'a number', outcome: 'unusable', answer: () => ({ json: 42 }) },
-  { name: 'a connection dropped mid-answer', outcome: 'failed', answer: droppedMidAnswer },
+  {
+    name: 'JSON null',
+    outcome: 'unusable',
+    reason: 'unreadable answer',
+    answer: () => ({ json: null }),
+  },
+  {
+    name: 'a number',
+    outcome: 'unusable',
+    reason: 'unreadable answer',
+    answer: () => ({ json: 42 }),
+  },
+  {
+    name: 'a connection dropped mid-answer',
+    outcome: 'failed',
+    reason: 'no connection',
+    answer: droppedMidAnswer,
+  },
   {
     name: `no answer for ${HANG_MS / 1000} s`,
     outcome: 'pending',
+    reason: '',
     answer: (normal) => ({ json: normal, delay: HANG_MS }),
   },
 ];
+
+/** The sign-in limit: refused for a while, whatever the password. */
+const TOO_MANY: Fault = {
+  name: 'status 429 with Retry-After',
+  outcome: 'failed',
+  reason: '',
+  answer: () => (_req, res) => {
+    res
+      .writeHead(429, { 'content-type': 'application/json', 'retry-after': '60' })
+      .end(JSON.stringify({ error: 'too many sign-in attempts' }));
+  },
+};
 
 const faultsBut = (...names: string[]): Fault[] =>
   FAULTS.filter((fault) => !names.includes(fault.name));
@@ -128,8 +170,11 @@ interface RequestKind {
   shape: Shape;
   /** From a fresh start, as a user, up to the moment the request is sent. */
   reach: (page: Page) => Promise<void>;
-  /** What must hold once the fault has come (or while it is pending), ending with a tap that works. */
-  holds: (page: Page, outcome: Outcome) => Promise<void>;
+  /**
+   * What must hold once the fault has come (or while it is pending): the notice or the loading
+   * state, and that nothing was lost; ending with a tap (Retry or another) that works.
+   */
+  holds: (page: Page, fault: Fault) => Promise<void>;
   /** For the few hangs that are run to their end: what the late answer does. */
   late?: (page: Page) => Promise<void>;
   /** Whether a body that is not JSON goes to the handler for uncaught errors. */
@@ -162,6 +207,21 @@ test.afterEach(async () => {
 
 const saves = (): SeenRequest[] => server.requests.filter((req) => req.method === 'POST');
 const toast = (page: Page): Locator => page.locator('ion-toast');
+const asked = (path: string): number => server.requests.filter((req) => req.path === path).length;
+
+/** The failure notices on the top page, each a live region of its own. */
+const notices = (page: Page): Locator => topPage(page).getByRole('alert');
+const loading = (page: Page): Locator => topPage(page).getByRole('status', { name: 'Loading' });
+
+/** The notice that names what failed and, where the fault has one, why. */
+async function expectNotice(scope: Locator, what: string, fault: Fault): Promise<void> {
+  const alert = scope.getByRole('alert');
+  await expect(alert).toHaveCount(1);
+  await expect(alert).toContainText(fault.reason ? `${what} (${fault.reason})` : what);
+}
+
+const retryButton = (scope: Locator): Locator =>
+  scope.getByRole('button', { name: 'Retry', exact: true });
 
 /** Lets the page handle what it has received and draw the result. */
 async function settle(page: Page): Promise<void> {
@@ -246,8 +306,8 @@ const loginRow: RequestKind = {
     await page.goto(server.url);
     await signIn(page, 'ann@example.org', 'secret');
   },
-  holds: async (page, outcome) => {
-    if (outcome === 'pending') {
+  holds: async (page, fault) => {
+    if (fault.outcome === 'pending') {
       // The overlay covers the form while the request runs; the form stays beneath it.
       await expect(page.locator('ion-loading')).toContainText('Please wait...');
       await expect(topPage(page).locator('input[name="email"]')).toHaveValue('ann@example.org');
@@ -256,6 +316,13 @@ const loginRow: RequestKind = {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await showsLogin(page);
     await expect(toast(page)).toHaveCount(0);
+    const what =
+      fault === TOO_MANY
+        ? 'Too many sign-in attempts. Try again later.'
+        : fault.reason === 'no connection'
+          ? 'Could not reach the server.'
+          : 'Could not sign in.';
+    await expectNotice(topPage(page), what, fault);
     expect(await deviceStore(page)).toEqual({});
     await topPage(page).getByRole('button', { name: 'Login' }).click();
     await expectStack(page, ['page-home']);
@@ -268,21 +335,48 @@ const loginRow: RequestKind = {
   },
   notJsonHandled: true,
   // JSON null is the refusal, answered with "Not authorised" (login.test.ts).
-  faults: faultsBut('JSON null'),
+  faults: [...faultsBut('JSON null'), TOO_MANY],
 };
 
 const projectCards = (page: Page): Locator => topPage(page).locator('.project-card .card-title');
 
+const FIRST_PROJECTS = 'GetProject?entity_id=3&dep_id=8&user_id=42&is_super_admin=No';
+const LATER_PROJECTS = 'GetProject?entity_id=3&dep_id=9&user_id=42&is_super_admin=No';
+
+const firstProjectsRow: RequestKind = {
+  name: 'the first project list (GET GetProject?…)',
+  matches: (method, path) => path === FIRST_PROJECTS,
+  shape: 'list',
+  reach: openHome,
+  holds: async (page, fault) => {
+    await showsHome(page);
+    await expect(topPage(page).locator('.no-data')).toHaveCount(0);
+    if (fault.outcome === 'pending') {
+      await expect(loading(page)).toBeVisible();
+      await expect(projectCards(page)).toHaveText(['Harbour Bridge'], LATE);
+      await expect(loading(page)).toHaveCount(0);
+      return;
+    }
+    await expectNotice(topPage(page), 'Could not load the projects.', fault);
+    await expect(projectCards(page)).toHaveCount(0);
+    await retryButton(topPage(page)).click();
+    await expect(projectCards(page)).toHaveText(['Harbour Bridge']);
+    await expect(notices(page)).toHaveCount(0);
+    expect(asked(FIRST_PROJECTS)).toBe(2);
+  },
+  faults: FAULTS,
+};
+
 const projectsRow: RequestKind = {
   name: 'a later project list (GET GetProject?…)',
-  matches: (method, path) => path.startsWith('GetProject?') && path.includes('dep_id=9'),
+  matches: (method, path) => path === LATER_PROJECTS,
   shape: 'list',
   reach: async (page) => {
     await openHome(page);
     await expect(projectCards(page)).toHaveText(['Harbour Bridge']);
     await topPage(page).getByLabel('Department').selectOption({ label: 'Assembly' });
   },
-  holds: async (page) => {
+  holds: async (page, fault) => {
     await showsHome(page);
     await expect(topPage(page).getByLabel('Department').locator('option:checked')).toHaveText(
       'Assembly',
@@ -290,9 +384,18 @@ const projectsRow: RequestKind = {
     // The cards of the first answer stay.
     await expect(projectCards(page)).toHaveText(['Harbour Bridge']);
     await expect(topPage(page).locator('.no-data')).toHaveCount(0);
-    await topPage(page).locator('.project-card').click();
-    await expectStack(page, ['page-home', 'page-list']);
-    await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
+    if (fault.outcome === 'pending') {
+      await expect(loading(page)).toBeVisible();
+      await topPage(page).locator('.project-card').click();
+      await expectStack(page, ['page-home', 'page-list']);
+      await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
+      return;
+    }
+    await expectNotice(topPage(page), 'Could not load the projects.', fault);
+    await retryButton(topPage(page)).click();
+    await expect(projectCards(page)).toHaveText(['Assembly line']);
+    await expect(notices(page)).toHaveCount(0);
+    expect(asked(LATER_PROJECTS)).toBe(2);
   },
   faults: FAULTS,
 };
@@ -308,15 +411,29 @@ const projectRecordRow: RequestKind = {
   matches: (method, path) => path === 'project/7',
   shape: 'object',
   reach: openProject,
-  holds: async (page) => {
+  holds: async (page, fault) => {
     const detail = topPage(page);
     await expect(detail.locator('ion-title')).toHaveText('');
     await expect(detail.locator('.dates-card')).toHaveCount(0);
     await expect(detail.locator('.area-menu ion-item')).toHaveCount(9);
     await expect.poll(() => badgeColours(page)).toEqual(Array(9).fill(RED));
+    if (fault.outcome === 'pending') {
+      await expect(loading(page)).toBeVisible();
+      await expect(detail.locator('ion-title ion-skeleton-text')).toBeVisible();
+    } else {
+      await expectNotice(detail, 'Could not load the project.', fault);
+    }
     // The area menu still opens the areas, with the empty record.
     await tapArea(page, 'Quality');
     await showsArea(page, 'Quality', '');
+    if (fault.outcome === 'pending') return;
+    await goBack(page);
+    await expectStack(page, ['page-home', 'page-list']);
+    await retryButton(detail).click();
+    await expect(detail.locator('ion-title')).toHaveText('Harbour Bridge');
+    await expect(detail.locator('.dates-card')).toBeVisible();
+    await expect(notices(page)).toHaveCount(0);
+    expect(asked('project/7')).toBe(2);
   },
   late: async (page) => {
     await expect(page.locator('page-list ion-title')).toHaveText('Harbour Bridge', LATE);
@@ -332,17 +449,31 @@ const listRows: RequestKind[] = KINDS.map((kind) => ({
   matches: (method, path) => method === 'GET' && path === listPath(kind) + '7',
   shape: 'list',
   reach: (page) => openArea(page, kind.area),
-  holds: async (page) => {
+  holds: async (page, fault) => {
     await showsArea(page, kind.area, 'Harbour Bridge');
     const others = kindsOf(kind.area).filter((other) => other !== kind);
     for (const other of others) await expect(recordTitle(page, other)).toBeVisible();
-    await expect(card(page, kind.header).locator('.record')).toHaveCount(0);
-    await expect(topPage(page).locator('.no-data')).toHaveCount(others.length === 0 ? 1 : 0);
-    // Opening the area again asks again, and this time the list fills.
-    await goBack(page);
-    await expectStack(page, ['page-home', 'page-list']);
-    await tapArea(page, kind.area);
+    const own = card(page, kind.header);
+    await expect(own.locator('.record')).toHaveCount(0);
+    // Neither a pending nor a failed list is claimed to be empty.
+    await expect(topPage(page).locator('.no-data')).toHaveCount(0);
+    if (fault.outcome === 'pending') {
+      await expect(own.getByRole('status', { name: 'Loading' })).toBeVisible();
+      // Opening the area again asks again, and this time the list fills.
+      await goBack(page);
+      await expectStack(page, ['page-home', 'page-list']);
+      await tapArea(page, kind.area);
+      await expect(recordTitle(page, kind)).toBeVisible();
+      return;
+    }
+    await expectNotice(own, `Could not load ${kind.header}.`, fault);
+    await expect(notices(page)).toHaveCount(1);
+    const before = server.requests.length;
+    await retryButton(own).click();
     await expect(recordTitle(page, kind)).toBeVisible();
+    await expect(notices(page)).toHaveCount(0);
+    // Retry asks for that one list only.
+    expect(server.requests.slice(before).map((req) => req.path)).toEqual([listPath(kind) + '7']);
   },
   faults: FAULTS,
 }));
@@ -359,13 +490,22 @@ const sourceRows: RequestKind[] = SOURCES.map(({ path, kind, select }) => ({
   matches: (method, requested) => requested === path,
   shape: 'list',
   reach: (page) => openEditor(page, kind, 'add'),
-  holds: async (page) => {
+  holds: async (page, fault) => {
     await showsEditor(page, 'add');
-    await expect(
-      topPage(page).locator(`ion-select[data-key="${select}"] ion-select-option`),
-    ).toHaveCount(0);
-    // The editor otherwise works: the record is saved with nothing chosen.
+    const options = topPage(page).locator(`ion-select[data-key="${select}"] ion-select-option`);
+    await expect(options).toHaveCount(0);
     await firstField(page).fill('Saved without options');
+    if (fault.outcome === 'pending') {
+      await expect(loading(page)).toBeVisible();
+    } else {
+      await expectNotice(topPage(page), 'Could not load the choices for', fault);
+      await retryButton(topPage(page)).click();
+      await expect(options).not.toHaveCount(0);
+      await expect(notices(page)).toHaveCount(0);
+      expect(asked(path)).toBe(2);
+    }
+    await expect(firstField(page)).toHaveValue('Saved without options');
+    // The editor otherwise works: the record is saved with nothing chosen.
     await submitButton(page, 'add').click();
     await savedAndBack(page, kind, 'add');
     expect(saves()[0].body).toMatchObject({ [select]: null });
@@ -387,8 +527,8 @@ function saveRow(kind: RecordKind, mode: Mode, faults: Fault[]): RequestKind {
       await firstField(page).fill(TYPED);
       await submitButton(page, mode).click();
     },
-    holds: async (page, outcome) => {
-      if (outcome === 'unusable') {
+    holds: async (page, fault) => {
+      if (fault.outcome === 'unusable') {
         // Only success counts in a save's answer; its body goes to the debug log.
         await savedAndBack(page, kind, mode);
         return;
@@ -397,14 +537,19 @@ function saveRow(kind: RecordKind, mode: Mode, faults: Fault[]): RequestKind {
       await expect(firstField(page)).toHaveValue(TYPED);
       await expect(toast(page)).toHaveCount(0);
       expect(saves()).toHaveLength(1);
-      if (outcome === 'pending') {
+      if (fault.outcome === 'pending') {
+        // The button shows that the save is under way.
         await expect(submitButton(page, mode)).toBeDisabled();
+        await expect(submitButton(page, mode)).toHaveAttribute('aria-busy', 'true');
+        await expect(submitButton(page, mode).locator('ion-spinner')).toBeVisible();
         // Leaving still works while the save is under way.
         await topPage(page).getByRole('button', { name: 'Close' }).click();
         await expectStack(page, ['page-home', 'page-list', areaPage(kind.area)]);
         return;
       }
+      await expectNotice(topPage(page), 'Could not save. Your input is kept.', fault);
       await expect(submitButton(page, mode)).toBeEnabled();
+      await expect(submitButton(page, mode).locator('ion-spinner')).toHaveCount(0);
       await submitButton(page, mode).click();
       await savedAndBack(page, kind, mode);
       expect(saves()).toHaveLength(2);
@@ -438,6 +583,7 @@ const saveRows: RequestKind[] = KINDS.flatMap((kind, k) =>
 
 const REQUEST_KINDS: RequestKind[] = [
   loginRow,
+  firstProjectsRow,
   projectsRow,
   projectRecordRow,
   ...listRows,
@@ -465,7 +611,7 @@ for (const kind of REQUEST_KINDS) {
           await done;
           await settle(page);
         }
-        await kind.holds(page, fault.outcome);
+        await kind.holds(page, fault);
         if (runToEnd) await kind.late!(page);
       });
     }
@@ -526,7 +672,9 @@ test.describe('concurrency', () => {
         kinds.filter((kind) => server.requests.some((r) => r.path === listPath(kind) + '7')),
       )
       .toHaveLength(kinds.length);
-    await expect(topPage(page).locator('.no-data')).toBeVisible();
+    // Each card says its list is on its way; none claims "No Data".
+    await expect(loading(page)).toHaveCount(kinds.length);
+    await expect(topPage(page).locator('.no-data')).toHaveCount(0);
     const shown = () =>
       Promise.all(
         kinds.map((kind) => card(page, kind.header).locator('.record-title').allTextContents()),
@@ -600,4 +748,88 @@ test.describe('concurrency', () => {
       await expect(page.getByText('Stale')).toHaveCount(0);
     });
   }
+});
+
+// --- No dead ends ---
+
+test.describe('no dead end', () => {
+  test('a login without an answer gives way after 15 s, and the next try signs in', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let hung = false;
+    server.setScript((req) => {
+      if (req.path !== 'login' || hung) return normalAnswer(req);
+      hung = true;
+      return () => undefined; // never answers
+    });
+    await page.goto(server.url);
+    await signIn(page, 'ann@example.org', 'secret');
+    await expect.poll(() => hung).toBe(true);
+    const overlay = page.locator('ion-loading');
+    await expect(overlay).toContainText('Please wait...');
+    await page.clock.runFor(14_000);
+    await expect(overlay).toBeVisible();
+    await expect(notices(page)).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(overlay).toHaveCount(0);
+    await expect(notices(page)).toHaveText('The server did not answer. Try again.');
+    await showsLogin(page);
+    expect(await deviceStore(page)).toEqual({});
+    await topPage(page).getByRole('button', { name: 'Login' }).click();
+    await expectStack(page, ['page-home']);
+    await expect(projectCards(page)).toHaveText(['Harbour Bridge']);
+  });
+
+  const CUT_OFF = [
+    {
+      name: 'its code request fails, and Retry',
+      cut: (page: Page) => page.route('**/*.js', (route) => route.abort('internetdisconnected')),
+      mend: (page: Page) => page.unroute('**/*.js'),
+      reason: '',
+      again: (page: Page) =>
+        page.locator('.app-notices').getByRole('button', { name: 'Retry' }).click(),
+    },
+    {
+      name: 'the device is offline, and a second tap',
+      cut: (page: Page) => page.context().setOffline(true),
+      mend: (page: Page) => page.context().setOffline(false),
+      reason: ' (no connection)',
+      again: (page: Page) =>
+        topPage(page).locator('.area-menu ion-item').getByText('Quality', { exact: true }).click(),
+    },
+  ];
+
+  for (const { name, cut, mend, reason, again } of CUT_OFF) {
+    test(`an area whose code cannot be fetched says so and opens once it can: ${name}`, async ({
+      page,
+    }) => {
+      await openProject(page);
+      await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
+      await cut(page);
+      await topPage(page)
+        .locator('.area-menu ion-item')
+        .getByText('Quality', { exact: true })
+        .click();
+      const notice = page.locator('.app-notices').getByRole('alert');
+      await expect(notice).toHaveText('Could not open the page.' + reason);
+      await expectStack(page, ['page-home', 'page-list']);
+      await mend(page);
+      await again(page);
+      await expectStack(page, ['page-home', 'page-list', 'page-quality']);
+      await expect(recordTitle(page, kindOf('Quality Management'))).toBeVisible();
+      await expect(notice).toHaveCount(0);
+    });
+  }
+
+  test('the "Offline" banner shows while the device has no connection', async ({ page }) => {
+    await openHome(page);
+    const banner = page.getByRole('status').getByText('Offline', { exact: true });
+    await expect(projectCards(page)).toHaveText(['Harbour Bridge']);
+    await expect(banner).toHaveCount(0);
+    await page.context().setOffline(true);
+    await expect(banner).toBeVisible();
+    await page.context().setOffline(false);
+    await expect(banner).toHaveCount(0);
+  });
 });

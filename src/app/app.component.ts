@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   inject,
   viewChild,
 } from '@angular/core';
@@ -18,6 +19,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { Connection } from './connection';
+import type { LoadState } from './load-state';
+import { LoadStatus } from './load-status.component';
 import { PageStack } from './page-stack';
 import { signInStore } from './sign-in-store';
 
@@ -42,12 +46,19 @@ export interface MenuEntry {
     IonItem,
     IonMenuToggle,
     IonNav,
+    LoadStatus,
   ],
   templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
 export class MyApp implements AfterViewInit {
-  private readonly stack = inject(PageStack);
+  protected readonly stack = inject(PageStack);
+  protected readonly connection = inject(Connection);
   private readonly platform = inject(Platform);
+  protected readonly openFailed = computed<LoadState>(() => ({
+    status: 'failed',
+    reason: this.connection.offline() ? 'no connection' : '',
+  }));
   private readonly nav = viewChild.required('nav', { read: ElementRef });
 
   readonly rootPage = 'HomePage';

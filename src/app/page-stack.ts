@@ -1,4 +1,5 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
+import { debugLog } from './debug-log';
 import type { NavParams } from './nav-page';
 
 export type PageLoader = () => Promise<Type<unknown>>;
@@ -9,21 +10,31 @@ export const PAGES = new InjectionToken<Readonly<Record<string, PageLoader>>>('p
 /** A page by its name in PAGES, or, within one file, by its class. */
 export type PageRef = string | Type<unknown>;
 
+/** A page whose code could not be fetched, and how to ask for it again. */
+export interface FailedOpen {
+  retry: () => Promise<void>;
+}
+
 /**
  * The one page stack of the application, over the root `ion-nav`. Positions count from 0 at
  * the bottom; the page on top is the active one. ion-nav carries out push, set root and
  * remove one after another in the order they reach it, which return-and-refresh relies on. A
  * page named by its class reaches it at once; one named by its name once its code is fetched.
+ * When that code cannot be fetched, nothing changes on the stack and `failedOpen` offers to try
+ * again, until the stack next changes.
  */
 @Injectable({ providedIn: 'root' })
 export class PageStack {
   private readonly pages = inject(PAGES);
   private nav?: HTMLIonNavElement;
   private pending: (() => void)[] = [];
+  readonly failedOpen = signal<FailedOpen | undefined>(undefined);
 
   /** Called by the shell once its `ion-nav` exists; requests made before wait for it. */
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
+    // The back button changes the stack without this wrapper.
+    nav.addEventListener('ionNavDidChange', () => this.failedOpen.set(undefined));
     for (const run of this.pending.splice(0)) run();
   }
 
@@ -34,19 +45,32 @@ export class PageStack {
 
   /** Discards every page and makes a new instance of `page` the only one. */
   async setRoot(page: PageRef, params: NavParams = {}): Promise<void> {
-    const component = typeof page === 'string' ? await this.load(page) : page;
-    await (await this.ready()).setRoot(component, { navParams: params });
+    const component = await this.component(page, () => this.setRoot(page, params));
+    if (component) await (await this.ready()).setRoot(component, { navParams: params });
   }
 
-  /** Puts a new instance of `page` on top; resolves once it is there. */
+  /** Puts a new instance of `page` on top; resolves once it is there, or once it failed. */
   async push(page: PageRef, params: NavParams = {}): Promise<void> {
-    const component = typeof page === 'string' ? await this.load(page) : page;
-    await (await this.ready()).push(component, { navParams: params });
+    const component = await this.component(page, () => this.push(page, params));
+    if (component) await (await this.ready()).push(component, { navParams: params });
   }
 
-  private load(name: string): Promise<Type<unknown>> {
-    const load = this.pages[name];
-    return load ? load() : Promise.reject(new Error('No page named ' + name));
+  /** The page's class; undefined, with `failedOpen` set to `again`, when it cannot be fetched. */
+  private async component(
+    page: PageRef,
+    again: () => Promise<void>,
+  ): Promise<Type<unknown> | undefined> {
+    this.failedOpen.set(undefined);
+    if (typeof page !== 'string') return page;
+    try {
+      const load = this.pages[page];
+      if (!load) throw new Error('No page named ' + page);
+      return await load();
+    } catch (error) {
+      debugLog(error);
+      this.failedOpen.set({ retry: again });
+      return undefined;
+    }
   }
 
   /** Position of the active (top) page. */

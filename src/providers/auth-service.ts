@@ -31,7 +31,8 @@ export interface AuthService extends AreaOperations {}
 /**
  * The one client of the server's API. Each operation forms one request from `apiUrl` and a
  * fixed path and hands back the raw response; it fails on an error status or when the server
- * cannot be reached. No header of its own, no time-out, no retry, nothing cached.
+ * cannot be reached. No header of its own, no retry, nothing cached, and no time-out but the
+ * one the login page asks for.
  */
 @Injectable({ providedIn: 'root' })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -50,8 +51,9 @@ export class AuthService {
     }
   }
 
-  login(credentials: { email: string; password: string }): Promise<RawResponse> {
-    return this.post('login', credentials);
+  /** Signs in; with `timeout` (ms) the request is given up when no answer has come by then. */
+  login(credentials: { email: string; password: string }, timeout?: number): Promise<RawResponse> {
+    return this.post('login', credentials, timeout);
   }
 
   getUsersList(entityId: string): Promise<RawResponse> {
@@ -104,9 +106,13 @@ export class AuthService {
   }
 
   /** The body goes out as JSON, which sets the JSON content type and nothing else. */
-  private post(path: string, body: object): Promise<RawResponse> {
+  private post(path: string, body: object, timeout?: number): Promise<RawResponse> {
     return firstValueFrom(
-      this.http.post(this.apiUrl + path, body, { observe: 'response', responseType: 'text' }),
+      this.http.post(this.apiUrl + path, body, {
+        observe: 'response',
+        responseType: 'text',
+        timeout,
+      }),
     );
   }
 }

@@ -25,6 +25,8 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
+import { LOADED, LOADING, failed, type LoadState } from '../../app/load-state';
+import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage, type NavParams } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
@@ -54,11 +56,16 @@ export abstract class AreaPage extends NavPage implements OnInit {
   readonly projectDetails = signal<ApiRecord>({});
   /** The records of each kind by its list operation, as the server sent them. */
   readonly lists = signal<Partial<Record<ListOperation, readonly ApiRecord[]>>>({});
+  /** Where each kind's list request stands, by its list operation; missing while loading. */
+  readonly states = signal<Partial<Record<ListOperation, LoadState>>>({});
   /** The expansion flags of each kind by its list operation, indexed like its list. */
   readonly flags = signal<Partial<Record<ListOperation, readonly boolean[]>>>({});
 
+  /** "No Data" once every list has answered, each of them empty. */
   readonly allEmpty: Signal<boolean> = computed(() =>
-    this.area.kinds.every((kind) => this.records(kind).length === 0),
+    this.area.kinds.every(
+      (kind) => this.state(kind).status === 'loaded' && this.records(kind).length === 0,
+    ),
   );
   protected readonly icon = computed(() => iconImage(areaIcon(this.area.name)));
 
@@ -68,13 +75,32 @@ export abstract class AreaPage extends NavPage implements OnInit {
     for (const kind of this.area.kinds) void this.load(kind);
   }
 
-  private async load(kind: RecordKind): Promise<void> {
+  /** Requests the kind's list; also the action of its "Retry" after a failure. */
+  async load(kind: RecordKind): Promise<void> {
+    this.setState(kind, LOADING);
     try {
       const records = readRecords(await this.auth[kind.list](this.projectDetails()));
       this.lists.update((lists) => ({ ...lists, [kind.list]: records }));
+      this.setState(kind, LOADED);
     } catch (error) {
       debugLog(error);
+      this.setState(kind, failed(error));
     }
+  }
+
+  private setState(kind: RecordKind, state: LoadState): void {
+    this.states.update((states) => ({ ...states, [kind.list]: state }));
+  }
+
+  state(kind: RecordKind): LoadState {
+    return this.states()[kind.list] ?? LOADING;
+  }
+
+  /** The kind's card shows when the area says so, with records, or to say it is not loaded. */
+  showsCard(kind: RecordKind): boolean {
+    return (
+      kind.alwaysShown || this.records(kind).length > 0 || this.state(kind).status !== 'loaded'
+    );
   }
 
   records(kind: RecordKind): readonly ApiRecord[] {
@@ -137,6 +163,7 @@ export const AREA_PAGE_IMPORTS = [
   StatusBadge,
   ProjectCard,
   NgTemplateOutlet,
+  LoadStatus,
 ];
 
 /** <ion-back-button> is the toolkit's plain element (see app/back-button.ts). */

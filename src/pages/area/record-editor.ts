@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,6 +19,8 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { debugLog } from '../../app/debug-log';
+import { LOADED, LOADING, failed, type LoadState } from '../../app/load-state';
+import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
@@ -36,6 +39,8 @@ import type {
 import { addModeBlanks, prepareWorkingRecord } from './working-record';
 
 addIcons({ close });
+
+type SourceField = Extract<ChoiceField, { control: 'sourceChoice' }>;
 
 /**
  * The record editor pattern: a form over the working record, saved with the kind's add or
@@ -56,7 +61,11 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   readonly record = signal<ApiRecord>({});
   /** The select sources by name (`usersList`, …). */
   readonly sources = signal<Readonly<Record<string, readonly ApiRecord[]>>>({});
+  /** Where each select source's request stands, by name; missing while loading. */
+  readonly sourceStates = signal<Readonly<Record<string, LoadState>>>({});
   readonly saving = signal(false);
+  /** Where the last save stands: failed until the next tap, loaded otherwise. */
+  readonly saveState = signal<LoadState>(LOADED);
   private leaving = false;
 
   readonly ios = inject(Platform).is('ios');
@@ -78,15 +87,32 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   }
 
   private async loadSource(name: string, from: SourceDefinition): Promise<void> {
+    this.setSourceState(name, LOADING);
     try {
       const records =
         'param' in from
           ? recordsOf(this.jsonParam<unknown>(from.param, []))
           : readRecords(await this.request(from.request));
       this.sources.update((sources) => ({ ...sources, [name]: records }));
+      this.setSourceState(name, LOADED);
     } catch (error) {
       debugLog(name, error);
+      this.setSourceState(name, failed(error));
     }
+  }
+
+  private setSourceState(name: string, state: LoadState): void {
+    this.sourceStates.update((states) => ({ ...states, [name]: state }));
+  }
+
+  sourceState(field: SourceField): LoadState {
+    return this.sourceStates()[field.source] ?? LOADING;
+  }
+
+  /** "Retry" under a select whose source failed: asks for that source again. */
+  reloadSource(field: SourceField): void {
+    const from = this.definition.sources?.[field.source];
+    if (from) void this.loadSource(field.source, from);
   }
 
   private async request(source: SourceRequest): Promise<RawResponse> {
@@ -129,6 +155,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   async submit(): Promise<void> {
     if (this.saving() || this.leaving) return;
     this.saving.set(true);
+    this.saveState.set(LOADED);
     const record = this.record();
     debugLog(record);
     try {
@@ -141,6 +168,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
       await this.dismiss();
     } catch (error) {
       debugLog(error);
+      this.saveState.set(failed(error));
     } finally {
       this.saving.set(false);
     }
@@ -180,4 +208,6 @@ export const EDITOR_IMPORTS = [
   IonSelectOption,
   IonRange,
   IonCheckbox,
+  IonSpinner,
+  LoadStatus,
 ];

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -16,6 +17,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { frameLogin, paintedFrame, removeBootFrame } from '../../app/boot-frame';
 import { debugLog } from '../../app/debug-log';
+import { LOADED, failed, timedOut, type LoadState } from '../../app/load-state';
+import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
 import { prefetchOverlays, showLoading, showNotice } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
@@ -23,10 +26,32 @@ import { signInStore } from '../../app/sign-in-store';
 import { loginAnswerOf } from '../../providers/answers';
 import { AuthService } from '../../providers/auth-service';
 
+/** How long a sign-in may go unanswered before it is given up. */
+const LOGIN_TIMEOUT_MS = 15_000;
+
+/** The notice for a sign-in that failed, and the reason it adds. */
+function loginFailure(error: unknown): { text: string; state: LoadState } {
+  const status = error instanceof HttpErrorResponse ? error.status : undefined;
+  if (timedOut(error)) {
+    return {
+      text: 'The server did not answer. Try again.',
+      state: { status: 'failed', reason: '' },
+    };
+  }
+  if (status === 429) {
+    return {
+      text: 'Too many sign-in attempts. Try again later.',
+      state: { status: 'failed', reason: '' },
+    };
+  }
+  if (status === 0) return { text: 'Could not reach the server.', state: failed(error) };
+  return { text: 'Could not sign in.', state: failed(error) };
+}
+
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, LoadStatus],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -39,6 +64,8 @@ export class LoginPage extends NavPage implements OnInit {
   readonly email = signal('');
   readonly password = signal('');
   readonly waiting = signal(false);
+  /** The last sign-in's failure, shown below the form until the next try. */
+  readonly failure = signal<{ text: string; state: LoadState }>({ text: '', state: LOADED });
   private readonly inputs = viewChildren(IonInput);
 
   constructor() {
@@ -77,9 +104,10 @@ export class LoginPage extends NavPage implements OnInit {
   async login(): Promise<void> {
     if (!this.email() || !this.password() || this.waiting()) return;
     this.waiting.set(true);
+    this.failure.set({ text: '', state: LOADED });
     const loading = await showLoading(this.injector, 'Please wait...');
     try {
-      const response = await this.auth.login(this.registerCredentials);
+      const response = await this.auth.login(this.registerCredentials, LOGIN_TIMEOUT_MS);
       const body = response.body ?? '';
       debugLog(body);
       await loading.dismiss();
@@ -87,6 +115,7 @@ export class LoginPage extends NavPage implements OnInit {
     } catch (error) {
       await loading.dismiss();
       debugLog(error);
+      this.failure.set(loginFailure(error));
     } finally {
       this.waiting.set(false);
     }
@@ -98,6 +127,7 @@ export class LoginPage extends NavPage implements OnInit {
       answer = JSON.parse(body);
     } catch (error) {
       this.errors.handleError(error);
+      this.failure.set(loginFailure(error));
       return;
     }
     if (answer === null) {
@@ -107,6 +137,7 @@ export class LoginPage extends NavPage implements OnInit {
     const login = loginAnswerOf(answer);
     if (!login) {
       debugLog('login answer without user_id and entity list', answer);
+      this.failure.set(loginFailure(answer));
       return;
     }
     await signInStore.set('entityList', body);

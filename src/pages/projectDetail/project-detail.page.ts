@@ -18,10 +18,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
+import { LOADED, LOADING, failed, type LoadState } from '../../app/load-state';
+import { LoadStatus } from '../../app/load-status.component';
 import { MediumDatePipe } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
@@ -57,6 +60,8 @@ import { ProjectCard } from '../area/project-card.component';
     MediumDatePipe,
     StatusBadge,
     ProjectCard,
+    LoadStatus,
+    IonSkeletonText,
   ],
   templateUrl: './project-detail.page.html',
   styleUrl: './project-detail.page.scss',
@@ -67,6 +72,7 @@ export class ListPage extends NavPage implements OnInit {
 
   projectData: ApiRecord = {};
   readonly projectDetails = signal<ApiRecord>({});
+  readonly recordState = signal<LoadState>(LOADING);
   /** The area menu. */
   readonly list = AREAS;
   protected readonly iconImage = iconImage;
@@ -77,13 +83,17 @@ export class ListPage extends NavPage implements OnInit {
     void this.load();
   }
 
-  private async load(): Promise<void> {
+  /** Fetches the project record; also the action of "Retry" after a failure. */
+  async load(): Promise<void> {
+    this.recordState.set(LOADING);
     try {
       const record = readRecord(await this.auth.getProjectDetail(this.projectData));
       debugLog(record);
       this.projectDetails.set(record);
+      this.recordState.set(LOADED);
     } catch (error) {
       debugLog(error);
+      this.recordState.set(failed(error));
     }
   }
 

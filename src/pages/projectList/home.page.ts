@@ -22,6 +22,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { removeBootFrameAfterRender } from '../../app/boot-frame';
 import { ChoiceSelect } from '../../app/choice-select.component';
 import { debugLog } from '../../app/debug-log';
+import { LOADED, LOADING, failed, type LoadState } from '../../app/load-state';
+import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
 import { signInStore } from '../../app/sign-in-store';
@@ -53,6 +55,7 @@ import { defaultDepartment, superAdminFlag } from './selection';
     SortByPipe,
     ChoiceSelect,
     StatusBadge,
+    LoadStatus,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -72,6 +75,8 @@ export class HomePage extends NavPage implements OnInit {
     is_super_admin: 'No',
   });
   readonly items = signal<ApiRecord[]>([]);
+  /** Where the newest project request stands. */
+  readonly projectsState = signal<LoadState>(LOADING);
 
   /** Counts project requests, so that an answer for an older selection can be dropped. */
   private requestCount = 0;
@@ -104,7 +109,10 @@ export class HomePage extends NavPage implements OnInit {
       user_id: userId,
       is_super_admin: superAdminFlag(answer?.is_super_admin),
     });
-    if (!first) return;
+    if (!first) {
+      this.projectsState.set(LOADED);
+      return;
+    }
     debugLog(this.projectParam());
     await signInStore.set('entity_id', String(first.pk_entity_id));
     void this.requestProjects();
@@ -147,21 +155,29 @@ export class HomePage extends NavPage implements OnInit {
     return cutText(String(value), max);
   }
 
-  /** Asks for the current selection's projects; only the answer to the newest request counts. */
-  private async requestProjects(): Promise<void> {
+  /**
+   * Asks for the current selection's projects; only the answer to the newest request counts.
+   * Also the action of "Retry" after a failure.
+   */
+  async requestProjects(): Promise<void> {
     const request = ++this.requestCount;
     const param = this.projectParam();
     const department = param.department_id;
     if (department === null || department === undefined || department === '') {
       // An entity without departments: nothing to ask for, so the "No Data" card shows.
       this.items.set([]);
+      this.projectsState.set(LOADED);
       return;
     }
+    this.projectsState.set(LOADING);
     try {
       const projects = readRecords(await this.auth.getProjects(param));
-      if (request === this.requestCount) this.items.set(projects);
+      if (request !== this.requestCount) return;
+      this.items.set(projects);
+      this.projectsState.set(LOADED);
     } catch (error) {
       debugLog(error);
+      if (request === this.requestCount) this.projectsState.set(failed(error));
     }
   }
 }

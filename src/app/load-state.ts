@@ -1,0 +1,34 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+/**
+ * Where a request stands: its answer still on its way, arrived, or failed for `reason` (empty
+ * where the notice says it all).
+ */
+export type LoadState =
+  { status: 'loading' } | { status: 'loaded' } | { status: 'failed'; reason: string };
+
+export const LOADING: LoadState = { status: 'loading' };
+export const LOADED: LoadState = { status: 'loaded' };
+
+/** Whether `error` is a request given up after its time-out. */
+export function timedOut(error: unknown): boolean {
+  return (
+    error instanceof HttpErrorResponse &&
+    error.error instanceof DOMException &&
+    error.error.name === 'TimeoutError'
+  );
+}
+
+/** Why a request failed, in the user's words. */
+export function reasonOf(error: unknown): string {
+  if (timedOut(error)) return 'no answer';
+  if (error instanceof HttpErrorResponse) {
+    return error.status === 0 ? 'no connection' : 'server error ' + error.status;
+  }
+  // An answer that came but is not JSON, or not of the expected shape.
+  return 'unreadable answer';
+}
+
+export function failed(error: unknown): LoadState {
+  return { status: 'failed', reason: reasonOf(error) };
+}
