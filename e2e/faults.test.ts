@@ -252,6 +252,8 @@ const addButton = (page: Page, kind: RecordKind): Locator => addButtonOf(page, k
 type Mode = 'add' | 'update';
 const submitButton = (page: Page, mode: Mode): Locator =>
   topPage(page).getByRole('button', { name: mode === 'add' ? 'Insert' : 'Update', exact: true });
+const submitSpinner = (page: Page): Locator =>
+  topPage(page).locator('ion-button.submit-button ion-spinner');
 const firstField = (page: Page): Locator => topPage(page).locator('ion-textarea textarea').first();
 
 async function openEditor(page: Page, kind: RecordKind, mode: Mode): Promise<void> {
@@ -480,12 +482,27 @@ const listRows: RequestKind[] = KINDS.map((kind) => ({
 
 /** The select sources, each with an editor that uses it and the key its select writes. */
 const SOURCES = [
-  { path: 'GetUsers/3', kind: kindOf('Quality Management'), select: 'fk_responsible_id' },
-  { path: 'CostCategory/7', kind: kindOf('Plan Cost Management'), select: 'pk_cost_category_id' },
-  { path: 'Stakeholders/7', kind: kindOf('Communication Management'), select: 'Stakeholders' },
+  {
+    path: 'GetUsers/3',
+    kind: kindOf('Quality Management'),
+    select: 'fk_responsible_id',
+    label: 'Responsible',
+  },
+  {
+    path: 'CostCategory/7',
+    kind: kindOf('Plan Cost Management'),
+    select: 'pk_cost_category_id',
+    label: 'Category',
+  },
+  {
+    path: 'Stakeholders/7',
+    kind: kindOf('Communication Management'),
+    select: 'Stakeholders',
+    label: 'Stakeholder',
+  },
 ];
 
-const sourceRows: RequestKind[] = SOURCES.map(({ path, kind, select }) => ({
+const sourceRows: RequestKind[] = SOURCES.map(({ path, kind, select, label }) => ({
   name: `the ${select} select source (GET ${path})`,
   matches: (method, requested) => requested === path,
   shape: 'list',
@@ -498,7 +515,7 @@ const sourceRows: RequestKind[] = SOURCES.map(({ path, kind, select }) => ({
     if (fault.outcome === 'pending') {
       await expect(loading(page)).toBeVisible();
     } else {
-      await expectNotice(topPage(page), 'Could not load the choices for', fault);
+      await expectNotice(topPage(page), `Could not load the choices for ${label}.`, fault);
       await retryButton(topPage(page)).click();
       await expect(options).not.toHaveCount(0);
       await expect(notices(page)).toHaveCount(0);
@@ -541,7 +558,7 @@ function saveRow(kind: RecordKind, mode: Mode, faults: Fault[]): RequestKind {
         // The button shows that the save is under way.
         await expect(submitButton(page, mode)).toBeDisabled();
         await expect(submitButton(page, mode)).toHaveAttribute('aria-busy', 'true');
-        await expect(submitButton(page, mode).locator('ion-spinner')).toBeVisible();
+        await expect(submitSpinner(page)).toBeVisible();
         // Leaving still works while the save is under way.
         await topPage(page).getByRole('button', { name: 'Close' }).click();
         await expectStack(page, ['page-home', 'page-list', areaPage(kind.area)]);
@@ -549,7 +566,7 @@ function saveRow(kind: RecordKind, mode: Mode, faults: Fault[]): RequestKind {
       }
       await expectNotice(topPage(page), 'Could not save. Your input is kept.', fault);
       await expect(submitButton(page, mode)).toBeEnabled();
-      await expect(submitButton(page, mode).locator('ion-spinner')).toHaveCount(0);
+      await expect(submitSpinner(page)).toHaveCount(0);
       await submitButton(page, mode).click();
       await savedAndBack(page, kind, mode);
       expect(saves()).toHaveLength(2);

@@ -213,17 +213,19 @@ test('records expand and collapse one by one; badges take the status colour, red
   await expect(quality.getByRole('button', { name: 'Edit' })).toHaveCount(1);
 });
 
-for (const [name, answer] of [
-  ['empty', { json: [] }],
-  ['failed', { status: 500, json: { error: 'x' } }],
+for (const [name, answer, shown] of [
+  ['empty', { json: [] }, 'No Data'],
+  ['failed', { status: 500, json: { error: 'x' } }, 'Could not load Quality Management.'],
 ] as const) {
-  test(`a list that comes back ${name} shows "No Data", the card header alone and the add button`, async ({
+  test(`a list that comes back ${name} shows "${shown}", the card header alone and the add button`, async ({
     page,
   }) => {
     server.setScript((req) => (req.path === 'QualityManagement/7' ? answer : script(req)));
     await openQuality(page);
     const quality = topPage(page);
-    await expect(quality.locator('.no-data')).toHaveText('No Data');
+    // A failed list is not claimed to be empty.
+    await expect(quality.locator('.no-data')).toHaveCount(name === 'empty' ? 1 : 0);
+    await expect(quality.getByText(shown)).toBeVisible();
     await expect(quality.locator('.record-card ion-card-title')).toHaveText('Quality Management');
     await expect(quality.locator('.record')).toHaveCount(0);
     await expect(quality.getByRole('button', { name: 'Add to Quality Management' })).toBeVisible();

@@ -8,7 +8,7 @@ import type { LoadState } from './load-state';
  * `retry` listened to) a "Retry" button. Both are live regions, so screen readers hear them.
  */
 @Component({
-  selector: 'load-status',
+  selector: 'app-load-status',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSpinner],
   templateUrl: './load-status.component.html',
