@@ -39,3 +39,17 @@ test("the demo user signs in, sees the default department's projects and signs o
   await expectStack(page, ['page-login']);
   expect(await deviceStore(page)).toEqual({});
 });
+
+test('past the sign-in limit the login page says so, and keeps the form', async ({ page }) => {
+  await server.close();
+  server = await startReferenceServer({ loginLimit: 1 });
+  await page.goto(server.url);
+  await signIn(page, DEMO_EMAIL, 'not the password');
+  await expect(page.locator('ion-toast')).toContainText('Not authorised');
+  const login = page.locator('page-login');
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(login.getByRole('alert')).toHaveText('Too many sign-in attempts. Try again later.');
+  await expect(login.locator('input[name="email"]')).toHaveValue(DEMO_EMAIL);
+  await expect(login.getByRole('button', { name: 'Login' })).toBeEnabled();
+  expect(await deviceStore(page)).toEqual({});
+});

@@ -1,10 +1,10 @@
 import type { AddressInfo } from 'node:net';
-import { buildServer } from '../../server/app';
+import { buildServer, type ServerOptions } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/seed';
 
 /** The reference server on a free loopback port, with a fresh seeded database in memory. */
-export async function startReferenceServer() {
-  const app = await buildServer({ dbFile: ':memory:', wwwDir: 'www' });
+export async function startReferenceServer(options: ServerOptions = {}) {
+  const app = await buildServer({ dbFile: ':memory:', wwwDir: 'www', ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, app, close: () => app.close() };
