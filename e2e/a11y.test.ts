@@ -98,3 +98,24 @@ for (const { area } of AREAS) {
     }
   });
 }
+
+test('failure notices and the "Offline" banner', async ({ page }) => {
+  const fail = (route: import('@playwright/test').Route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 500, json: { error: 'x' } })
+      : route.fallback();
+  await page.route('**/api/QualityManagement/**', fail);
+  await page.route('**/api/GetUsers/**', fail);
+  await openProject(page);
+  await tapArea(page, 'Quality');
+  await expect(topPage(page).getByRole('alert')).toHaveCount(1);
+  await expectAccessible(page, 'a failed list');
+
+  await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
+  await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
+  await page.context().setOffline(true);
+  await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
+  await expect(topPage(page).getByRole('alert')).toHaveCount(2);
+  await expect(page.getByRole('status').getByText('Offline')).toBeVisible();
+  await expectAccessible(page, 'a failed source and save, offline');
+});
