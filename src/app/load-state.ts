@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { debugLog } from './debug-log';
 
 /**
  * Where a request stands: its answer still on its way, arrived, or failed for `reason` (empty
@@ -31,4 +32,22 @@ export function reasonOf(error: unknown): string {
 
 export function failed(error: unknown): LoadState {
   return { status: 'failed', reason: reasonOf(error) };
+}
+
+/**
+ * Runs `request`, telling `report` where it stands: loading, then loaded, or failed once the
+ * failure has gone to the debug log.
+ */
+export async function tracked(
+  report: (state: LoadState) => void,
+  request: () => Promise<void>,
+): Promise<void> {
+  report(LOADING);
+  try {
+    await request();
+    report(LOADED);
+  } catch (error) {
+    debugLog(error);
+    report(failed(error));
+  }
 }

@@ -25,7 +25,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
-import { LOADED, LOADING, failed, type LoadState } from '../../app/load-state';
+import { LOADING, tracked, type LoadState } from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage, type NavParams } from '../../app/nav-page';
@@ -76,20 +76,13 @@ export abstract class AreaPage extends NavPage implements OnInit {
   }
 
   /** Requests the kind's list; also the action of its "Retry" after a failure. */
-  async load(kind: RecordKind): Promise<void> {
-    this.setState(kind, LOADING);
-    try {
+  load(kind: RecordKind): Promise<void> {
+    const report = (state: LoadState) =>
+      this.states.update((states) => ({ ...states, [kind.list]: state }));
+    return tracked(report, async () => {
       const records = readRecords(await this.auth[kind.list](this.projectDetails()));
       this.lists.update((lists) => ({ ...lists, [kind.list]: records }));
-      this.setState(kind, LOADED);
-    } catch (error) {
-      debugLog(error);
-      this.setState(kind, failed(error));
-    }
-  }
-
-  private setState(kind: RecordKind, state: LoadState): void {
-    this.states.update((states) => ({ ...states, [kind.list]: state }));
+    });
   }
 
   state(kind: RecordKind): LoadState {

@@ -19,7 +19,7 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { debugLog } from '../../app/debug-log';
-import { LOADED, LOADING, failed, type LoadState } from '../../app/load-state';
+import { LOADED, LOADING, failed, tracked, type LoadState } from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
@@ -86,23 +86,16 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     }
   }
 
-  private async loadSource(name: string, from: SourceDefinition): Promise<void> {
-    this.setSourceState(name, LOADING);
-    try {
+  private loadSource(name: string, from: SourceDefinition): Promise<void> {
+    const report = (state: LoadState) =>
+      this.sourceStates.update((states) => ({ ...states, [name]: state }));
+    return tracked(report, async () => {
       const records =
         'param' in from
           ? recordsOf(this.jsonParam<unknown>(from.param, []))
           : readRecords(await this.request(from.request));
       this.sources.update((sources) => ({ ...sources, [name]: records }));
-      this.setSourceState(name, LOADED);
-    } catch (error) {
-      debugLog(name, error);
-      this.setSourceState(name, failed(error));
-    }
-  }
-
-  private setSourceState(name: string, state: LoadState): void {
-    this.sourceStates.update((states) => ({ ...states, [name]: state }));
+    });
   }
 
   sourceState(field: SourceField): LoadState {

@@ -29,21 +29,19 @@ import { AuthService } from '../../providers/auth-service';
 /** How long a sign-in may go unanswered before it is given up. */
 const LOGIN_TIMEOUT_MS = 15_000;
 
-/** The notice for a sign-in that failed, and the reason it adds. */
-function loginFailure(error: unknown): { text: string; state: LoadState } {
+interface LoginNotice {
+  text: string;
+  state: LoadState;
+}
+
+/** A failure whose notice says it all. */
+const SAID: LoadState = { status: 'failed', reason: '' };
+
+/** The notice for a sign-in that failed. */
+function loginFailure(error: unknown): LoginNotice {
+  if (timedOut(error)) return { text: 'The server did not answer. Try again.', state: SAID };
   const status = error instanceof HttpErrorResponse ? error.status : undefined;
-  if (timedOut(error)) {
-    return {
-      text: 'The server did not answer. Try again.',
-      state: { status: 'failed', reason: '' },
-    };
-  }
-  if (status === 429) {
-    return {
-      text: 'Too many sign-in attempts. Try again later.',
-      state: { status: 'failed', reason: '' },
-    };
-  }
+  if (status === 429) return { text: 'Too many sign-in attempts. Try again later.', state: SAID };
   if (status === 0) return { text: 'Could not reach the server.', state: failed(error) };
   return { text: 'Could not sign in.', state: failed(error) };
 }
@@ -65,7 +63,7 @@ export class LoginPage extends NavPage implements OnInit {
   readonly password = signal('');
   readonly waiting = signal(false);
   /** The last sign-in's failure, shown below the form until the next try. */
-  readonly failure = signal<{ text: string; state: LoadState }>({ text: '', state: LOADED });
+  readonly failure = signal<LoginNotice>({ text: '', state: LOADED });
   private readonly inputs = viewChildren(IonInput);
 
   constructor() {

@@ -23,7 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
-import { LOADED, LOADING, failed, type LoadState } from '../../app/load-state';
+import { LOADING, tracked, type LoadState } from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
 import { MediumDatePipe } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
@@ -84,17 +84,15 @@ export class ListPage extends NavPage implements OnInit {
   }
 
   /** Fetches the project record; also the action of "Retry" after a failure. */
-  async load(): Promise<void> {
-    this.recordState.set(LOADING);
-    try {
-      const record = readRecord(await this.auth.getProjectDetail(this.projectData));
-      debugLog(record);
-      this.projectDetails.set(record);
-      this.recordState.set(LOADED);
-    } catch (error) {
-      debugLog(error);
-      this.recordState.set(failed(error));
-    }
+  load(): Promise<void> {
+    return tracked(
+      (state) => this.recordState.set(state),
+      async () => {
+        const record = readRecord(await this.auth.getProjectDetail(this.projectData));
+        debugLog(record);
+        this.projectDetails.set(record);
+      },
+    );
   }
 
   show(key: string): boolean {
