@@ -103,15 +103,19 @@ export class LoginPage extends NavPage implements OnInit {
     if (!this.email() || !this.password() || this.waiting()) return;
     this.waiting.set(true);
     this.failure.set({ text: '', state: LOADED });
-    const loading = await showLoading(this.injector, 'Please wait...');
+    // The overlay's code may not come when the network is gone; the sign-in goes ahead then.
+    const loading = await showLoading(this.injector, 'Please wait...').catch((error: unknown) => {
+      debugLog(error);
+      return undefined;
+    });
     try {
       const response = await this.auth.login(this.registerCredentials, LOGIN_TIMEOUT_MS);
       const body = response.body ?? '';
       debugLog(body);
-      await loading.dismiss();
+      await loading?.dismiss();
       await this.accept(body);
     } catch (error) {
-      await loading.dismiss();
+      await loading?.dismiss();
       debugLog(error);
       this.failure.set(loginFailure(error));
     } finally {
