@@ -130,10 +130,12 @@ test.describe('after a first start', () => {
     await expectStack(page, ['page-home', 'page-list']);
 
     await context.setOffline(true);
+    await expect(page.getByRole('status').getByText('Offline', { exact: true })).toBeVisible();
     for (const { area } of AREAS) {
       await tapArea(page, area);
-      // Its lists cannot be fetched: the page shows that it has none.
-      await expect(topPage(page).locator('.no-data')).toHaveText('No Data');
+      // Its lists cannot be fetched: each says so, and none claims "No Data".
+      await expect(topPage(page).getByRole('alert').first()).toContainText('(no connection)');
+      await expect(topPage(page).locator('.no-data')).toHaveCount(0);
       await topPage(page).getByRole('button', { name: 'Back' }).click();
       await expectStack(page, ['page-home', 'page-list']);
     }

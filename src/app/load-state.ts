@@ -24,7 +24,9 @@ export function timedOut(error: unknown): boolean {
 export function reasonOf(error: unknown): string {
   if (timedOut(error)) return 'no answer';
   if (error instanceof HttpErrorResponse) {
-    return error.status === 0 ? 'no connection' : 'server error ' + error.status;
+    // Offline, the service worker answers 504 in the network's place.
+    const unreached = error.status === 0 || !navigator.onLine;
+    return unreached ? 'no connection' : 'server error ' + error.status;
   }
   // An answer that came but is not JSON, or not of the expected shape.
   return 'unreadable answer';
