@@ -1,4 +1,5 @@
 import { bundleSection } from './bundle';
+import { finderSection } from './finder';
 import { flowsSection } from './flows';
 import { lighthouseSection } from './lighthouse';
 import type { Figure } from './report';
@@ -14,4 +15,5 @@ export const SECTIONS: Record<string, (report: Figure[]) => Promise<void>> = {
   scale: scaleSection,
   flows: flowsSection,
   server: serverLoadSection,
+  finder: finderSection,
 };

@@ -63,6 +63,7 @@ beforeAll(async () => {
   www = mkdtempSync(join(tmpdir(), 'orvane-www-'));
   writeFileSync(join(www, 'index.html'), INDEX);
   writeFileSync(join(www, 'main-ZK4QX3W2.js'), BUNDLE);
+  writeFileSync(join(www, 'manifest.webmanifest'), '{"name":"Orvane"}');
   mkdirSync(join(www, 'assets', 'imgs'), { recursive: true });
   writeFileSync(join(www, 'assets', 'imgs', 'scope.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   app = await freshServer({ wwwDir: www });
@@ -290,6 +291,13 @@ describe('the app', () => {
     const icon = await app.inject({ method: 'GET', url: '/assets/imgs/scope.png' });
     expect(icon.statusCode).toBe(200);
     expect(icon.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves the web app manifest as one', async () => {
+    const res = await app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(res.json()).toEqual({ name: 'Orvane' });
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { BackNavigation } from './back-navigation';
 import { Connection } from './connection';
 import type { LoadState } from './load-state';
 import { LoadStatus } from './load-status.component';
@@ -55,6 +56,7 @@ export class MyApp implements AfterViewInit {
   protected readonly stack = inject(PageStack);
   protected readonly connection = inject(Connection);
   private readonly platform = inject(Platform);
+  private readonly backNavigation = inject(BackNavigation);
   protected readonly openFailed = computed<LoadState>(() => ({
     status: 'failed',
     reason: this.connection.offline() ? 'no connection' : '',
@@ -69,7 +71,9 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.stack.attach(this.nav().nativeElement as HTMLIonNavElement);
+    const nav = this.nav().nativeElement as HTMLIonNavElement;
+    this.stack.attach(nav);
+    this.backNavigation.start(nav);
     void this.stack.setRoot(this.rootPage);
   }
 

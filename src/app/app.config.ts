@@ -42,7 +42,13 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     // setInput hands navigation parameters to signal inputs; the back button is an arrow only.
-    provideIonic({ useSetInputAPI: true, backButtonText: '', swipeBackEnabled: false }),
+    // The back-button event also in a browser, where the browser's Back raises it.
+    provideIonic({
+      useSetInputAPI: true,
+      backButtonText: '',
+      swipeBackEnabled: false,
+      hardwareBackButton: true,
+    }),
     { provide: API_URL, useFactory: () => resolveApiUrl(document) },
     { provide: PAGES, useValue: PAGE_LOADERS },
     // The service worker keeps the app's code for the next start and for pages opened later,

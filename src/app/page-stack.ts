@@ -29,6 +29,8 @@ export class PageStack {
   private nav?: HTMLIonNavElement;
   private pending: (() => void)[] = [];
   readonly failedOpen = signal<FailedOpen | undefined>(undefined);
+  /** How a page leaves when the user goes back from it, where that is not a plain pop. */
+  private readonly backActions = new WeakMap<HTMLElement, () => Promise<unknown>>();
 
   /** Called by the shell once its `ion-nav` exists; requests made before wait for it. */
   attach(nav: HTMLIonNavElement): void {
@@ -91,6 +93,24 @@ export class PageStack {
       if ((await nav.getByIndex(i))?.element === element) return i;
     }
     return -1;
+  }
+
+  /** Has the page whose host element is `element` leave by `leave` when the user goes back. */
+  leaveBackBy(element: HTMLElement, leave: () => Promise<unknown>): void {
+    this.backActions.set(element, leave);
+  }
+
+  /**
+   * Goes back one page, as the page's own back control does (or by the page's own way out,
+   * see leaveBackBy); false on the root, which has no page to go back to.
+   */
+  async back(): Promise<boolean> {
+    const nav = await this.ready();
+    if ((await nav.getLength()) < 2) return false;
+    const element = (await nav.getActive())?.element;
+    const leave = element && this.backActions.get(element);
+    await (leave ? leave() : nav.pop());
+    return true;
   }
 
   /** A page removes itself, wherever it stands. */

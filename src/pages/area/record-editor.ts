@@ -1,4 +1,4 @@
-import { Directive, OnInit, inject, signal } from '@angular/core';
+import { Directive, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -51,6 +51,7 @@ type SourceField = Extract<ChoiceField, { control: 'sourceChoice' }>;
 export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly auth = inject(AuthService);
   protected readonly stack = inject(PageStack);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The kind's definition, which each editor class carries as `static definition`. */
   readonly definition = (this.constructor as EditorPage).definition;
@@ -73,6 +74,8 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly displayText = displayText;
 
   async ngOnInit(): Promise<void> {
+    // Going back from an editor does what Cancel does.
+    this.stack.leaveBackBy(this.host.nativeElement, () => this.dismiss());
     this.edit = this.param('edit') === true;
     this.projectDetails = this.jsonParam<ApiRecord>('projectDetails', {}) ?? {};
     const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};

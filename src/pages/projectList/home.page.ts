@@ -1,10 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ComponentRef,
+  ElementRef,
   Injector,
   OnInit,
+  ViewContainerRef,
+  afterRenderEffect,
+  computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,11 +33,13 @@ import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
 import { signInStore } from '../../app/sign-in-store';
-import { SortByPipe } from '../../app/sort-by.pipe';
+import { SortByPipe, sortByKey } from '../../app/sort-by.pipe';
 import { StatusBadge } from '../../app/status-badge.component';
 import { cutText, hasText, sameId } from '../../app/text';
 import { loginAnswerOf, readRecords, type Department, type Entity } from '../../providers/answers';
 import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
+import { NO_FILTER, coloursOf, findProjects, type ProjectFilter } from './finder';
+import type { ProjectFinder } from './project-finder.component';
 import { defaultDepartment, superAdminFlag } from './selection';
 
 /** The project list: entity and department choice and the chosen department's projects. */
@@ -77,9 +85,36 @@ export class HomePage extends NavPage implements OnInit {
   readonly items = signal<ApiRecord[]>([]);
   /** Where the newest project request stands. */
   readonly projectsState = signal<LoadState>(LOADING);
+  /** The project cards, in the order shown. */
+  readonly cards = computed(() => sortByKey(this.items(), 'project_title'));
+
+  /** The project finder: closed at first, and filtering nothing until used. */
+  readonly finderOpen = signal(false);
+  readonly filter = signal<ProjectFilter>(NO_FILTER);
+  /** The projects the finder lets through; null while it filters nothing. */
+  readonly found = computed(() => findProjects(this.items(), this.filter()));
+  readonly noMatch = computed(() => this.items().length > 0 && this.found()?.size === 0);
+  readonly colours = computed(() => coloursOf(this.items()));
+  private readonly finderSlot = viewChild.required('finderSlot', { read: ViewContainerRef });
+  private finder?: ComponentRef<ProjectFinder>;
 
   /** Counts project requests, so that an answer for an older selection can be dropped. */
   private requestCount = 0;
+
+  constructor() {
+    super();
+    // The finder hides the cards it does not let through by their `hidden` property, here
+    // rather than in the template: a binding there would have each keystroke check every card.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect(() => {
+      const found = this.found();
+      const cards = this.cards();
+      host.querySelectorAll<HTMLElement>('.project-card').forEach((element, i) => {
+        const hide = found !== null && !found.has(cards[i]);
+        if (element.hidden !== hide) element.hidden = hide;
+      });
+    });
+  }
 
   protected readonly hasText = hasText;
 
@@ -118,14 +153,36 @@ export class HomePage extends NavPage implements OnInit {
     void this.requestProjects();
   }
 
+  /**
+   * Opens or closes the finder; closing it clears its filter. Its code is fetched on first
+   * opening (by hand rather than with @defer, whose runtime would add to the first screen).
+   */
+  async toggleFinder(): Promise<void> {
+    this.filter.set(NO_FILTER);
+    if (this.finderOpen()) {
+      this.finderOpen.set(false);
+      this.finder?.destroy();
+      this.finder = undefined;
+      return;
+    }
+    this.finderOpen.set(true);
+    const { ProjectFinder } = await import('./project-finder.component');
+    if (!this.finderOpen() || this.finder) return;
+    this.finder = this.finderSlot().createComponent(ProjectFinder);
+    this.finder.setInput('filter', this.filter);
+    this.finder.setInput('colours', this.colours);
+  }
+
   chooseEntity(value: string): void {
     if (sameId(value, this.projectParam().entity_id)) return;
+    this.filter.set(NO_FILTER);
     this.projectParam.update((param) => ({ ...param, entity_id: value }));
     void this.onSelectEntity(this.projectParam());
   }
 
   chooseDepartment(value: string): void {
     if (sameId(value, this.projectParam().department_id)) return;
+    this.filter.set(NO_FILTER);
     this.projectParam.update((param) => ({ ...param, department_id: value }));
     this.onSelectDepartment(this.projectParam());
   }

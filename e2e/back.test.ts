@@ -1,0 +1,153 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectStack, openSignedIn, topPage } from './support/app';
+import { tapArea } from './support/areas';
+import { LOGIN_TEXT, PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
+import {
+  startScriptedServer,
+  type Answer,
+  type ScriptedServer,
+  type SeenRequest,
+} from './support/scripted-server';
+
+let server: ScriptedServer;
+
+function script(req: SeenRequest): Answer | undefined {
+  if (req.path.startsWith('GetProject')) return { json: [PROJECT_SUMMARY] };
+  if (req.path === 'project/7') return { json: PROJECT };
+  if (req.path === 'GetUsers/3') return { json: USERS };
+  if (req.method === 'POST') return { json: { ok: true } };
+  if (req.path === 'QualityManagement/7')
+    return { json: [{ pk_quality_id: 1, quality_title: 'Design review' }] };
+  return undefined;
+}
+
+test.beforeEach(async () => {
+  server = await startScriptedServer(script);
+});
+test.afterEach(() => server.close());
+
+/** The two ways back: the browser's, and Android's key, which Capacitor raises as `backbutton`. */
+const BACKS: [string, (page: Page) => Promise<unknown>][] = [
+  ["the browser's Back", (page) => page.goBack()],
+  [
+    "the device's back button",
+    (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton'))),
+  ],
+];
+
+async function openApp(page: Page): Promise<void> {
+  await openSignedIn(page, server.url, LOGIN_TEXT);
+  await expectStack(page, ['page-home']);
+}
+
+async function openQuality(page: Page): Promise<void> {
+  await openApp(page);
+  await topPage(page).locator('.project-card').first().click();
+  await expectStack(page, ['page-home', 'page-list']);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
+  await tapArea(page, 'Quality');
+}
+
+/** On the root, the browser's Back leaves the app for the page before it. */
+async function expectBackLeaves(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page).not.toHaveURL(server.url);
+  await expect(page.locator('ion-app')).toHaveCount(0);
+}
+
+const posts = () => server.requests.filter((r) => r.method === 'POST');
+const listRequests = () => server.requests.filter((r) => r.path === 'QualityManagement/7');
+
+for (const [name, back] of BACKS) {
+  test(`${name} goes back one page from an area page and from the project page`, async ({
+    page,
+  }) => {
+    await openQuality(page);
+    await back(page);
+    await expectStack(page, ['page-home', 'page-list']);
+    await back(page);
+    await expectStack(page, ['page-home']);
+    await expectBackLeaves(page);
+  });
+
+  test(`${name} in an editor does what Cancel does: a fresh area page, nothing saved`, async ({
+    page,
+  }) => {
+    await openQuality(page);
+    await expect.poll(() => listRequests().length).toBe(1);
+    await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
+    await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
+    await expect(page.locator('ion-title', { hasText: 'Manage Quality' })).toBeVisible();
+    await back(page);
+    await expectStack(page, ['page-home', 'page-list', 'page-quality']);
+    await expect.poll(() => listRequests().length).toBe(2);
+    expect(posts()).toHaveLength(0);
+    await expect(topPage(page).getByRole('button', { name: 'Design review' })).toBeVisible();
+    // The history still holds one entry per page: two Backs reach the root, a third leaves.
+    await page.goBack();
+    await expectStack(page, ['page-home', 'page-list']);
+    await page.goBack();
+    await expectStack(page, ['page-home']);
+    await expectBackLeaves(page);
+  });
+
+  test(`${name} closes an open side menu first and stays on the page`, async ({ page }) => {
+    await openQuality(page);
+    await page.goBack();
+    await expectStack(page, ['page-home', 'page-list']);
+    await topPage(page).getByRole('button', { name: 'Menu' }).click();
+    const menuOpen = () =>
+      page
+        .locator('ion-menu')
+        .evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+    await expect.poll(menuOpen).toBe(true);
+    await back(page);
+    await expect.poll(menuOpen).toBe(false);
+    await expectStack(page, ['page-home', 'page-list']);
+    await page.goBack();
+    await expectStack(page, ['page-home']);
+    await expectBackLeaves(page);
+  });
+}
+
+test('after Insert, the page\'s own back control, "Home" and "Logout", Back still goes one page at a time and leaves from the root', async ({
+  page,
+}) => {
+  await openQuality(page);
+  await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
+  await topPage(page).getByRole('button', { name: 'Insert' }).click();
+  await expectStack(page, ['page-home', 'page-list', 'page-quality']);
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectStack(page, ['page-home', 'page-list']);
+  await page.goBack();
+  await expectStack(page, ['page-home']);
+  await expectBackLeaves(page);
+
+  await page.goForward();
+  await expectStack(page, ['page-home']);
+  await topPage(page).locator('.project-card').first().click();
+  await tapArea(page, 'Quality');
+  await page.locator('page-quality').getByRole('button', { name: 'Back' }).click();
+  await expectStack(page, ['page-home', 'page-list']);
+  await topPage(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Home', { exact: true }).click();
+  await expectStack(page, ['page-home']);
+  await expectBackLeaves(page);
+
+  await page.goForward();
+  await topPage(page).locator('.project-card').first().click();
+  await expectStack(page, ['page-home', 'page-list']);
+  await topPage(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
+  await expectStack(page, ['page-login']);
+  await expectBackLeaves(page);
+});
+
+test('reloading on an area page starts again at the root, from which Back leaves', async ({
+  page,
+}) => {
+  await openQuality(page);
+  await page.reload();
+  await expectStack(page, ['page-home']);
+  await expectBackLeaves(page);
+});

@@ -1,0 +1,101 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular/platform';
+import { debugLog } from './debug-log';
+import { PageStack } from './page-stack';
+
+/** The key of this app's position in a history entry's state. */
+const POSITION = 'stackPosition';
+
+function positionIn(state: unknown): number {
+  const value = (state as Record<string, unknown> | null)?.[POSITION];
+  return typeof value === 'number' && value >= 0 ? value : 0;
+}
+
+/**
+ * The device's back button and the browser's Back (or a mobile browser's back gesture) go back
+ * one page, as the page's own back control does. Both arrive as the toolkit's back-button
+ * event, so that an open menu or overlay closes first: Android's through Capacitor's App
+ * plugin, the browser's through the history, which holds one entry per page above the root.
+ * On the root there is no entry of ours behind, so Back leaves the site; on Android it closes
+ * the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackNavigation {
+  private readonly stack = inject(PageStack);
+  private readonly platform = inject(Platform);
+
+  /** The position of the current history entry, as this app last saw or set it. */
+  private position = 0;
+  /** A traversal this app started to follow the stack; its popstate is still to come. */
+  private traversing = false;
+  /** Back steps under way: the history follows the stack once they are all done. */
+  private stepping = 0;
+  private steps: Promise<unknown> = Promise.resolve();
+  private following: Promise<unknown> = Promise.resolve();
+
+  /** Called once by the shell, with the stack's `ion-nav`. */
+  start(nav: HTMLIonNavElement): void {
+    this.position = positionIn(history.state);
+    if (history.state === null) history.replaceState({ [POSITION]: 0 }, '');
+    this.platform.backButton.subscribeWithPriority(0, () => this.back());
+    addEventListener('popstate', (event) => this.popped(event.state));
+    nav.addEventListener('ionNavDidChange', () => this.follow());
+    if (Capacitor.isNativePlatform()) void this.listenToDevice();
+  }
+
+  /** Without a listener of its own, Capacitor would walk the web view's history instead. */
+  private async listenToDevice(): Promise<void> {
+    const { App } = await import('@capacitor/app');
+    // The press itself arrives as the toolkit's back-button event (see back()).
+    await App.addListener('backButton', () => undefined);
+  }
+
+  /** One step back; on the root of the native app, the app closes. */
+  private back(): void {
+    this.stepping++;
+    this.steps = this.steps
+      .then(async () => {
+        const went = await this.stack.back();
+        if (!went && Capacitor.isNativePlatform()) {
+          const { App } = await import('@capacitor/app');
+          await App.exitApp();
+        }
+      })
+      .catch(debugLog)
+      .finally(() => {
+        if (--this.stepping === 0) this.follow();
+      });
+  }
+
+  private popped(state: unknown): void {
+    const before = this.position;
+    this.position = positionIn(state);
+    if (this.traversing) {
+      this.traversing = false;
+    } else if (this.position < before) {
+      // The browser's Back: one page back, as the device's back button does. Forward has no
+      // page to show, and the history is brought back to the stack below.
+      document.dispatchEvent(new Event('backbutton'));
+    }
+    this.follow();
+  }
+
+  /** Brings the history to the stack: one entry per page above the root, none beyond. */
+  private follow(): void {
+    this.following = this.following.then(() => this.sync()).catch(debugLog);
+  }
+
+  private async sync(): Promise<void> {
+    if (this.traversing || this.stepping > 0) return;
+    const target = Math.max(0, await this.stack.activePosition());
+    if (this.traversing || this.stepping > 0) return;
+    if (target > this.position) {
+      for (let p = this.position + 1; p <= target; p++) history.pushState({ [POSITION]: p }, '');
+      this.position = target;
+    } else if (target < this.position) {
+      this.traversing = true;
+      history.go(target - this.position);
+    }
+  }
+}
