@@ -1,17 +1,22 @@
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
   Signal,
   WritableSignal,
-  inject,
   input,
   viewChild,
 } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import type { ProjectFilter } from './finder';
+
+// The toolkit's searchbar as a plain element: its Angular wrapper listens to every keystroke
+// as a form control, and a listener of a template marks the project list for a check, with
+// every one of its cards.
+defineCustomElement();
 
 /**
  * The project finder's field and colour chips, under the project list's title bar. Fetched
@@ -20,7 +25,8 @@ import type { ProjectFilter } from './finder';
 @Component({
   selector: 'project-finder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonSearchbar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonToolbar],
   templateUrl: './project-finder.component.html',
   styleUrl: './project-finder.component.scss',
 })
@@ -29,23 +35,16 @@ export class ProjectFinder implements AfterViewInit {
   readonly filter = input.required<WritableSignal<ProjectFilter>>();
   /** The status colours present in the list. */
   readonly colours = input.required<Signal<readonly string[]>>();
-  private readonly searchbar = viewChild.required(IonSearchbar);
-
-  constructor() {
-    // Listened to here, not in the template: an event bound in a template marks the project
-    // list for a check, and with it every card, on each keystroke.
-    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener(
-      'ionInput',
-      (event) => this.typed(event as CustomEvent<{ value?: string | null }>),
-    );
-  }
+  private readonly field = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('field');
 
   ngAfterViewInit(): void {
-    void this.searchbar().setFocus();
-  }
-
-  private typed(event: CustomEvent<{ value?: string | null }>): void {
-    this.filter().update((filter) => ({ ...filter, query: event.detail.value ?? '' }));
+    const field = this.field().nativeElement;
+    // Listened to here for the same reason: not in the template.
+    field.addEventListener('ionInput', (event) => {
+      const query = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+      this.filter().update((filter) => ({ ...filter, query }));
+    });
+    void field.setFocus();
   }
 
   /** A tap on a chip chooses its colour; a tap on the chosen one clears it. */
