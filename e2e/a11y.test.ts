@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectStack, signIn, topPage } from './support/app';
 import { tapArea } from './support/areas';
 import { AREAS, areaPage as areaPageName } from './support/kinds';
+import { LOOKS, expectLook } from './support/looks';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -36,6 +37,86 @@ async function openProject(page: Page): Promise<void> {
   await expectStack(page, ['page-home']);
   await topPage(page).locator('.project-card').first().click();
   await expectStack(page, ['page-home', 'page-list']);
+}
+
+/** Opens the select bound to `key` in the editor on top and checks the overlay it opens. */
+async function expectSelectAccessible(page: Page, key: string, overlay: string): Promise<void> {
+  await topPage(page).locator(`ion-select[data-key="${key}"]`).click();
+  const opened = page.locator(overlay);
+  await expect(
+    opened.locator('[role="radio"], [role="checkbox"], .action-sheet-button').first(),
+  ).toBeVisible();
+  await expectAccessible(page, `${key} (${overlay})`);
+  await page.keyboard.press('Escape');
+  await expect(opened).toHaveCount(0);
+}
+
+for (const look of LOOKS) {
+  test.describe(`${look.look} look`, () => {
+    test.use({ userAgent: look.userAgent });
+
+    test('every kind of overlay: loading, alert with one or several choices, action sheet, toast', async ({
+      page,
+    }) => {
+      // The sign-in waits until the loading overlay has been checked.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/login', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(server.url);
+      await expectLook(page, look);
+      await expectAccessible(page, 'login');
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await expect(page.locator('ion-loading')).toContainText('Please wait...');
+      await expectAccessible(page, 'loading');
+      release();
+      await expectStack(page, ['page-home']);
+      await expectAccessible(page, 'project list');
+      await topPage(page).locator('.project-card', { hasText: 'Harbour Bridge Retrofit' }).click();
+      await expectStack(page, ['page-home', 'page-list']);
+      await expect(topPage(page).locator('.dates-card')).toBeVisible();
+      await expectAccessible(page, 'project detail');
+
+      await tapArea(page, 'Scope');
+      await topPage(page).getByRole('button', { name: 'Add to Deliverables' }).click();
+      await expectStack(page, ['page-home', 'page-list', 'page-scope', 'page-scope-modal']);
+      await expectSelectAccessible(page, 'fk_responsible_id', 'ion-alert');
+      await expectSelectAccessible(page, 'status', 'ion-action-sheet');
+      await topPage(page).locator('ion-toolbar ion-buttons[slot="start"] ion-button').click();
+      await expectStack(page, ['page-home', 'page-list', 'page-scope']);
+      await topPage(page).getByRole('button', { name: 'Back' }).click();
+
+      await tapArea(page, 'Communication');
+      await topPage(page).getByRole('button', { name: 'Add to Communication Management' }).click();
+      await expectStack(page, [
+        'page-home',
+        'page-list',
+        'page-communication',
+        'page-communication-modal',
+      ]);
+      await expectAccessible(page, 'communication editor');
+      await expectSelectAccessible(page, 'Stakeholders', 'ion-alert');
+
+      // The app's notice closes after a second: once it has been and gone, one like it is
+      // opened that stays while it is checked.
+      await topPage(page).locator('.submit-button').click();
+      await expect(page.locator('ion-toast')).toContainText('Added Successfully');
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.evaluate(async () => {
+        const toast = Object.assign(document.createElement('ion-toast'), {
+          message: 'Added Successfully',
+          position: 'middle',
+          cssClass: 'toast-center',
+        });
+        document.body.append(toast);
+        await toast.present();
+      });
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await expectAccessible(page, 'toast');
+    });
+  });
 }
 
 test('login, project list and project detail', async ({ page }) => {

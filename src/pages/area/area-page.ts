@@ -22,7 +22,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, chevronForward } from 'ionicons/icons';
 import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
 import { LOADING, tracked, type LoadState } from '../../app/load-state';
@@ -31,7 +31,7 @@ import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage, type NavParams } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
 import { StatusBadge } from '../../app/status-badge.component';
-import { displayText } from '../../app/text';
+import { displayText, hasText } from '../../app/text';
 import { readRecords } from '../../providers/answers';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
 import type { ListOperation } from '../../providers/resources';
@@ -39,7 +39,7 @@ import type { AreaDefinition, DetailRow, RecordKind } from './area-definition';
 import { areaIcon, iconImage } from './icons';
 import { ProjectCard } from './project-card.component';
 
-addIcons({ add });
+addIcons({ add, chevronForward });
 
 /**
  * The area page pattern: the project card, the area heading, "No Data" while every list is
@@ -130,13 +130,8 @@ export abstract class AreaPage extends NavPage implements OnInit {
     return row.format === 'date' ? formatDate(value, 'mediumDate') : displayText(value);
   }
 
-  /** The free text opening a record's details, after its prefix where the kind has one. */
-  freeText(record: ApiRecord, freeText: NonNullable<RecordKind['freeText']>): string {
-    const text = displayText(record[freeText.key]);
-    return freeText.prefix ? freeText.prefix + '\u00a0' + text : text;
-  }
-
   protected readonly displayText = displayText;
+  protected readonly hasText = hasText;
 }
 
 export const AREA_PAGE_IMPORTS = [

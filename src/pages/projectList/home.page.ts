@@ -23,6 +23,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { removeBootFrameAfterRender } from '../../app/boot-frame';
@@ -57,6 +58,7 @@ import { defaultDepartment, superAdminFlag } from './selection';
     IonItem,
     IonLabel,
     IonNote,
+    IonRippleEffect,
     IonCard,
     IonCardHeader,
     IonCardTitle,

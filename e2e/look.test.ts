@@ -1,0 +1,246 @@
+import { join } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectStack, openSignedIn, signIn, topPage } from './support/app';
+import { addButton, tapArea } from './support/areas';
+import { AREAS, areaPage } from './support/kinds';
+import { LOOKS, expectLook } from './support/looks';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  startReferenceServer,
+  type ReferenceServer,
+} from './support/reference-server';
+import { startScriptedServer, type SeenRequest } from './support/scripted-server';
+
+/*
+ * How the app looks in both looks at phone and tablet widths. The screenshots are kept under
+ * test-results/screens/<look>-<width>/ for people to look at; nothing compares them.
+ */
+
+const WIDTHS = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+];
+
+/** The select overlays opened in each editor: the field's key and what the select opens. */
+const SELECTS: Record<string, { key: string; overlay: 'ion-alert' | 'ion-action-sheet' }[]> = {
+  'page-scope-modal': [
+    { key: 'fk_responsible_id', overlay: 'ion-alert' },
+    { key: 'status', overlay: 'ion-action-sheet' },
+  ],
+  'page-communication-modal': [{ key: 'Stakeholders', overlay: 'ion-alert' }],
+  'page-plancost-modal': [{ key: 'pk_cost_category_id', overlay: 'ion-alert' }],
+};
+
+/** Closes the editor on top by its toolbar button ("Cancel" on iOS, a cross elsewhere). */
+async function closeEditor(page: Page): Promise<void> {
+  await topPage(page).locator('ion-toolbar ion-buttons[slot="start"] ion-button').click();
+}
+
+for (const look of LOOKS) {
+  test.describe(`${look.look} look`, () => {
+    test.use({ userAgent: look.userAgent, deviceScaleFactor: 1 });
+
+    for (const viewport of WIDTHS) {
+      test(`screenshots of every screen and select overlay at ${viewport.width} px`, async ({
+        page,
+      }) => {
+        test.slow();
+        await page.setViewportSize(viewport);
+        const folder = join(
+          test.info().project.outputDir,
+          'screens',
+          `${look.look}-${viewport.width}`,
+        );
+        let count = 0;
+        const shot = (name: string) =>
+          page.screenshot({
+            path: join(folder, `${String(++count).padStart(2, '0')}-${name}.png`),
+            animations: 'disabled',
+          });
+        const server = await startReferenceServer();
+        try {
+          await page.goto(server.url);
+          await expectLook(page, look);
+          await expect(page.locator('page-login ion-button')).toBeVisible();
+          await shot('login');
+          await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+          await expectStack(page, ['page-home']);
+          const harbour = topPage(page).locator('.project-card', {
+            hasText: 'Harbour Bridge Retrofit',
+          });
+          await expect(harbour).toBeVisible();
+          await shot('projects');
+          await harbour.click();
+          await expectStack(page, ['page-home', 'page-list']);
+          await expect(topPage(page).locator('.dates-card')).toBeVisible();
+          await shot('project');
+          for (const { area, kinds } of AREAS) {
+            await tapArea(page, area);
+            const areaTop = topPage(page);
+            await expect(areaTop.locator('.record').first()).toBeVisible();
+            for (const card of await areaTop.locator('.record-card').all()) {
+              const first = card.locator('.record-title').first();
+              if (await first.count()) await first.click();
+            }
+            await expect(areaTop.locator('.edit-button').first()).toBeVisible();
+            await shot(`area-${area.toLowerCase()}`);
+            for (const kind of kinds) {
+              await addButton(page, kind.header).click();
+              await expectStack(page, ['page-home', 'page-list', areaPage(area), kind.editorPage]);
+              const editor = topPage(page);
+              await expect(editor.locator('.submit-button')).toBeVisible();
+              await shot(kind.editorPage.replace('page-', ''));
+              for (const select of SELECTS[kind.editorPage] ?? []) {
+                await editor.locator(`ion-select[data-key="${select.key}"]`).click();
+                const overlay = page.locator(select.overlay);
+                await expect(
+                  overlay
+                    .locator('[role="radio"], [role="checkbox"], .action-sheet-button')
+                    .first(),
+                ).toBeVisible();
+                await shot(`${kind.editorPage.replace('page-', '')}-${select.key}`);
+                await page.keyboard.press('Escape');
+                await expect(overlay).toHaveCount(0);
+              }
+              await closeEditor(page);
+              await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
+            }
+            await topPage(page).getByRole('button', { name: 'Back' }).click();
+            await expectStack(page, ['page-home', 'page-list']);
+          }
+        } finally {
+          await server.close();
+        }
+      });
+    }
+  });
+}
+
+/*
+ * Hostile texts from the server: one word far wider than any screen, a right-to-left override
+ * and mixed scripts. Each must stay inside the screen, and the labels beside it must stay in
+ * view and in place.
+ */
+const HOSTILE = [
+  { name: 'a 5,000-character word', text: 'W'.repeat(5000) },
+  { name: 'a right-to-left override', text: 'report\u202Egnp.exe' },
+  { name: 'mixed scripts', text: 'Сводка مراجعة 設計レビュー שלב ב׳ Ελληνικά review 🚧'.repeat(3) },
+];
+
+/** Elements on the top page that reach past the screen's edges. */
+async function tooWide(page: Page): Promise<string[]> {
+  return topPage(page).evaluate((root) => {
+    const width = document.documentElement.clientWidth;
+    return [...root.querySelectorAll('*')]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && (box.left < -1 || box.right > width + 1);
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}`.slice(0, 80));
+  });
+}
+
+/** `label` shows, and nothing pushed it off the side of the screen. */
+async function expectWhole(label: Locator): Promise<void> {
+  await expect(label).toBeVisible();
+  const box = (await label.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(label.page().viewportSize()!.width + 1);
+}
+
+/** `label` lies wholly on screen, after (right of) `text` on the same line or below it. */
+async function expectBeside(page: Page, text: string, label: string): Promise<void> {
+  const width = page.viewportSize()!.width;
+  const textBox = (await topPage(page).locator(text).first().boundingBox())!;
+  const labelBox = (await topPage(page).locator(label).first().boundingBox())!;
+  expect(labelBox.x).toBeGreaterThanOrEqual(0);
+  expect(labelBox.x + labelBox.width).toBeLessThanOrEqual(width + 1);
+  const after = labelBox.x >= textBox.x + textBox.width - 1 || labelBox.y >= textBox.y;
+  expect(after).toBe(true);
+}
+
+for (const look of LOOKS) {
+  test.describe(`${look.look} look, 320 px`, () => {
+    test.use({ userAgent: look.userAgent, viewport: { width: 320, height: 568 } });
+
+    for (const { name, text } of HOSTILE) {
+      test(`${name} stays on screen, its neighbours in view`, async ({ page }) => {
+        const login = {
+          user_id: 1,
+          entity: [
+            {
+              pk_entity_id: 1,
+              entity_title: text,
+              fk_default_department_id: 2,
+              department: [
+                { pk_dept_id: 2, dept_title: text },
+                { pk_dept_id: 3, dept_title: 'Other' },
+              ],
+            },
+            { pk_entity_id: 4, entity_title: 'Second', department: [] },
+          ],
+        };
+        const project = {
+          pk_project_id: 7,
+          project_title: text,
+          project_description: text,
+          project_startdate: '2026-01-05',
+          user_fname: text,
+          status_quality: 'green',
+        };
+        const gate = {
+          pk_quality_id: 1,
+          quality_title: text,
+          quality_description: text,
+          user_fname: text,
+          deliverables_json: text,
+          status_color: 'green',
+        };
+        const server = await startScriptedServer((req: SeenRequest) => {
+          if (req.path.startsWith('GetProject')) return { json: [{ ...project }] };
+          if (req.path === 'project/7') return { json: project };
+          if (req.path === 'QualityManagement/7') return { json: [gate] };
+          if (req.path.startsWith('GetUsers/'))
+            return { json: [{ pk_user_id: 1, user_fname: text }] };
+          return undefined;
+        });
+        try {
+          await openSignedIn(page, server.url, JSON.stringify(login));
+          await expectLook(page, look);
+          await expectStack(page, ['page-home']);
+          await expect(topPage(page).locator('.project-card')).toBeVisible();
+          await expect.poll(() => tooWide(page)).toEqual([]);
+          await expectBeside(page, '.card-title', '.project-card status-badge');
+
+          await topPage(page).locator('.project-card').click();
+          await expectStack(page, ['page-home', 'page-list']);
+          await expect(topPage(page).locator('.dates-card')).toContainText('Manager:');
+          await expect.poll(() => tooWide(page)).toEqual([]);
+          await expectWhole(topPage(page).getByText('Manager:'));
+
+          await tapArea(page, 'Quality');
+          const quality = topPage(page);
+          await quality.locator('.record-title').click();
+          await expect(quality.locator('.detail-row').first()).toBeVisible();
+          await expect.poll(() => tooWide(page)).toEqual([]);
+          await expectBeside(page, '.record-title', '.status-label');
+          await expectWhole(quality.locator('.status-label'));
+          await expectWhole(quality.getByText('Responsible:'));
+
+          await quality.getByRole('button', { name: 'Edit' }).click();
+          await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
+          const editor = topPage(page);
+          await expect(
+            editor.locator('ion-textarea[data-key="quality_title"] textarea'),
+          ).toHaveValue(text);
+          await expect.poll(() => tooWide(page)).toEqual([]);
+          await expectWhole(editor.getByText('Responsible', { exact: true }));
+        } finally {
+          await server.close();
+        }
+      });
+    }
+  });
+}
