@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectStack, signIn, topPage } from './support/app';
 import { tapArea } from './support/areas';
 import { AREAS, areaPage as areaPageName } from './support/kinds';
-import { LOOKS, expectLook } from './support/looks';
+import { LOOKS, expectLook, overlayTextBelowContrast } from './support/looks';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -47,6 +47,7 @@ async function expectSelectAccessible(page: Page, key: string, overlay: string):
     opened.locator('[role="radio"], [role="checkbox"], .action-sheet-button').first(),
   ).toBeVisible();
   await expectAccessible(page, `${key} (${overlay})`);
+  expect(await overlayTextBelowContrast(page, overlay)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(opened).toHaveCount(0);
 }
@@ -71,6 +72,7 @@ for (const look of LOOKS) {
       await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
       await expect(page.locator('ion-loading')).toContainText('Please wait...');
       await expectAccessible(page, 'loading');
+      expect(await overlayTextBelowContrast(page, 'ion-loading')).toEqual([]);
       release();
       await expectStack(page, ['page-home']);
       await expectAccessible(page, 'project list');
@@ -115,6 +117,7 @@ for (const look of LOOKS) {
       });
       await expect(page.locator('ion-toast')).toBeVisible();
       await expectAccessible(page, 'toast');
+      expect(await overlayTextBelowContrast(page, 'ion-toast')).toEqual([]);
     });
   });
 }
