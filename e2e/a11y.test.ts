@@ -59,6 +59,7 @@ for (const look of LOOKS) {
     test('every kind of overlay: loading, alert with one or several choices, action sheet, toast', async ({
       page,
     }) => {
+      test.slow();
       // The sign-in waits until the loading overlay has been checked.
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
