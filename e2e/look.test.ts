@@ -63,7 +63,10 @@ for (const look of LOOKS) {
         try {
           await page.goto(server.url);
           await expectLook(page, look);
-          await expect(page.locator('page-login ion-button')).toBeVisible();
+          const login = page.locator('page-login');
+          await login.locator('input[name="email"]').fill(DEMO_EMAIL);
+          await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
+          await expect(login.getByRole('button', { name: 'Login' })).toBeEnabled();
           await shot('login');
           await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
           await expectStack(page, ['page-home']);
