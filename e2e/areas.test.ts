@@ -177,6 +177,28 @@ test.describe('Scope', () => {
     await toggleRecord(page, kindOf('Change Request'));
     await expect(requests.locator('.hint')).toHaveText('S / T / C');
   });
+
+  test('each impact slider shows its value beside it, and nothing while it has none', async ({
+    page,
+  }) => {
+    await openArea(page, server.url, 'Scope');
+    await addButton(page, 'Change Request').click();
+    const editor = topPage(page);
+    await expect(editor.locator('ion-range')).toHaveCount(3);
+    await expect(editor.locator('.range-value')).toHaveCount(0);
+    await editor.locator('ion-toolbar ion-button').click();
+    await expectStack(page, ['page-home', 'page-list', 'page-scope']);
+
+    await toggleRecord(page, kindOf('Change Request'));
+    await editButtons(page, 'Change Request').click();
+    const edit = topPage(page);
+    // The record's time, cost and scope impacts, in the editor's order.
+    await expect(edit.locator('ion-range .range-value')).toHaveText(['5', '7', '3']);
+    const range = edit.locator('ion-range[data-key="time_impact"]');
+    await range.locator('.range-knob-handle').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(range.locator('.range-value')).toHaveText('6');
+  });
 });
 
 test.describe('Communication', () => {

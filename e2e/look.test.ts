@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectStack, openSignedIn, signIn, topPage } from './support/app';
-import { addButton, tapArea } from './support/areas';
+import { expectStack, openSignedIn, topPage } from './support/app';
+import { addButton, card, editButtons, tapArea } from './support/areas';
 import { AREAS, areaPage } from './support/kinds';
 import { LOOKS, expectLook } from './support/looks';
 import {
@@ -32,6 +32,9 @@ const SELECTS: Record<string, { key: string; overlay: 'ion-alert' | 'ion-action-
   'page-communication-modal': [{ key: 'Stakeholders', overlay: 'ion-alert' }],
   'page-plancost-modal': [{ key: 'pk_cost_category_id', overlay: 'ion-alert' }],
 };
+
+/** Record kinds whose editor is also shown editing the first record: sliders with values. */
+const EDITED = ['Change Request'];
 
 /** Closes the editor on top by its toolbar button ("Cancel" on iOS, a cross elsewhere). */
 async function closeEditor(page: Page): Promise<void> {
@@ -68,7 +71,7 @@ for (const look of LOOKS) {
           await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
           await expect(login.getByRole('button', { name: 'Login' })).toBeEnabled();
           await shot('login');
-          await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+          await login.getByRole('button', { name: 'Login' }).click();
           await expectStack(page, ['page-home']);
           const harbour = topPage(page).locator('.project-card', {
             hasText: 'Harbour Bridge Retrofit',
@@ -109,6 +112,21 @@ for (const look of LOOKS) {
               }
               await closeEditor(page);
               await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
+              if (EDITED.includes(kind.header)) {
+                await topPage(page).locator('.record-title', { hasText: /./ }).first().waitFor();
+                await card(page, kind.header).locator('.record-title').first().click();
+                await editButtons(page, kind.header).first().click();
+                await expectStack(page, [
+                  'page-home',
+                  'page-list',
+                  areaPage(area),
+                  kind.editorPage,
+                ]);
+                await expect(topPage(page).locator('.range-value').first()).toBeVisible();
+                await shot(kind.editorPage.replace('page-', '') + '-editing');
+                await closeEditor(page);
+                await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
+              }
             }
             await topPage(page).getByRole('button', { name: 'Back' }).click();
             await expectStack(page, ['page-home', 'page-list']);
