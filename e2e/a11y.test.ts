@@ -108,7 +108,8 @@ for (const look of LOOKS) {
       await expect(page.locator('ion-toast')).toContainText('Added Successfully');
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await page.evaluate(async () => {
-        const toast = Object.assign(document.createElement('ion-toast'), {
+        type Toast = HTMLElement & { present(): Promise<void> };
+        const toast = Object.assign(document.createElement('ion-toast') as Toast, {
           message: 'Added Successfully',
           position: 'middle',
           cssClass: 'toast-center',

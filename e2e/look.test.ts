@@ -4,12 +4,7 @@ import { expectStack, openSignedIn, topPage } from './support/app';
 import { addButton, card, editButtons, tapArea } from './support/areas';
 import { AREAS, areaPage } from './support/kinds';
 import { LOOKS, expectLook } from './support/looks';
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  startReferenceServer,
-  type ReferenceServer,
-} from './support/reference-server';
+import { DEMO_EMAIL, DEMO_PASSWORD, startReferenceServer } from './support/reference-server';
 import { startScriptedServer, type SeenRequest } from './support/scripted-server';
 
 /*
@@ -35,6 +30,32 @@ const SELECTS: Record<string, { key: string; overlay: 'ion-alert' | 'ion-action-
 
 /** Record kinds whose editor is also shown editing the first record: sliders with values. */
 const EDITED = ['Change Request'];
+
+/**
+ * On an area page with its records open: edit buttons are finger-sized, each add button ends
+ * where the records' lines end, and from tablet width on the cards stand in a centred column.
+ */
+async function expectAffordances(page: Page): Promise<void> {
+  const area = topPage(page);
+  for (const edit of await area.locator('.edit-button').all()) {
+    const box = (await edit.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
+  const lineEnd = await area
+    .locator('.title-line')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().right);
+  for (const add of await area.locator('.add-button').all()) {
+    const box = (await add.boundingBox())!;
+    expect(Math.abs(box.x + box.width - lineEnd)).toBeLessThanOrEqual(3);
+  }
+  const width = page.viewportSize()!.width;
+  if (width >= 768) {
+    const card = (await area.locator('.record-card').first().boundingBox())!;
+    expect(card.width).toBeLessThanOrEqual(720);
+    expect(Math.abs(card.x - (width - card.x - card.width))).toBeLessThanOrEqual(2);
+  }
+}
 
 /** Closes the editor on top by its toolbar button ("Cancel" on iOS, a cross elsewhere). */
 async function closeEditor(page: Page): Promise<void> {
@@ -92,6 +113,7 @@ for (const look of LOOKS) {
             }
             await expect(areaTop.locator('.edit-button').first()).toBeVisible();
             await shot(`area-${area.toLowerCase()}`);
+            await expectAffordances(page);
             for (const kind of kinds) {
               await addButton(page, kind.header).click();
               await expectStack(page, ['page-home', 'page-list', areaPage(area), kind.editorPage]);
@@ -154,7 +176,7 @@ const HOSTILE = [
 async function tooWide(page: Page): Promise<string[]> {
   return topPage(page).evaluate((root) => {
     const width = document.documentElement.clientWidth;
-    return [...root.querySelectorAll('*')]
+    return Array.from(root.querySelectorAll('*'))
       .filter((el) => {
         const box = el.getBoundingClientRect();
         return box.width > 0 && (box.left < -1 || box.right > width + 1);

@@ -56,9 +56,11 @@ export async function overlayTextBelowContrast(page: Page, selector: string): Pr
     };
     const texts: Element[] = [];
     const collect = (root: Element | ShadowRoot) => {
-      for (const el of root.querySelectorAll('*')) {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
         if (el.shadowRoot) collect(el.shadowRoot);
-        const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+        const own = Array.from(el.childNodes).some(
+          (n) => n.nodeType === 3 && n.textContent!.trim(),
+        );
         if (own && el.getClientRects().length > 0) texts.push(el);
       }
     };

@@ -138,9 +138,13 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     }));
   }
 
-  /** A slider shows a missing value at 0; the value stays missing until the slider moves. */
-  rangeValue(key: string): number {
-    return Number(this.record()[key] ?? 0);
+  /**
+   * A slider's value, null while the key has none: the slider then stands at 0 and shows no
+   * value beside it, and the key stays missing until the slider moves.
+   */
+  rangeValue(key: string): number | null {
+    const value = this.record()[key];
+    return value === null || value === undefined ? null : Number(value);
   }
 
   dateValue(key: string): string {
