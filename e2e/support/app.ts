@@ -59,17 +59,17 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await login.getByRole('button', { name: 'Login' }).click();
 }
 
-/** Opens an ion-select (popover or alert) on the top page and picks the option `label`. */
+/** Opens an ion-select (alert or action sheet) on the top page and picks the option `label`. */
 export async function choose(page: Page, select: Locator, label: string | string[]): Promise<void> {
   await select.click();
   const labels = Array.isArray(label) ? label : [label];
-  const overlay = page.locator('ion-popover, ion-alert').last();
+  const overlay = page.locator('ion-alert, ion-action-sheet').last();
   for (const text of labels) {
     await overlay.getByText(text, { exact: true }).click();
   }
   const ok = overlay.getByRole('button', { name: 'OK' });
   if (await ok.count()) await ok.click();
-  await expect(page.locator('ion-popover, ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-alert, ion-action-sheet')).toHaveCount(0);
 }
 
 /** Collects uncaught page errors, to assert none happened. */
