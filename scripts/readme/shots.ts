@@ -7,23 +7,27 @@
  *
  * Uses the installed Chromium (see scripts/chromium.ts) to encode them.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../chromium';
 
 const FROM = 'test-results/screens/android-390';
+/** Screenshot (its name after the running number) → picture in docs/. */
 const SHOTS = [
-  ['01-login.png', 'login.webp'],
-  ['02-projects.png', 'projects.webp'],
-  ['09-area-quality.png', 'area.webp'],
+  ['login.png', 'login.webp'],
+  ['projects.png', 'projects.webp'],
+  ['area-quality.png', 'area.webp'],
 ];
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
-    for (const [from, to] of SHOTS) {
+    const files = readdirSync(FROM);
+    for (const [name, to] of SHOTS) {
+      const from = files.find((file) => file.endsWith('-' + name));
+      if (!from) throw new Error(`No screenshot *-${name} in ${FROM}: run the end-to-end tests`);
       const png = readFileSync(join(FROM, from)).toString('base64');
       const webp = await page.evaluate(async (data) => {
         const image = new Image();
