@@ -287,3 +287,32 @@ for (const look of LOOKS) {
     }
   });
 }
+
+test.describe('android look', () => {
+  test.use({ userAgent: LOOKS[0].userAgent });
+
+  test('a pressed project card ripples, and only the pressed one', async ({ page }) => {
+    const server = await startReferenceServer();
+    try {
+      await page.goto(server.url);
+      await expectLook(page, LOOKS[0]);
+      const login = page.locator('page-login');
+      await login.locator('input[name="email"]').fill(DEMO_EMAIL);
+      await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
+      await login.getByRole('button', { name: 'Login' }).click();
+      await expectStack(page, ['page-home']);
+      const cards = topPage(page).locator('.project-card');
+      const harbour = cards.filter({ hasText: 'Harbour Bridge Retrofit' });
+      await expect(harbour).toBeVisible();
+      const box = (await harbour.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect(harbour.locator('ion-ripple-effect .ripple-effect')).toHaveCount(1);
+      await expect(cards.locator('ion-ripple-effect')).toHaveCount(1);
+      await page.mouse.up();
+      await expectStack(page, ['page-home', 'page-list']);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -22,7 +22,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, chevronForward } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
 import { LOADING, tracked, type LoadState } from '../../app/load-state';
@@ -39,7 +39,7 @@ import type { AreaDefinition, DetailRow, RecordKind } from './area-definition';
 import { areaIcon, iconImage } from './icons';
 import { ProjectCard } from './project-card.component';
 
-addIcons({ add, chevronForward });
+addIcons({ add });
 
 /**
  * The area page pattern: the project card, the area heading, "No Data" while every list is

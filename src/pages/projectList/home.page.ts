@@ -23,7 +23,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { removeBootFrameAfterRender } from '../../app/boot-frame';
@@ -37,16 +36,20 @@ import { signInStore } from '../../app/sign-in-store';
 import { SortByPipe, sortByKey } from '../../app/sort-by.pipe';
 import { StatusBadge } from '../../app/status-badge.component';
 import { cutText, hasText, sameId } from '../../app/text';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { loginAnswerOf, readRecords, type Department, type Entity } from '../../providers/answers';
 import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
 import { NO_FILTER, coloursOf, findProjects, type ProjectFilter } from './finder';
 import type { ProjectFinder } from './project-finder.component';
 import { defaultDepartment, superAdminFlag } from './selection';
 
+defineRippleEffect();
+
 /** The project list: entity and department choice and the chosen department's projects. */
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(pointerdown)': 'addRipple($event)' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -58,7 +61,6 @@ import { defaultDepartment, superAdminFlag } from './selection';
     IonItem,
     IonLabel,
     IonNote,
-    IonRippleEffect,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -204,6 +206,17 @@ export class HomePage extends NavPage implements OnInit {
   onSelectDepartment(param: ProjectParam): void {
     debugLog(param);
     void this.requestProjects();
+  }
+
+  /**
+   * A card gets its ripple when it is first pressed, before the toolkit's tap handler looks for
+   * it: a ripple element in each of a thousand cards would slow the list's first paint by a third.
+   */
+  protected addRipple(event: PointerEvent): void {
+    const card = (event.target as Element).closest('.project-card');
+    if (card && !card.querySelector('ion-ripple-effect')) {
+      card.append(document.createElement('ion-ripple-effect'));
+    }
   }
 
   itemSelected(item: ApiRecord): Promise<void> {
