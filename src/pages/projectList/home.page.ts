@@ -41,7 +41,7 @@ import { loginAnswerOf, readRecords, type Department, type Entity } from '../../
 import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
 import { NO_FILTER, coloursOf, findProjects, type ProjectFilter } from './finder';
 import type { ProjectFinder } from './project-finder.component';
-import { defaultDepartment, superAdminFlag } from './selection';
+import { defaultDepartment, departmentsOf, superAdminFlag } from './selection';
 
 defineRippleEffect();
 
@@ -141,7 +141,7 @@ export class HomePage extends NavPage implements OnInit {
     removeBootFrameAfterRender(this.injector);
     this.entityList.set(entities);
     const first = entities[0];
-    this.departmentList.set(Array.isArray(first?.department) ? first.department : []);
+    this.departmentList.set(departmentsOf(first));
     this.projectParam.set({
       entity_id: first?.pk_entity_id,
       department_id: defaultDepartment(first),
@@ -195,7 +195,7 @@ export class HomePage extends NavPage implements OnInit {
     debugLog(param);
     await signInStore.set('entity_id', String(param.entity_id));
     const chosen = this.entityList().find((entity) => sameId(entity.pk_entity_id, param.entity_id));
-    this.departmentList.set(Array.isArray(chosen?.department) ? chosen.department : []);
+    this.departmentList.set(departmentsOf(chosen));
     this.projectParam.update((current) => ({
       ...current,
       department_id: defaultDepartment(chosen),

@@ -1,6 +1,6 @@
 /** The rules for the first choice of entity and department from a login answer. */
 
-import type { Entity } from '../../providers/answers';
+import type { Department, Entity } from '../../providers/answers';
 
 /** The text "Yes" for a true value, "No" for missing, null, false, 0 or the empty text. */
 export function superAdminFlag(value: unknown): 'Yes' | 'No' {
@@ -9,10 +9,15 @@ export function superAdminFlag(value: unknown): 'Yes' | 'No' {
     : 'Yes';
 }
 
+/** The entity's departments in the login response's order; none where it lists none. */
+export function departmentsOf(entity: Entity | undefined): Department[] {
+  return Array.isArray(entity?.department) ? entity.department : [];
+}
+
 /** The entity's default department, else its first one in the login response's order. */
 export function defaultDepartment(entity: Entity | undefined): unknown {
   if (!entity) return undefined;
   const preset = entity.fk_default_department_id;
   if (preset !== null && preset !== undefined) return preset;
-  return Array.isArray(entity.department) ? entity.department[0]?.pk_dept_id : undefined;
+  return departmentsOf(entity)[0]?.pk_dept_id;
 }
