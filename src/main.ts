@@ -31,7 +31,7 @@ requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start)));
 
 async function start(): Promise<void> {
   preloadFont();
-  const [{ startApp }] = await Promise.all([import('./app/start'), loadStyles()]);
+  const [{ startApp }] = await Promise.all([import('./start/start'), loadStyles()]);
   // A task of its own for the start, apart from evaluating the app's code.
   await new Promise((resolve) => setTimeout(resolve));
   await startApp();

@@ -23,13 +23,14 @@ import { BackNavigation } from './back-navigation';
 import { Connection } from './connection';
 import type { LoadState } from './load-state';
 import { LoadStatus } from './load-status.component';
+import type { PageName } from './page-names';
 import { PageStack } from './page-stack';
-import { signInStore } from './sign-in-store';
+import { SignIn } from './sign-in';
 
 export interface MenuEntry {
   title: string;
-  /** The name of the page that becomes root. */
-  component: string;
+  /** The page that becomes root. */
+  component: PageName;
 }
 
 /** The root: the side menu and the one page stack it acts on, and the start-up sequence. */
@@ -57,13 +58,14 @@ export class MyApp implements AfterViewInit {
   protected readonly connection = inject(Connection);
   private readonly platform = inject(Platform);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly signIn = inject(SignIn);
   protected readonly openFailed = computed<LoadState>(() => ({
     status: 'failed',
     reason: this.connection.offline() ? 'no connection' : '',
   }));
   private readonly nav = viewChild.required('nav', { read: ElementRef });
 
-  readonly rootPage = 'HomePage';
+  readonly rootPage: PageName = 'HomePage';
   readonly pages: MenuEntry[] = [{ title: 'Home', component: 'HomePage' }];
 
   constructor() {
@@ -96,7 +98,7 @@ export class MyApp implements AfterViewInit {
   }
 
   async logout(): Promise<void> {
-    await signInStore.clear();
+    await this.signIn.signOut();
     await this.stack.setRoot('LoginPage');
   }
 }

@@ -53,3 +53,26 @@ export async function tracked(
     report(failed(error));
   }
 }
+
+/**
+ * `tracked` for a request that is made again before its answer is in (a new choice, a Retry):
+ * only the newest request reports where it stands and has its answer applied, so that a late
+ * answer for an older choice changes nothing.
+ */
+export function trackedNewest(
+  report: (state: LoadState) => void,
+): <T>(request: () => Promise<T>, apply: (answer: T) => void) => Promise<void> {
+  let newest = 0;
+  return async (request, apply) => {
+    const mine = ++newest;
+    await tracked(
+      (state) => {
+        if (mine === newest) report(state);
+      },
+      async () => {
+        const answer = await request();
+        if (mine === newest) apply(answer);
+      },
+    );
+  };
+}

@@ -1,14 +1,15 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
 import { debugLog } from './debug-log';
 import type { NavParams } from './nav-page';
+import type { PageName } from './page-names';
 
 export type PageLoader = () => Promise<Type<unknown>>;
 
 /** The pages the stack shows by name, and how each is fetched; provided once at start-up. */
-export const PAGES = new InjectionToken<Readonly<Record<string, PageLoader>>>('pages');
+export const PAGES = new InjectionToken<Readonly<Record<PageName, PageLoader>>>('pages');
 
-/** A page by its name in PAGES, or, within one file, by its class. */
-export type PageRef = string | Type<unknown>;
+/** A page by its name, or, within one file, by its class. */
+export type PageRef = PageName | Type<unknown>;
 
 /** A page whose code could not be fetched, and how to ask for it again. */
 export interface FailedOpen {
@@ -65,9 +66,7 @@ export class PageStack {
     this.failedOpen.set(undefined);
     if (typeof page !== 'string') return page;
     try {
-      const load = this.pages[page];
-      if (!load) throw new Error('No page named ' + page);
-      return await load();
+      return await this.pages[page]();
     } catch (error) {
       debugLog(error);
       this.failedOpen.set({ retry: again });

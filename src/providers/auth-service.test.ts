@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { API_URL } from './api-url';
 import { AuthService, type RawResponse } from './auth-service';
+import { NOTIFIER } from './notifier';
 
 const API = 'https://pm.example.org/api/';
 
@@ -12,6 +13,7 @@ function setUp() {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: API_URL, useValue: API },
+      { provide: NOTIFIER, useValue: () => undefined },
     ],
   });
   return { auth: TestBed.inject(AuthService), http: TestBed.inject(HttpTestingController) };

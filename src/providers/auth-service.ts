@@ -1,8 +1,8 @@
 import { HttpClient, HttpResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { showNotice } from '../app/notice';
 import { API_URL } from './api-url';
+import { NOTIFIER } from './notifier';
 import {
   AREA_RESOURCES,
   type AddOperation,
@@ -38,7 +38,7 @@ export interface AuthService extends AreaOperations {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AuthService {
   private readonly http = inject(HttpClient);
-  private readonly injector = inject(Injector);
+  private readonly notify = inject(NOTIFIER);
   private readonly apiUrl = inject(API_URL);
 
   constructor() {
@@ -86,11 +86,11 @@ export class AuthService {
   }
 
   addToast(): void {
-    void showNotice(this.injector, 'Added Successfully', 1000);
+    this.notify('Added Successfully', 1000);
   }
 
   updateToast(): void {
-    void showNotice(this.injector, 'Updated Successfully', 1000);
+    this.notify('Updated Successfully', 1000);
   }
 
   private get(path: string): Promise<RawResponse> {

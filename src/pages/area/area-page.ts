@@ -27,17 +27,17 @@ import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
 import { LOADING, tracked, type LoadState } from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
+import { areaIcon, iconImage } from '../../app/icons';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage, type NavParams } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
+import { ProjectCard } from '../../app/project-card.component';
 import { StatusBadge } from '../../app/status-badge.component';
 import { displayText, hasText } from '../../app/text';
 import { readRecords } from '../../providers/answers';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
 import type { ListOperation } from '../../providers/resources';
 import type { AreaDefinition, DetailRow, RecordKind } from './area-definition';
-import { areaIcon, iconImage } from './icons';
-import { ProjectCard } from './project-card.component';
 
 addIcons({ add });
 

@@ -24,7 +24,7 @@ import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
-import { signInStore } from '../../app/sign-in-store';
+import { SignIn } from '../../app/sign-in';
 import { sortByKey } from '../../app/sort-by.pipe';
 import { displayText, sameId } from '../../app/text';
 import { readRecords, recordsOf } from '../../providers/answers';
@@ -51,6 +51,7 @@ type SourceField = Extract<ChoiceField, { control: 'sourceChoice' }>;
 export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly auth = inject(AuthService);
   protected readonly stack = inject(PageStack);
+  private readonly signIn = inject(SignIn);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The kind's definition, which each editor class carries as `static definition`. */
@@ -79,7 +80,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     this.edit = this.param('edit') === true;
     this.projectDetails = this.jsonParam<ApiRecord>('projectDetails', {}) ?? {};
     const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
-    const userId = (await signInStore.get('user_id')) ?? '';
+    const userId = await this.signIn.userId();
     const { resets } = this.definition;
     const blanks = addModeBlanks(this.definition);
     this.record.set(prepareWorkingRecord({ resets, blanks }, source, this.edit, userId));
@@ -113,7 +114,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
 
   private async request(source: SourceRequest): Promise<RawResponse> {
     if (source === 'getUsersList') {
-      return this.auth.getUsersList((await signInStore.get('entity_id')) ?? '');
+      return this.auth.getUsersList(await this.signIn.chosenEntity());
     }
     return this.auth[source](this.projectDetails);
   }

@@ -15,14 +15,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { frameLogin, paintedFrame, removeBootFrame } from '../../app/boot-frame';
+import { takeOverFrameLogin } from '../../app/boot-frame';
 import { debugLog } from '../../app/debug-log';
 import { LOADED, failed, timedOut, type LoadState } from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
 import { prefetchOverlays, showLoading, showNotice } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
-import { signInStore } from '../../app/sign-in-store';
+import { SignIn } from '../../app/sign-in';
 import { loginAnswerOf } from '../../providers/answers';
 import { AuthService } from '../../providers/auth-service';
 
@@ -58,6 +58,7 @@ export class LoginPage extends NavPage implements OnInit {
   private readonly stack = inject(PageStack);
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
+  private readonly signIn = inject(SignIn);
 
   readonly email = signal('');
   readonly password = signal('');
@@ -68,7 +69,17 @@ export class LoginPage extends NavPage implements OnInit {
 
   constructor() {
     super();
-    afterNextRender(() => void this.takeOverFrame());
+    afterNextRender(
+      () =>
+        void takeOverFrameLogin({
+          fill: (email, password) => {
+            this.email.set(email);
+            this.password.set(password);
+          },
+          inputs: () => Promise.all(this.inputs().map((input) => input.getInputElement())),
+          submit: () => this.login(),
+        }),
+    );
   }
 
   /** The form's record, sent unchanged as the login request's body. */
@@ -78,25 +89,6 @@ export class LoginPage extends NavPage implements OnInit {
 
   ngOnInit(): void {
     prefetchOverlays();
-  }
-
-  /**
-   * Takes over the boot frame's login form: what was typed into it (read again right before
-   * the frame goes, as typing may go on meanwhile), its focus, and a tap on "Login".
-   */
-  private async takeOverFrame(): Promise<void> {
-    const first = frameLogin();
-    if (!first) return;
-    this.email.set(first.email);
-    this.password.set(first.password);
-    const [email, password] = await Promise.all(this.inputs().map((i) => i.getInputElement()));
-    await paintedFrame();
-    const typed = frameLogin() ?? first;
-    this.email.set(typed.email);
-    this.password.set(typed.password);
-    removeBootFrame();
-    if (typed.focused) (typed.focused === 'email' ? email : password).focus();
-    if (typed.submitted) await this.login();
   }
 
   async login(): Promise<void> {
@@ -138,12 +130,10 @@ export class LoginPage extends NavPage implements OnInit {
     }
     const login = loginAnswerOf(answer);
     if (!login) {
-      debugLog('login answer without user_id and entity list', answer);
       this.failure.set(loginFailure(answer));
       return;
     }
-    await signInStore.set('entityList', body);
-    await signInStore.set('user_id', String(login.user_id));
+    await this.signIn.signIn(body, login.user_id);
     await this.stack.setRoot('HomePage');
   }
 }

@@ -21,20 +21,20 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AREAS, type AreaEntry } from '../../app/areas';
 import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
+import { iconImage } from '../../app/icons';
 import { LOADING, tracked, type LoadState } from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
 import { MediumDatePipe } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
+import { ProjectCard } from '../../app/project-card.component';
 import { StatusBadge } from '../../app/status-badge.component';
 import { hasText } from '../../app/text';
 import { readRecord } from '../../providers/answers';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
-import { AREAS, type AreaEntry } from '../area/areas';
-import { iconImage } from '../area/icons';
-import { ProjectCard } from '../area/project-card.component';
 
 /** One project: its card, its dates and manager, and the menu of the nine areas. */
 @Component({
@@ -113,7 +113,7 @@ export class ListPage extends NavPage implements OnInit {
   gotodetail(entry: AreaEntry): Promise<void> {
     return this.pushOnce(async () => {
       debugLog(entry);
-      const record = this.projectDetails();
+      const record = { ...this.projectDetails() };
       record['fk_project_id'] = record['pk_project_id'];
       await this.stack.push(entry.page, { projectDetails: JSON.stringify(record) });
     });

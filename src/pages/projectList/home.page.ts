@@ -28,16 +28,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { removeBootFrameAfterRender } from '../../app/boot-frame';
 import { ChoiceSelect } from '../../app/choice-select.component';
 import { debugLog } from '../../app/debug-log';
-import { LOADED, LOADING, failed, type LoadState } from '../../app/load-state';
+import { LOADED, LOADING, trackedNewest, type LoadState } from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
-import { signInStore } from '../../app/sign-in-store';
+import { SignIn } from '../../app/sign-in';
 import { SortByPipe, sortByKey } from '../../app/sort-by.pipe';
 import { StatusBadge } from '../../app/status-badge.component';
 import { cutText, hasText, sameId } from '../../app/text';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { loginAnswerOf, readRecords, type Department, type Entity } from '../../providers/answers';
+import { readRecords, type Department, type Entity } from '../../providers/answers';
 import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
 import { NO_FILTER, coloursOf, findProjects, type ProjectFilter } from './finder';
 import type { ProjectFinder } from './project-finder.component';
@@ -76,6 +76,7 @@ export class HomePage extends NavPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly stack = inject(PageStack);
   private readonly injector = inject(Injector);
+  private readonly signIn = inject(SignIn);
 
   readonly signedIn = signal(false);
   readonly entityList = signal<Entity[]>([]);
@@ -102,8 +103,8 @@ export class HomePage extends NavPage implements OnInit {
   private readonly finderSlot = viewChild.required('finderSlot', { read: ViewContainerRef });
   private finder?: ComponentRef<ProjectFinder>;
 
-  /** Counts project requests, so that an answer for an older selection can be dropped. */
-  private requestCount = 0;
+  /** Project requests: only the answer for the newest selection counts. */
+  private readonly projectRequest = trackedNewest((state) => this.projectsState.set(state));
 
   constructor() {
     super();
@@ -123,20 +124,12 @@ export class HomePage extends NavPage implements OnInit {
   protected readonly hasText = hasText;
 
   async ngOnInit(): Promise<void> {
-    const userId = await signInStore.get('user_id');
-    const stored = await signInStore.get('entityList');
-    if (!userId || !stored) {
+    const stored = await this.signIn.restore();
+    if (!stored) {
       await this.stack.setRoot('LoginPage');
       return;
     }
-    let login: unknown;
-    try {
-      login = JSON.parse(stored);
-    } catch (error) {
-      debugLog(error);
-    }
-    const answer = loginAnswerOf(login);
-    const entities = answer?.entity ?? [];
+    const entities = stored.login?.entity ?? [];
     this.signedIn.set(true);
     removeBootFrameAfterRender(this.injector);
     this.entityList.set(entities);
@@ -145,15 +138,15 @@ export class HomePage extends NavPage implements OnInit {
     this.projectParam.set({
       entity_id: first?.pk_entity_id,
       department_id: defaultDepartment(first),
-      user_id: userId,
-      is_super_admin: superAdminFlag(answer?.is_super_admin),
+      user_id: stored.userId,
+      is_super_admin: superAdminFlag(stored.login?.is_super_admin),
     });
     if (!first) {
       this.projectsState.set(LOADED);
       return;
     }
     debugLog(this.projectParam());
-    await signInStore.set('entity_id', String(first.pk_entity_id));
+    await this.signIn.chooseEntity(first.pk_entity_id);
     void this.requestProjects();
   }
 
@@ -193,7 +186,7 @@ export class HomePage extends NavPage implements OnInit {
 
   async onSelectEntity(param: ProjectParam): Promise<void> {
     debugLog(param);
-    await signInStore.set('entity_id', String(param.entity_id));
+    await this.signIn.chooseEntity(param.entity_id);
     const chosen = this.entityList().find((entity) => sameId(entity.pk_entity_id, param.entity_id));
     this.departmentList.set(departmentsOf(chosen));
     this.projectParam.update((current) => ({
@@ -231,25 +224,14 @@ export class HomePage extends NavPage implements OnInit {
    * Asks for the current selection's projects; only the answer to the newest request counts.
    * Also the action of "Retry" after a failure.
    */
-  async requestProjects(): Promise<void> {
-    const request = ++this.requestCount;
+  requestProjects(): Promise<void> {
     const param = this.projectParam();
     const department = param.department_id;
-    if (department === null || department === undefined || department === '') {
-      // An entity without departments: nothing to ask for, so the "No Data" card shows.
-      this.items.set([]);
-      this.projectsState.set(LOADED);
-      return;
-    }
-    this.projectsState.set(LOADING);
-    try {
-      const projects = readRecords(await this.auth.getProjects(param));
-      if (request !== this.requestCount) return;
-      this.items.set(projects);
-      this.projectsState.set(LOADED);
-    } catch (error) {
-      debugLog(error);
-      if (request === this.requestCount) this.projectsState.set(failed(error));
-    }
+    // An entity without departments: nothing to ask for, so the "No Data" card shows.
+    const none = department === null || department === undefined || department === '';
+    return this.projectRequest(
+      async () => (none ? [] : readRecords(await this.auth.getProjects(param))),
+      (projects) => this.items.set(projects),
+    );
   }
 }

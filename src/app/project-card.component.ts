@@ -3,8 +3,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { hasText } from '../../app/text';
-import type { ApiRecord } from '../../providers/auth-service';
+import type { ApiRecord } from '../providers/auth-service';
+import { hasText } from './text';
 
 /** The project's title and description, each shown only when it has text. */
 @Component({

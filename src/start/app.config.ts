@@ -1,6 +1,8 @@
 import {
   ApplicationConfig,
   EnvironmentProviders,
+  Injector,
+  inject,
   isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
@@ -12,8 +14,10 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { showNotice } from '../app/notice';
+import { PAGES } from '../app/page-stack';
 import { API_URL, resolveApiUrl } from '../providers/api-url';
-import { PAGES } from './page-stack';
+import { NOTIFIER } from '../providers/notifier';
 import { PAGE_LOADERS } from './pages';
 
 /**
@@ -34,7 +38,8 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
 
 /**
  * What the whole application shares: one AuthService (provided in root), the HTTP client it
- * uses, the toolkit's options, and the pages of the stack by name (pages.ts).
+ * uses and the notices it shows, the toolkit's options, and the pages of the stack by name
+ * (pages.ts).
  */
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -51,6 +56,13 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: API_URL, useFactory: () => resolveApiUrl(document) },
     { provide: PAGES, useValue: PAGE_LOADERS },
+    {
+      provide: NOTIFIER,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return (message: string, duration: number) => void showNotice(injector, message, duration);
+      },
+    },
     // The service worker keeps the app's code for the next start and for pages opened later,
     // with or without a network. Inside the native app the code is on the device already.
     provideServiceWorker('ngsw-worker.js', {

@@ -1,0 +1,86 @@
+/*
+ * Checks how the app's source files import each other. Dependencies run one way:
+ * start (src/main.ts, src/start) → pages → app services (src/app) → providers. An import that
+ * runs back up fails with its file and line, and so does any import circle. Static imports,
+ * re-exports, type imports and dynamic imports all count; tests are left out.
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+
+const root = resolve(import.meta.dirname, '../../src');
+const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"](\.{1,2}\/[^'"]+)['"]/gm;
+
+/** The layers from the bottom up; a file may import its own layer and those below it. */
+const LAYERS = ['providers', 'app', 'pages', 'start'] as const;
+
+function layerOf(file: string): number {
+  const top = relative(root, file).split(sep)[0];
+  const layer = LAYERS.indexOf(top === 'main.ts' ? 'start' : (top as (typeof LAYERS)[number]));
+  if (layer < 0) throw new Error(`${relative(root, file)} lies in no layer (${LAYERS.join(', ')})`);
+  return layer;
+}
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return path.endsWith('.ts') && !path.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+const files = new Set(sources(root));
+
+interface Import {
+  target: string;
+  line: number;
+}
+
+function imports(file: string): Import[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(IMPORT)].flatMap((match) => {
+    const path = resolve(dirname(file), match[1]);
+    const line = text.slice(0, match.index).split('\n').length;
+    return [path + '.ts', join(path, 'index.ts')]
+      .filter((target) => files.has(target))
+      .map((target) => ({ target, line }));
+  });
+}
+
+const graph = new Map([...files].map((file) => [file, imports(file)]));
+const name = (file: string) => relative(process.cwd(), file);
+
+const upward = [...graph].flatMap(([file, found]) =>
+  found
+    .filter(({ target }) => layerOf(target) > layerOf(file))
+    .map(
+      ({ target, line }) =>
+        `${name(file)}:${line}: ${LAYERS[layerOf(file)]} imports ${LAYERS[layerOf(target)]} (${name(target)})`,
+    ),
+);
+
+const done = new Set<string>();
+const cycles: string[][] = [];
+
+function visit(file: string, path: string[]): void {
+  const at = path.indexOf(file);
+  if (at >= 0) {
+    cycles.push(path.slice(at).concat(file));
+    return;
+  }
+  if (done.has(file)) return;
+  for (const { target } of graph.get(file) ?? []) visit(target, [...path, file]);
+  done.add(file);
+}
+
+for (const file of files) visit(file, []);
+
+for (const line of upward) console.error(line);
+for (const cycle of cycles) console.error('import circle: ' + cycle.map(name).join(' → '));
+if (upward.length > 0 || cycles.length > 0) {
+  console.error(
+    `${upward.length} import(s) running back up (${[...LAYERS].reverse().join(' → ')}), ` +
+      `${cycles.length} import circle(s) among the files in src`,
+  );
+  process.exit(1);
+}
+console.log(`imports run one way among ${files.size} files in src, without a circle`);

@@ -1,0 +1,76 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { loginAnswerOf, type LoginAnswer } from '../providers/answers';
+import { debugLog } from './debug-log';
+
+/**
+ * The plugin, or on the web its own web implementation straight away: the plugin would fetch
+ * that on first use, one more download before the sign-in check at start-up can answer.
+ */
+const preferences = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+
+/** The keys of the sign-in store; all values are text. */
+type SignInKey = 'entityList' | 'user_id' | 'entity_id';
+
+async function read(key: SignInKey): Promise<string> {
+  return (await preferences.get({ key })).value ?? '';
+}
+
+async function write(key: SignInKey, value: string): Promise<void> {
+  await preferences.set({ key, value });
+}
+
+/** A stored sign-in, as the project list starts from it. */
+export interface StoredSignIn {
+  userId: string;
+  /** The stored login answer; undefined when it cannot be read. */
+  login: LoginAnswer | undefined;
+}
+
+/**
+ * The one owner of the sign-in: the device's persistent key-value store with the login answer
+ * (`entityList`), the user's id (`user_id`) and the chosen entity (`entity_id`), all text.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignIn {
+  /** The stored sign-in; null when signed out (user id or login answer missing or empty). */
+  async restore(): Promise<StoredSignIn | null> {
+    const userId = await read('user_id');
+    const stored = await read('entityList');
+    if (!userId || !stored) return null;
+    let login: unknown;
+    try {
+      login = JSON.parse(stored);
+    } catch (error) {
+      debugLog(error);
+    }
+    return { userId, login: loginAnswerOf(login) };
+  }
+
+  /** The signed-in user's id; empty when signed out. */
+  userId(): Promise<string> {
+    return read('user_id');
+  }
+
+  /** The id of the entity chosen last; empty before the first choice. */
+  chosenEntity(): Promise<string> {
+    return read('entity_id');
+  }
+
+  /** Records an accepted login: the answer's body exactly as received, then the user's id. */
+  async signIn(body: string, userId: unknown): Promise<void> {
+    await write('entityList', body);
+    await write('user_id', String(userId));
+  }
+
+  async chooseEntity(entityId: unknown): Promise<void> {
+    await write('entity_id', String(entityId));
+  }
+
+  /** Empties the whole store, not only the sign-in keys. */
+  async signOut(): Promise<void> {
+    await preferences.clear();
+  }
+}
