@@ -9,7 +9,8 @@ export async function serverLoadSection(report: Figure[]): Promise<void> {
   const p50 = figure('server', `${ADDS} concurrent adds, p50`, 'ms');
   const p99 = figure('server', `${ADDS} concurrent adds, p99`, 'ms');
   await measure(report, [p50, p99], async () => {
-    const { app, base } = await listeningServer();
+    // Each of the adds comes on a connection of its own, all from one address.
+    const { app, base } = await listeningServer({ connectionsPerClient: 2 * ADDS });
     try {
       const answers = await concurrentAdds(base, SEED_IDS.projectId, ADDS);
       const refused = answers.filter((a) => a.status !== 200).length;

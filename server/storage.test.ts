@@ -17,6 +17,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed';
 import { freshServer, get, post, snapshot } from './test-support';
+import { TEXT_LIMIT } from './values';
 
 const P = SEED_IDS.projectId;
 const PAGE = 4096;
@@ -147,7 +148,12 @@ describe('a full disk', () => {
     const add = await post(app, '/api/RiskManagement/', {
       fk_project_id: P,
       risk_title: 'Needs room',
-      risk_description: 'x'.repeat(50 * PAGE),
+      // More than the free room of a page: five fields of the longest text a field takes.
+      ...Object.fromEntries(
+        ['risk_description', 'counter_measure', 'early_indicator', 'probability', 'status'].map(
+          (key) => [key, 'x'.repeat(TEXT_LIMIT)],
+        ),
+      ),
     });
     expect(add).toEqual({ status: 507, body: { error: 'storage full' } });
     expect(snapshot(app.db)).toEqual(before);

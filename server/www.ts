@@ -102,11 +102,15 @@ export async function serveApp(
       index: false,
       preCompressed: true,
       cacheControl: false,
+      // A build holds no dot files; any that came to be in the folder are not the app's to show.
+      dotfiles: 'ignore',
       setHeaders(res, path) {
         res.setHeader(
           'cache-control',
           HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        // Which form is sent, brotli, gzip or plain, depends on Accept-Encoding.
+        res.setHeader('vary', 'Accept-Encoding');
       },
     });
   }
