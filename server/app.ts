@@ -12,6 +12,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -63,6 +64,9 @@ const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request took too long to arrive'],
   HPE_HEADER_OVERFLOW: [431, 'the request line or its headers are too large'],
 };
+
+/** How often the database file is looked for at its path between writes, ms. */
+const STORAGE_CHECK_EVERY = 2_000;
 
 const isStorageFull = (err: unknown) => (err as { code?: unknown }).code === 'SQLITE_FULL';
 
@@ -116,21 +120,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
   capConnectionsPerClient(app.server, settings.connectionsPerClient);
 
   const storageProblem = storageCheck(db);
   let reportedProblem: string | undefined;
-  /** Refuses a write once the database file is gone from its path; reads of the open file go on. */
-  const requireStorage = (req: FastifyRequest) => {
+  /** Whether the database file is still at its path, and if not why; said in the log once. */
+  const checkStorage = (log: FastifyBaseLogger) => {
     const problem = storageProblem();
     if (problem && problem !== reportedProblem) {
-      req.log.error(`writes are refused: ${problem}`);
+      log.error(`writes are refused: ${problem}`);
       // What this file's write-ahead log holds is not meant for whatever file is at the path now.
-      db.pragma('wal_checkpoint(TRUNCATE)');
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch (err) {
+        log.error(err, 'the write-ahead log could not be emptied');
+      }
     }
     reportedProblem = problem;
-    if (problem) throw new ApiError(503, 'storage unavailable');
+    return problem;
+  };
+  // Also between writes, so that the log is emptied before a restored copy is opened.
+  const storageWatch = setInterval(() => checkStorage(app.log), STORAGE_CHECK_EVERY).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(storageWatch);
+    db.close();
+  });
+  /** Refuses a write once the database file is gone from its path; reads of the open file go on. */
+  const requireStorage = (req: FastifyRequest) => {
+    if (checkStorage(req.log)) throw new ApiError(503, 'storage unavailable');
   };
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
@@ -138,8 +155,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       req.log.error(err, 'the disk that holds the database is full');
       return reply.code(507).send({ error: 'storage full' });
     }
+    if (err instanceof ApiError) return reply.code(err.statusCode).send({ error: err.message });
     const status = err.statusCode ?? 500;
-    if (status === 415 && !(err instanceof ApiError)) {
+    if (status === 415) {
       return reply.code(415).send({ error: 'request bodies must be sent as application/json' });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ error: err.message });
