@@ -70,7 +70,9 @@ const STORAGE_CHECK_EVERY = 2_000;
 
 const isStorageFull = (err: unknown) => (err as { code?: unknown }).code === 'SQLITE_FULL';
 
-const isApiPath = (url: string) => /^\/api(\/|\?|$)/.test(url);
+/** Whether a request target, in origin or absolute form, is under /api. */
+const isApiPath = (target: string) =>
+  /^\/api(\/|\?|$)/.test(URL.canParse(target) ? new URL(target).pathname : target);
 
 /** The host an absolute-form request line names (`GET http://host/… HTTP/1.1`), which beats Host. */
 function targetHost(target: string): string | undefined {

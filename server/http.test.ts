@@ -234,15 +234,14 @@ describe('cross-origin calls', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
+        'access-control-request-headers': 'content-type,idempotency-key',
       },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(origin);
     expect(preflight.headers['access-control-allow-methods']).toContain('POST');
-    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
-      'content-type',
-    );
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+    expect(allowed.split(/\s*,\s*/)).toEqual(['content-type', 'idempotency-key']);
   });
 
   it.each([undefined, 'https://evil.example', 'http://localhost:4200', 'null'])(
@@ -498,7 +497,7 @@ describe('requests judged as HTTP says', () => {
       () =>
         request([`GET http://127.0.0.1:${port}/api/GetUsers/4 HTTP/1.1`, 'Host: other.example']),
       200,
-      {},
+      { 'cache-control': /^no-store$/ },
     ],
     [
       'two Host headers',
