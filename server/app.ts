@@ -75,10 +75,8 @@ const isApiPath = (target: string) =>
   /^\/api(\/|\?|$)/.test(URL.canParse(target) ? new URL(target).pathname : target);
 
 /** The host an absolute-form request line names (`GET http://host/… HTTP/1.1`), which beats Host. */
-function targetHost(target: string): string | undefined {
-  if (target.startsWith('/') || target === '*') return undefined;
-  return URL.canParse(target) ? new URL(target).host : '';
-}
+const targetHost = (target: string) =>
+  /^[a-z][a-z\d+.-]*:\/\//i.test(target) && URL.canParse(target) ? new URL(target).host : undefined;
 
 /** The charset a Content-Type names, if any. */
 const charsetOf = (type: string | undefined) =>
