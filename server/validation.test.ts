@@ -373,6 +373,16 @@ describe('text length', () => {
   const at = (length: number, unit = 'x') => unit.repeat(length / unit.length);
   it.each<[name: string, request: () => InjectOptions, field: string | null]>([
     ['a title of 10,000 characters', () => addGate({ quality_title: at(10_000) }), null],
+    [
+      'a date with nine digits of a second',
+      () => addGate({ plan_date: '2026-03-01T10:00:00.123456789Z' }),
+      null,
+    ],
+    [
+      'a date with a million digits of a second',
+      () => addGate({ plan_date: `2026-03-01T10:00:00.${at(1_000_000, '0')}Z` }),
+      'plan_date',
+    ],
     ['5,000 emoji, two units each', () => addGate({ quality_title: at(10_000, '🚀') }), null],
     ['a title of 10,001 characters', () => addGate({ quality_title: at(10_001) }), 'quality_title'],
     [
@@ -403,7 +413,9 @@ describe('text length', () => {
       return;
     }
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toMatch(new RegExp(`^${field} is longer than 10000 characters`));
+    expect(res.json().error).toMatch(
+      new RegExp(`^${field} (is longer than 10000 characters|must be a date)`),
+    );
     expect(snapshot(app.db)).toEqual(unchanged);
   });
 });

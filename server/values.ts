@@ -18,9 +18,12 @@ export const TEXT_LIMIT = 10_000;
 
 const ID_TEXT = /^\d{1,15}$/;
 const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
-/** A date, optionally with a time of day and an offset (RFC 3339's ranges, `T` or a space). */
+/**
+ * A date, optionally with a time of day and an offset (RFC 3339's ranges, `T` or a space); a
+ * fraction of a second has at most nine digits, so that a date is never a long text.
+ */
 const DATE_TEXT =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d+)?)?(?:Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,9})?)?(?:Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?)?$/;
 
 function isRealDate(text: string): boolean {
   const m = DATE_TEXT.exec(text);
