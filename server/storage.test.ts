@@ -218,3 +218,30 @@ describe('a database file gone from its path while the server runs', () => {
     }
   });
 });
+
+it('gives a database made before add keys their table on start, keeping its records', async () => {
+  const file = copyOfGood('before-keys.sqlite', (path) => {
+    const old = new Database(path);
+    old.exec('DROP TABLE add_keys');
+    old.pragma('user_version = 1');
+    old.close();
+  });
+  const app = await freshServer({ dbFile: file });
+  try {
+    const risks = (await get(app, `/api/RiskManagement/${P}`)).body;
+    const add = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/RiskManagement/',
+        headers: { 'idempotency-key': 'upgrade-0123456789' },
+        payload: { fk_project_id: P, risk_title: 'After the upgrade' },
+      });
+    expect((await add()).body).toBe((await add()).body);
+    expect((await get(app, `/api/RiskManagement/${P}`)).body).toEqual([
+      ...risks,
+      expect.objectContaining({ risk_title: 'After the upgrade' }),
+    ]);
+  } finally {
+    await app.close();
+  }
+});
