@@ -1,15 +1,25 @@
-import { SEED_IDS } from '../server/seed';
-import { concurrentAdds, listeningServer } from '../server/test-support';
-import { figure, measure, type Figure } from './report';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import type { FastifyInstance } from 'fastify';
+import { DEMO_EMAIL, SEED_IDS } from '../server/seed';
+import { liveCounts } from '../server/sign-in-limit';
+import { concurrentAdds, freshServer, listeningServer } from '../server/test-support';
+import { atMost, figure, measure, type Figure } from './report';
 
 const ADDS = 1000;
 
 /** The reference server answering 1,000 concurrent adds on loopback, in-memory database. */
-export async function serverLoadSection(report: Figure[]): Promise<void> {
+async function concurrentAddsFigures(report: Figure[]): Promise<void> {
   const p50 = figure('server', `${ADDS} concurrent adds, p50`, 'ms');
   const p99 = figure('server', `${ADDS} concurrent adds, p99`, 'ms');
   await measure(report, [p50, p99], async () => {
-    const { app, base } = await listeningServer();
+    // Each of the adds comes on a connection of its own, all from one address.
+    const { app, base } = await listeningServer({ connectionsPerClient: 2 * ADDS });
     try {
       const answers = await concurrentAdds(base, SEED_IDS.projectId, ADDS);
       const refused = answers.filter((a) => a.status !== 200).length;
@@ -23,4 +33,178 @@ export async function serverLoadSection(report: Figure[]): Promise<void> {
       await app.close();
     }
   });
+}
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** The heap in use after a full collection, MB. */
+const heapMB = () => {
+  gc();
+  return process.memoryUsage().heapUsed / 1024 / 1024;
+};
+
+const signIn = (app: FastifyInstance, email: string, password: string, client: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress: client,
+    payload: { email, password },
+  });
+
+/** Sign-ins with ever-new 1 MB e-mail addresses; the server kept each one in its limiter. */
+async function emailFlood(report: Figure[]): Promise<void> {
+  const COUNT = 250;
+  const growth = figure(
+    'server',
+    `heap after ${COUNT} sign-ins with new 1 MB e-mails`,
+    'MB',
+    atMost(20, '≤ 20 MB'),
+  );
+  await measure(report, [growth], async () => {
+    const app = await freshServer();
+    try {
+      const before = heapMB();
+      const statuses = new Set<number>();
+      for (let i = 0; i < COUNT; i++) {
+        const email = `${i}-${'x'.repeat(1_000_000)}@orvane.example`;
+        statuses.add((await signIn(app, email, 'wrong', `10.9.${i >> 8}.${i & 255}`)).statusCode);
+      }
+      growth.value = heapMB() - before;
+      growth.note = `answers ${[...statuses].join(', ')}`;
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+/** What the limiter's counts take when all are live and more keep coming. */
+async function fullLimiter(report: Figure[]): Promise<void> {
+  const ENTRIES = 10_000;
+  const kept = figure(
+    'server',
+    `one sign-in limit full (${ENTRIES} counts), then 100,000 new keys`,
+    'MB',
+    atMost(10, '≤ 10 MB'),
+  );
+  await measure(report, [kept], async () => {
+    const Store = liveCounts(ENTRIES);
+    const store = new Store({});
+    const before = heapMB();
+    let refused = 0;
+    for (let i = 0; i < ENTRIES + 100_000; i++) {
+      // A pair key as the strictest limit writes it: a 22-character digest and an address.
+      const key = `${String(i).padStart(22, 'k')} 10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+      store.incr(key, (_err, result) => (refused += result!.current > 10 ? 1 : 0), 60_000, 10);
+    }
+    kept.value = heapMB() - before;
+    // The store is used after the measurement, so that it is still there when it is taken.
+    store.incr('one more', (_err, result) => (refused += result!.current > 10 ? 1 : 0), 60_000, 10);
+    kept.note = `${refused} new keys refused with 429`;
+  });
+}
+
+/** An address guessed past its limit, then a flood of sign-ins for other addresses. */
+async function limiterAfterFlood(report: Figure[]): Promise<void> {
+  const FLOOD = 5_000;
+  const took = figure('server', `flood of ${FLOOD} sign-ins for other e-mails`, 'ms');
+  const still = figure(
+    'server',
+    'the guessed address refused after the flood',
+    'count',
+    atMost(0, '0 let in'),
+  );
+  await measure(report, [took, still], async () => {
+    const app = await freshServer();
+    try {
+      // Nine wrong passwords from each of twelve clients: 108, past the address's 100.
+      for (let c = 0; c < 12; c++) {
+        for (let i = 0; i < 9; i++) await signIn(app, DEMO_EMAIL, `guess ${i}`, `10.8.0.${c + 1}`);
+      }
+      const started = performance.now();
+      for (let i = 0; i < FLOOD; i++) {
+        await signIn(app, `flood${i}@orvane.example`, 'wrong', '10.7.0.1');
+      }
+      took.value = performance.now() - started;
+      const after = await signIn(app, DEMO_EMAIL, 'another guess', '10.6.0.1');
+      still.value = after.statusCode === 429 ? 0 : 1;
+      still.note = `the next guess answers ${after.statusCode}`;
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+/** A static file asked for while 400 sign-ins from 40 addresses, each within its limits, hash. */
+async function fileDuringSignIns(report: Figure[]): Promise<void> {
+  const SIGN_INS = 400;
+  const file = figure(
+    'server',
+    `a static file during ${SIGN_INS} sign-ins from 40 addresses`,
+    'ms',
+    atMost(200, '≤ 200 ms'),
+  );
+  await measure(report, [file], async () => {
+    const www = mkdtempSync(join(tmpdir(), 'orvane-bench-www-'));
+    writeFileSync(join(www, 'chunk-AB3XQ9ZK.js'), 'export const x = 1;\n'.repeat(2000));
+    const app = await freshServer({ wwwDir: www });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      const emails = (
+        app.db.prepare('SELECT email FROM users').all() as Array<{ email: string }>
+      ).map((u) => u.email);
+      const send = (path: string, from: string, body?: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = request(
+            {
+              host: '127.0.0.1',
+              port,
+              path,
+              localAddress: from,
+              method: body ? 'POST' : 'GET',
+              headers: {
+                host: `127.0.0.1:${port}`,
+                ...(body && { 'content-type': 'application/json' }),
+              },
+              agent: false,
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            },
+          );
+          req.on('error', reject);
+          req.end(body);
+        });
+      const signIns = Array.from({ length: SIGN_INS }, (_, i) =>
+        send(
+          '/api/login',
+          `127.0.1.${1 + (i % 40)}`,
+          JSON.stringify({ email: emails[i % emails.length], password: 'orvane-demo' }),
+        ),
+      );
+      await Promise.race(signIns);
+      const started = performance.now();
+      const status = await send('/chunk-AB3XQ9ZK.js', '127.0.2.1');
+      file.value = performance.now() - started;
+      const answers = await Promise.all(signIns);
+      file.note = `file ${status}; sign-ins ${answers.filter((s) => s === 200).length} of ${SIGN_INS} let in`;
+    } finally {
+      await app.close();
+      rmSync(www, { recursive: true, force: true });
+    }
+  });
+}
+
+/**
+ * The reference server: concurrent adds, and its limits (memory under floods, the sign-in limits
+ * after one, a file while passwords hash).
+ */
+export async function serverLoadSection(report: Figure[]): Promise<void> {
+  await concurrentAddsFigures(report);
+  await emailFlood(report);
+  await fullLimiter(report);
+  await limiterAfterFlood(report);
+  await fileDuringSignIns(report);
 }

@@ -12,11 +12,15 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { addOnce, readAddKey } from './add-keys';
+import { capConnectionsPerClient } from './connection-cap';
 import type { DB } from './db';
 import { ApiError, notFound, badRequest, rawErrorAnswer } from './errors';
 import {
@@ -39,8 +43,8 @@ import {
   securityHeaders,
 } from './security';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { signInLimits } from './sign-in-limit';
-import { openDatabase } from './storage';
+import { EMAIL_LIMIT, liveCounts, signInLimits } from './sign-in-limit';
+import { openDatabase, storageCheck } from './storage';
 import { objectBody, pathId } from './values';
 import { inlineScriptHashes, serveApp } from './www';
 
@@ -61,7 +65,24 @@ const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
   HPE_HEADER_OVERFLOW: [431, 'the request line or its headers are too large'],
 };
 
+/** How often the database file is looked for at its path between writes, ms. */
+const STORAGE_CHECK_EVERY = 2_000;
+
 const isStorageFull = (err: unknown) => (err as { code?: unknown }).code === 'SQLITE_FULL';
+
+/** Whether a request target, in origin or absolute form, is under /api. */
+const isApiPath = (target: string) =>
+  /^\/api(\/|\?|$)/.test(URL.canParse(target) ? new URL(target).pathname : target);
+
+/** The host an absolute-form request line names (`GET http://host/… HTTP/1.1`), which beats Host. */
+const targetHost = (target: string) =>
+  /^[a-z][a-z\d+.-]*:\/\//i.test(target) && URL.canParse(target) ? new URL(target).host : undefined;
+
+/** The charset a Content-Type names, if any. */
+const charsetOf = (type: string | undefined) =>
+  /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(type ?? '')?.[1]?.toLowerCase();
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = { ...DEFAULT_SETTINGS, ...options };
@@ -99,13 +120,42 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  capConnectionsPerClient(app.server, settings.connectionsPerClient);
+
+  const storageProblem = storageCheck(db);
+  let reportedProblem: string | undefined;
+  /** Whether the database file is still at its path, and if not why; said in the log once. */
+  const checkStorage = (log: FastifyBaseLogger) => {
+    const problem = storageProblem();
+    if (problem && problem !== reportedProblem) {
+      log.error(`writes are refused: ${problem}`);
+      // What this file's write-ahead log holds is not meant for whatever file is at the path now.
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch (err) {
+        log.error(err, 'the write-ahead log could not be emptied');
+      }
+    }
+    reportedProblem = problem;
+    return problem;
+  };
+  // Also between writes, so that the log is emptied before a restored copy is opened.
+  const storageWatch = setInterval(() => checkStorage(app.log), STORAGE_CHECK_EVERY).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(storageWatch);
+    db.close();
+  });
+  /** Refuses a write once the database file is gone from its path; reads of the open file go on. */
+  const requireStorage = (req: FastifyRequest) => {
+    if (checkStorage(req.log)) throw new ApiError(503, 'storage unavailable');
+  };
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (isStorageFull(err)) {
       req.log.error(err, 'the disk that holds the database is full');
       return reply.code(507).send({ error: 'storage full' });
     }
+    if (err instanceof ApiError) return reply.code(err.statusCode).send({ error: err.message });
     const status = err.statusCode ?? 500;
     if (status === 415) {
       return reply.code(415).send({ error: 'request bodies must be sent as application/json' });
@@ -118,6 +168,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Bodies are JSON only: a page of another site can send text or form bodies without asking,
   // but JSON only after a CORS preflight, which the origins below decide.
   app.removeContentTypeParser('text/plain');
+  // Fastify's own JSON parser reads other charsets, and bytes that are not UTF-8, as U+FFFD.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const charset = charsetOf(req.headers['content-type']);
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+      return done(new ApiError(415, `request bodies must be JSON in UTF-8, not ${charset}`));
+    }
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      return done(badRequest('the request body is not valid UTF-8'));
+    }
+    parseJson(req, text, done);
+  });
 
   await app.register(fastifyHelmet, helmetOptions(settings.apiUrl, scriptHashes));
 
@@ -125,18 +191,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.server.on('listening', () => {
     hosts = allowedHosts(app.server.address() as AddressInfo, settings.allowedHosts);
   });
-  app.addHook('onRequest', async (req) => {
-    const host = req.headers.host?.toLowerCase();
+  app.addHook('onRequest', async (req, reply) => {
+    const hostHeaders = req.raw.rawHeaders.filter(
+      (name, i) => i % 2 === 0 && name.toLowerCase() === 'host',
+    ).length;
+    if (hostHeaders > 1) throw badRequest('a request must have one Host header, not more');
+    const host = (targetHost(req.raw.url ?? '/') ?? req.headers.host)?.toLowerCase();
     if (!host) throw badRequest('a Host header is required');
     if (!hosts.has(host)) throw new ApiError(421, `this server does not answer for ${host}`);
     if (!originAllowed(req.headers.origin, host, settings.corsOrigins)) {
       throw new ApiError(403, 'requests from pages of other origins are refused');
     }
+    const coding = req.headers['content-encoding']?.trim().toLowerCase();
+    if (coding && coding !== 'identity') {
+      reply.header('accept-encoding', 'identity');
+      throw new ApiError(
+        415,
+        `request bodies must not be compressed (Content-Encoding: ${coding})`,
+      );
+    }
+  });
+  // Answers of the API are of the moment: no cache, the browser's or a proxy's, may keep one.
+  app.addHook('onSend', async (req, reply) => {
+    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
   });
 
   await app.register(fastifyCors, corsOptions(settings.corsOrigins));
-  await app.register(fastifyRateLimit, { global: false });
-  const limits = signInLimits(app, settings.loginLimit);
+  await app.register(fastifyRateLimit, { global: false, store: liveCounts(settings.loginEntries) });
+  const limits = signInLimits(app, settings);
 
   await app.register(fastifyCompress, { globalDecompression: false });
 
@@ -144,6 +226,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const { email, password } = objectBody(req.body);
     if (typeof email !== 'string' || typeof password !== 'string') {
       throw badRequest('email and password must both be given as text');
+    }
+    if (email.trim().length > EMAIL_LIMIT) {
+      throw badRequest(`email must be at most ${EMAIL_LIMIT} characters`);
     }
     const retryAfter = await limits.take(req);
     if (retryAfter !== undefined) {
@@ -191,10 +276,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     app.get<{ Params: { projectId: string } }>(`/api/${r.listPath}:projectId`, async (req) =>
       listRecords(db, r, pathId(req.params.projectId, 'project id')),
     );
-    app.post(`/api/${r.writePath}`, async (req) => addFromBody(db, r, objectBody(req.body)));
-    app.post<{ Params: { id: string } }>(`/api/${r.writePath}:id`, async (req) =>
-      updateFromBody(db, r, pathId(req.params.id, 'record id'), objectBody(req.body)),
-    );
+    app.post(`/api/${r.writePath}`, async (req, reply) => {
+      requireStorage(req);
+      const key = readAddKey(req.headers['idempotency-key']);
+      const body = objectBody(req.body);
+      if (key === undefined) return addFromBody(db, r, body);
+      const answer = addOnce(db, key, r.writePath, () => addFromBody(db, r, body));
+      return reply.type('application/json; charset=utf-8').send(answer);
+    });
+    app.post<{ Params: { id: string } }>(`/api/${r.writePath}:id`, async (req) => {
+      requireStorage(req);
+      return updateFromBody(db, r, pathId(req.params.id, 'record id'), objectBody(req.body));
+    });
   }
 
   await serveApp(app, settings.wwwDir, settings.apiUrl);

@@ -1,8 +1,8 @@
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed';
-import { listeningServer, rawExchange, snapshot } from './test-support';
+import { listeningServer, parseAnswer, rawExchange, snapshot } from './test-support';
 
 // Short limits so that the test is quick; the defaults are 30 s, 10 s and 5 s.
 const REQUEST_TIMEOUT = 1_000;
@@ -72,4 +72,63 @@ it.each<[string, number, (write: (text: string) => void) => void]>([
   expect(closedAfter).toBeGreaterThan(limit * 0.9);
   expect(closedAfter).toBeLessThan(limit + SLACK);
   expect(snapshot(app.db)).toEqual(before);
+});
+
+describe('connections from one address', () => {
+  const CAP = 4;
+  let server: FastifyInstance;
+  let serverPort: number;
+  const held: Socket[] = [];
+
+  beforeAll(async () => {
+    ({ app: server } = await listeningServer({ connectionsPerClient: CAP }));
+    serverPort = (server.server.address() as AddressInfo).port;
+    // Requests whose headers never end, as a client exhausting the server's file handles sends.
+    for (let i = 0; i < CAP; i++) {
+      const socket = connect(serverPort, '127.0.0.1');
+      socket.on('error', () => {});
+      await new Promise((done) => socket.once('connect', done));
+      socket.write(`GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\n`);
+      held.push(socket);
+    }
+  });
+  afterAll(async () => {
+    for (const socket of held) socket.destroy();
+    await server.close();
+  });
+
+  /** The status of a whole request from `from`; 0 when the connection is closed unanswered. */
+  const statusFrom = async (from: string) => {
+    const { answer } = await rawExchange(
+      serverPort,
+      (socket) =>
+        socket.write(
+          `GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\nConnection: close\r\n\r\n`,
+        ),
+      5_000,
+      from,
+    );
+    return answer === '' ? 0 : parseAnswer(answer).status;
+  };
+
+  it.each<[name: string, from: string, before: () => void, status: number]>([
+    ['one more from the address that holds the cap is closed at once', '127.0.0.1', () => {}, 0],
+    ['another address is still served', '127.0.0.2', () => {}, 200],
+    [
+      'the address is served again once one of its connections closes',
+      '127.0.0.1',
+      () => held.pop()!.destroy(),
+      200,
+    ],
+  ])('%s', async (_name, from, before, status) => {
+    const unchanged = snapshot(server.db);
+    before();
+    let got = await statusFrom(from);
+    // The server may take the closed connection's end after the new one: a few tries at most.
+    for (let tries = 0; got !== status && status === 200 && tries < 20; tries++) {
+      got = await statusFrom(from);
+    }
+    expect(got).toBe(status);
+    expect(snapshot(server.db)).toEqual(unchanged);
+  });
 });

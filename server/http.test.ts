@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed';
@@ -234,15 +234,14 @@ describe('cross-origin calls', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
+        'access-control-request-headers': 'content-type,idempotency-key',
       },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(origin);
     expect(preflight.headers['access-control-allow-methods']).toContain('POST');
-    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
-      'content-type',
-    );
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+    expect(allowed.split(/\s*,\s*/)).toEqual(['content-type', 'idempotency-key']);
   });
 
   it.each([undefined, 'https://evil.example', 'http://localhost:4200', 'null'])(
@@ -427,5 +426,182 @@ describe('the app', () => {
     await unbuilt.close();
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toMatch(/build/i);
+  });
+});
+
+describe('requests judged as HTTP says', () => {
+  const SECRET = 'DB_PASSWORD=hunter2';
+  let built: string;
+  let server: FastifyInstance;
+  let port: number;
+
+  beforeAll(async () => {
+    built = mkdtempSync(join(tmpdir(), 'orvane-www-'));
+    writeFileSync(join(built, 'index.html'), INDEX);
+    writeFileSync(join(built, 'chunk-AB3XQ9ZK.js'), BUNDLE);
+    writeFileSync(join(built, 'chunk-AB3XQ9ZK.js.br'), brotliCompressSync(BUNDLE));
+    writeFileSync(join(built, 'chunk-AB3XQ9ZK.js.gz'), gzipSync(BUNDLE));
+    writeFileSync(join(built, '.env'), SECRET);
+    mkdirSync(join(built, '.git'));
+    writeFileSync(join(built, '.git', 'config'), SECRET);
+    ({ app: server } = await listeningServer({ wwwDir: built }));
+    port = (server.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(built, { recursive: true, force: true });
+  });
+
+  const own = () => `Host: 127.0.0.1:${port}`;
+  /** A whole request as bytes; `head` is the request line and headers, Host included. */
+  const request = (head: string[], body?: Buffer) =>
+    Buffer.concat([
+      Buffer.from(
+        [
+          ...head,
+          ...(body ? [`Content-Length: ${body.length}`] : []),
+          'Connection: close',
+          '',
+          '',
+        ].join('\r\n'),
+      ),
+      body ?? Buffer.alloc(0),
+    ]);
+  const risk = (title: string) =>
+    JSON.stringify({ fk_project_id: SEED_IDS.projectId, risk_title: title });
+  const addRisk = (headers: string[], body: Buffer) =>
+    request(['POST /api/RiskManagement/ HTTP/1.1', own(), ...headers], body);
+  const json = 'Content-Type: application/json';
+
+  it.each<[name: string, request: () => Buffer, status: number, headers: Record<string, RegExp>]>([
+    [
+      'a bundle sent in its build-time brotli form',
+      () => request(['GET /chunk-AB3XQ9ZK.js HTTP/1.1', own(), 'Accept-Encoding: br']),
+      200,
+      { 'content-encoding': /^br$/, vary: /accept-encoding/i },
+    ],
+    [
+      'the same bundle sent plain',
+      () => request(['GET /chunk-AB3XQ9ZK.js HTTP/1.1', own()]),
+      200,
+      { vary: /accept-encoding/i },
+    ],
+    [
+      'an absolute-form request line for another host',
+      () => request(['GET http://other.example/api/GetUsers/4 HTTP/1.1', own()]),
+      421,
+      {},
+    ],
+    [
+      'an absolute-form request line for this server',
+      () =>
+        request([`GET http://127.0.0.1:${port}/api/GetUsers/4 HTTP/1.1`, 'Host: other.example']),
+      200,
+      { 'cache-control': /^no-store$/ },
+    ],
+    [
+      'two Host headers',
+      () => request(['GET /api/GetUsers/4 HTTP/1.1', own(), 'Host: other.example']),
+      400,
+      {},
+    ],
+    [
+      'a body compressed with gzip',
+      () => addRisk([json, 'Content-Encoding: gzip'], gzipSync(risk('Packed'))),
+      415,
+      { 'accept-encoding': /^identity$/ },
+    ],
+    [
+      'a body compressed with brotli',
+      () => addRisk([json, 'Content-Encoding: br'], brotliCompressSync(risk('Packed'))),
+      415,
+      { 'accept-encoding': /^identity$/ },
+    ],
+    [
+      'a body declared as ISO-8859-1',
+      () =>
+        addRisk(
+          ['Content-Type: application/json; charset=iso-8859-1'],
+          Buffer.from(risk('Café'), 'latin1'),
+        ),
+      415,
+      {},
+    ],
+    [
+      'a body with bytes that are not UTF-8',
+      () => addRisk([json], Buffer.from(risk('Café'), 'latin1')),
+      400,
+      {},
+    ],
+    [
+      'a body declared as UTF-8',
+      () => addRisk(['Content-Type: application/json; charset="UTF-8"'], Buffer.from(risk('Café'))),
+      200,
+      { 'cache-control': /^no-store$/ },
+    ],
+    [
+      'an API answer',
+      () => request(['GET /api/GetUsers/4 HTTP/1.1', own()]),
+      200,
+      { 'cache-control': /^no-store$/ },
+    ],
+    [
+      'an API refusal',
+      () => request(['GET /api/project/abc HTTP/1.1', own()]),
+      400,
+      { 'cache-control': /^no-store$/ },
+    ],
+    [
+      'an unknown API path',
+      () => request(['GET /api/nothing HTTP/1.1', own()]),
+      404,
+      { 'cache-control': /^no-store$/ },
+    ],
+    ['a dot file of the app folder', () => request(['GET /.env HTTP/1.1', own()]), 404, {}],
+    [
+      'a file in a dot folder of the app folder',
+      () => request(['GET /.git/config HTTP/1.1', own()]),
+      404,
+      {},
+    ],
+  ])('%s', async (_name, bytes, status, headers) => {
+    const before = snapshot(server.db);
+    const { answer } = await rawExchange(port, (socket) => socket.write(bytes()));
+    const got = parseAnswer(answer);
+    expect(got.status).toBe(status);
+    for (const [name, value] of Object.entries(headers)) expect(got.headers[name]).toMatch(value);
+    expect(answer).not.toContain(SECRET);
+    if (status >= 400) expect(snapshot(server.db)).toEqual(before);
+    else if (got.headers['content-type']?.startsWith('application/json')) {
+      expect(got.body).toMatch(/^[[{]/);
+    }
+  });
+
+  it('answers a file while many sign-ins hash their passwords', async () => {
+    const emails = (
+      server.db.prepare('SELECT email FROM users').all() as Array<{ email: string }>
+    ).map((u) => u.email);
+    const order: string[] = [];
+    const signIns = Array.from({ length: 40 }, (_, i) =>
+      server
+        .inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress: `10.0.2.${i + 1}`,
+          payload: { email: emails[i % emails.length], password: 'orvane-demo' },
+        })
+        .then((res) => {
+          expect(res.statusCode).toBe(200);
+          order.push('sign-in');
+        }),
+    );
+    // Asked for once the hashing is under way, as a page load in the middle of a burst.
+    await Promise.race(signIns);
+    const file = await server.inject({ method: 'GET', url: '/chunk-AB3XQ9ZK.js' });
+    order.push('file');
+    expect(file.statusCode).toBe(200);
+    await Promise.all(signIns);
+    // Unbounded, the hashes took every pool thread and the file came after nearly all of them.
+    expect(order.indexOf('file')).toBeLessThan(10);
   });
 });

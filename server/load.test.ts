@@ -9,7 +9,8 @@ let app: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
-  ({ app, base } = await listeningServer());
+  // Each of the adds comes on a connection of its own, all from one address.
+  ({ app, base } = await listeningServer({ connectionsPerClient: 2000 }));
 });
 afterAll(() => app.close());
 

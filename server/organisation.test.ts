@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed';
-import { freshServer, get, post, type Json } from './test-support';
+import { freshServer, get, post, snapshot, type Json } from './test-support';
 
 const PASSWORD = 'a-test-password';
 let app: FastifyInstance;
@@ -74,15 +74,27 @@ describe('login', () => {
 });
 
 describe('failed sign-ins', () => {
-  const LIMIT = 10;
+  /** Wrong passwords a minute for one address from one client; the wider limits are higher. */
+  const LIMIT = 3;
+  const WIDER = 8;
   const ZOE = 'zoe.mueller@orvane.example';
   let limited: FastifyInstance;
+  let before: ReturnType<typeof snapshot>;
 
-  beforeEach(async () => {
-    limited = await freshServer({ demoPassword: PASSWORD, loginLimit: LIMIT });
-  });
+  const start = async (loginEntries = 10_000) => {
+    limited = await freshServer({
+      demoPassword: PASSWORD,
+      loginLimit: LIMIT,
+      loginAddressLimit: WIDER,
+      loginClientLimit: WIDER,
+      loginEntries,
+    });
+    before = snapshot(limited.db);
+  };
   afterEach(async () => {
     vi.useRealTimers();
+    // Sign-ins store nothing, refused or not.
+    expect(snapshot(limited.db)).toEqual(before);
     await limited.close();
   });
 
@@ -93,54 +105,128 @@ describe('failed sign-ins', () => {
       remoteAddress: client,
       payload: { email, password },
     });
-  const fail = async (count: number, email: string, client: string) => {
-    for (let i = 0; i < count; i++) {
-      expect((await signIn(email, `wrong ${i}`, client)).body).toBe('null');
+  /** Wrong passwords: `count` for `email` from each of `clients`, each answered as wrong or refused. */
+  type Guesses = [count: number, email: string, clients: string[]];
+  const guess = async ([count, email, clients]: Guesses) => {
+    for (const client of clients) {
+      for (let i = 0; i < count; i++) {
+        const res = await signIn(email, `wrong ${i}`, client);
+        expect([200, 429]).toContain(res.statusCode);
+      }
     }
   };
+  const clients = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, i) => `10.0.1.${from + i}`);
+  const A = '10.0.0.1';
+  const B = '10.0.0.2';
 
-  it('are limited per e-mail address and per client, with 429 and Retry-After', async () => {
-    await fail(LIMIT, DEMO_EMAIL, '10.0.0.1');
-    const refused = await signIn(DEMO_EMAIL, PASSWORD, '10.0.0.1');
+  it('refuse with 429 and Retry-After, for the rest of the minute', async () => {
+    await start();
+    await guess([LIMIT, DEMO_EMAIL, [A]]);
+    const refused = await signIn(DEMO_EMAIL, PASSWORD, A);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ error: expect.stringMatching(/too many failed sign-ins/) });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+  });
 
-    const CASES: Array<[who: string, email: string, client: string, status: number]> = [
-      ['the same address from another client', DEMO_EMAIL, '10.0.0.2', 429],
-      ['another address from the same client', ZOE, '10.0.0.1', 429],
-      ['the same address in another case', ' Demo@Orvane.Example', '10.0.0.2', 429],
-      ['another address from another client', ZOE, '10.0.0.2', 200],
-    ];
-    for (const [who, email, client, status] of CASES) {
-      expect([who, (await signIn(email, PASSWORD, client)).statusCode]).toEqual([who, status]);
-    }
+  // Who the wrong passwords lock out: the guessing client for that address; everyone for an
+  // address guessed past the higher limit from anywhere, or a client past it over all addresses.
+  it.each<[name: string, guesses: Guesses[], email: string, client: string, status: number]>([
+    ['the guessing client, right password', [[LIMIT, DEMO_EMAIL, [A]]], DEMO_EMAIL, A, 429],
+    [
+      'the guessing client, in another case',
+      [[LIMIT, DEMO_EMAIL, [A]]],
+      ' Demo@Orvane.Example',
+      A,
+      429,
+    ],
+    ['the guessing client, one guess short', [[LIMIT - 1, DEMO_EMAIL, [A]]], DEMO_EMAIL, A, 200],
+    ['another client for the guessed address', [[LIMIT, DEMO_EMAIL, [A]]], DEMO_EMAIL, B, 200],
+    ['the guessing client for another address', [[LIMIT, DEMO_EMAIL, [A]]], ZOE, A, 200],
+    [
+      'a new client, the address guessed from many just under the higher limit',
+      [
+        [2, DEMO_EMAIL, clients(WIDER / 2 - 1)],
+        [1, DEMO_EMAIL, [A]],
+      ],
+      DEMO_EMAIL,
+      B,
+      200,
+    ],
+    [
+      'a new client, the address guessed from many up to the higher limit',
+      [[2, DEMO_EMAIL, clients(WIDER / 2)]],
+      DEMO_EMAIL,
+      B,
+      429,
+    ],
+    [
+      'the client that guessed many addresses up to the higher limit',
+      [1, 2, 3, 4].map((n): Guesses => [2, `nobody${n}@orvane.example`, [A]]),
+      ZOE,
+      A,
+      429,
+    ],
+    [
+      'another client, after one guessed many addresses',
+      [1, 2, 3, 4].map((n): Guesses => [2, `nobody${n}@orvane.example`, [A]]),
+      ZOE,
+      B,
+      200,
+    ],
+  ])('let in, or not: %s', async (_name, guesses, email, client, status) => {
+    await start();
+    for (const g of guesses) await guess(g);
+    expect((await signIn(email, PASSWORD, client)).statusCode).toBe(status);
+  });
+
+  // What the limits keep: bounded, and never at the cost of a live count.
+  it.each<[name: string, status: number, entries: number, guesses: Guesses[], email: string]>([
+    [
+      'an address guessed past its limit, after 5,000 sign-ins for other addresses',
+      429,
+      10_000,
+      [
+        [2, DEMO_EMAIL, clients(WIDER / 2)],
+        ...Array.from({ length: 5_000 }, (_, n): Guesses => [1, `flood${n}@orvane.example`, [B]]),
+      ],
+      DEMO_EMAIL,
+    ],
+    ['a new address once every count is live', 429, WIDER, [[1, DEMO_EMAIL, clients(WIDER)]], ZOE],
+    ['an e-mail address of 255 characters', 400, 10_000, [], `${'x'.repeat(240)}@orvane.example`],
+    ['an e-mail address of 254 characters', 200, 10_000, [], `${'x'.repeat(239)}@orvane.example`],
+  ])('%s → %i', async (_name, status, entries, guesses, email) => {
+    await start(entries);
+    for (const g of guesses) await guess(g);
+    expect((await signIn(email, PASSWORD, '10.0.0.9')).statusCode).toBe(status);
   });
 
   it('count only wrong passwords: correct sign-ins and refused attempts take no slot', async () => {
-    await fail(LIMIT - 1, DEMO_EMAIL, '10.0.0.1');
-    for (let i = 0; i < 2 * LIMIT; i++) {
-      expect((await signIn(ZOE, PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+    await start();
+    await guess([LIMIT - 1, DEMO_EMAIL, [A]]);
+    for (let i = 0; i < 2 * WIDER; i++) {
+      expect((await signIn(ZOE, PASSWORD, A)).statusCode).toBe(200);
     }
-    await fail(1, DEMO_EMAIL, '10.0.0.1');
-    expect((await signIn(DEMO_EMAIL, 'wrong', '10.0.0.1')).statusCode).toBe(429);
-
-    // Another client kept trying the blocked address; that costs it nothing elsewhere.
-    for (let i = 0; i < 2 * LIMIT; i++) {
-      expect((await signIn(DEMO_EMAIL, `guess ${i}`, '10.0.0.2')).statusCode).toBe(429);
+    await guess([1, DEMO_EMAIL, [A]]);
+    // The client keeps trying the address it is blocked for; that costs it nothing elsewhere.
+    for (let i = 0; i < 2 * WIDER; i++) {
+      expect((await signIn(DEMO_EMAIL, `guess ${i}`, A)).statusCode).toBe(429);
     }
-    expect((await signIn(ZOE, PASSWORD, '10.0.0.2')).statusCode).toBe(200);
+    expect((await signIn(ZOE, PASSWORD, A)).statusCode).toBe(200);
+    expect((await signIn(DEMO_EMAIL, PASSWORD, B)).statusCode).toBe(200);
   });
 
   it('are forgotten after a minute', async () => {
+    await start(WIDER);
     vi.useFakeTimers({ toFake: ['Date'] });
-    await fail(LIMIT, DEMO_EMAIL, '10.0.0.1');
-    expect((await signIn(DEMO_EMAIL, PASSWORD, '10.0.0.1')).statusCode).toBe(429);
+    await guess([LIMIT, DEMO_EMAIL, [A]]);
+    await guess([1, ZOE, clients(WIDER)]);
+    expect((await signIn(DEMO_EMAIL, PASSWORD, A)).statusCode).toBe(429);
+    expect((await signIn(ADMIN_EMAIL, PASSWORD, B)).statusCode).toBe(429);
     vi.setSystemTime(Date.now() + 61_000);
-    expect((await signIn(DEMO_EMAIL, PASSWORD, '10.0.0.1')).json().user_id).toBe(
-      SEED_IDS.demoUserId,
-    );
+    expect((await signIn(DEMO_EMAIL, PASSWORD, A)).json().user_id).toBe(SEED_IDS.demoUserId);
+    expect((await signIn(ADMIN_EMAIL, PASSWORD, B)).statusCode).toBe(200);
   });
 });
 

@@ -16,6 +16,30 @@ export function hashPassword(password: string): string {
 /** Compared against when the e-mail is unknown, so that both refusals take as long. */
 const STAND_IN = hashPassword(randomBytes(16).toString('hex'));
 
+/**
+ * Hashes that may run at once. scrypt runs on libuv's thread pool, which file reads share:
+ * unbounded, a burst of sign-ins queued every pool thread and held up the app's files behind it.
+ */
+const HASHING_AT_ONCE = Math.max(
+  1,
+  Math.floor((Number(process.env['UV_THREADPOOL_SIZE']) || 4) / 2),
+);
+let hashing = 0;
+const waiting: Array<() => void> = [];
+
+async function withHashingSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < HASHING_AT_ONCE) hashing++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, if any.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 export async function verifyPassword(
   password: string,
   stored: string | undefined,
@@ -23,14 +47,17 @@ export async function verifyPassword(
   const [scheme, n, r, p, saltHex, hashHex] = (stored ?? STAND_IN).split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(
-      password,
-      Buffer.from(saltHex, 'hex'),
-      expected.length,
-      { N: Number(n), r: Number(r), p: Number(p) },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    ),
+  const actual = await withHashingSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(
+          password,
+          Buffer.from(saltHex, 'hex'),
+          expected.length,
+          { N: Number(n), r: Number(r), p: Number(p) },
+          (err, key) => (err ? reject(err) : resolve(key)),
+        ),
+      ),
   );
   return stored !== undefined && timingSafeEqual(actual, expected);
 }

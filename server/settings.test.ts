@@ -25,6 +25,10 @@ describe('settings from the environment', () => {
       CONNECTION_TIMEOUT: '20000',
       KEEP_ALIVE_TIMEOUT: '1000',
       LOGIN_LIMIT: '5',
+      LOGIN_ADDRESS_LIMIT: '50',
+      LOGIN_CLIENT_LIMIT: '60',
+      LOGIN_ENTRIES: '2000',
+      CONNECTIONS_PER_CLIENT: '64',
       API_URL: 'https://pm.example.org/api/',
     });
     expect(settings).toEqual({
@@ -40,6 +44,10 @@ describe('settings from the environment', () => {
       connectionTimeout: 20000,
       keepAliveTimeout: 1000,
       loginLimit: 5,
+      loginAddressLimit: 50,
+      loginClientLimit: 60,
+      loginEntries: 2000,
+      connectionsPerClient: 64,
       apiUrl: 'https://pm.example.org/api/',
     });
   });
@@ -52,6 +60,8 @@ describe('settings from the environment', () => {
     ['REQUEST_TIMEOUT', '30s'],
     ['CONNECTION_TIMEOUT', '0'],
     ['LOGIN_LIMIT', '0'],
+    ['LOGIN_ENTRIES', 'many'],
+    ['CONNECTIONS_PER_CLIENT', '0'],
     ['API_URL', 'pm.example.org/api/'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);

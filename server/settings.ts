@@ -23,8 +23,16 @@ export interface Settings {
   connectionTimeout: number;
   /** Longest an idle keep-alive connection is kept between requests, ms. */
   keepAliveTimeout: number;
-  /** Failed sign-ins allowed per minute for one e-mail address, and for one client address. */
+  /** Wrong passwords allowed per minute for one e-mail address from one client address. */
   loginLimit: number;
+  /** Wrong passwords allowed per minute for one e-mail address from all clients together. */
+  loginAddressLimit: number;
+  /** Wrong passwords allowed per minute from one client address for all e-mail addresses. */
+  loginClientLimit: number;
+  /** Most sign-in counts each limit keeps at once; when all are in their minute, new ones wait. */
+  loginEntries: number;
+  /** Most connections open at once from one client address; more are closed at once. */
+  connectionsPerClient: number;
   /** Where the app should send its API requests, when that is not the page's own origin. */
   apiUrl?: string;
 }
@@ -42,6 +50,10 @@ export const DEFAULT_SETTINGS: Settings = {
   connectionTimeout: 10_000,
   keepAliveTimeout: 5_000,
   loginLimit: 10,
+  loginAddressLimit: 100,
+  loginClientLimit: 100,
+  loginEntries: 10_000,
+  connectionsPerClient: 256,
 };
 
 function whole(name: string, text: string, min: number): number {
@@ -86,6 +98,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     connectionTimeout: number('CONNECTION_TIMEOUT', 1, d.connectionTimeout),
     keepAliveTimeout: number('KEEP_ALIVE_TIMEOUT', 1, d.keepAliveTimeout),
     loginLimit: number('LOGIN_LIMIT', 1, d.loginLimit),
+    loginAddressLimit: number('LOGIN_ADDRESS_LIMIT', 1, d.loginAddressLimit),
+    loginClientLimit: number('LOGIN_CLIENT_LIMIT', 1, d.loginClientLimit),
+    loginEntries: number('LOGIN_ENTRIES', 1, d.loginEntries),
+    connectionsPerClient: number('CONNECTIONS_PER_CLIENT', 1, d.connectionsPerClient),
     apiUrl,
   };
 }

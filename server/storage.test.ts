@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   openSync,
+  renameSync,
   rmSync,
   statSync,
   truncateSync,
@@ -13,10 +14,12 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed';
 import { freshServer, get, post, snapshot } from './test-support';
+import { TEXT_LIMIT } from './values';
 
 const P = SEED_IDS.projectId;
 const PAGE = 4096;
@@ -147,7 +150,12 @@ describe('a full disk', () => {
     const add = await post(app, '/api/RiskManagement/', {
       fk_project_id: P,
       risk_title: 'Needs room',
-      risk_description: 'x'.repeat(50 * PAGE),
+      // More than the free room of a page: five fields of the longest text a field takes.
+      ...Object.fromEntries(
+        ['risk_description', 'counter_measure', 'early_indicator', 'probability', 'status'].map(
+          (key) => [key, 'x'.repeat(TEXT_LIMIT)],
+        ),
+      ),
     });
     expect(add).toEqual({ status: 507, body: { error: 'storage full' } });
     expect(snapshot(app.db)).toEqual(before);
@@ -155,4 +163,85 @@ describe('a full disk', () => {
     expect(logged.join('')).toMatch(/SQLITE_FULL/);
     expect(await get(app, `/api/RiskManagement/${P}`)).toEqual({ status: 200, body: risks });
   });
+});
+
+describe('a database file gone from its path while the server runs', () => {
+  /** Rows of every table of the database file at `path`, as another process opening it would see. */
+  const contentAt = (path: string) => {
+    const other = new Database(path);
+    try {
+      return snapshot(other);
+    } finally {
+      other.close();
+    }
+  };
+
+  it.each<[name: string, swap: (file: string, backup: string) => void, atPath: 'none' | 'backup']>([
+    ['deleted', (file) => rmSync(file), 'none'],
+    ['moved away', (file) => renameSync(file, `${file}.moved`), 'none'],
+    ['replaced by a restored copy', (file, backup) => renameSync(backup, file), 'backup'],
+  ])('%s: writes answer 503 and the log says why; reads go on', async (name, swap, atPath) => {
+    const file = copyOfGood(`${name.replace(/\W/g, '-')}.sqlite`, () => {});
+    const logged: string[] = [];
+    const app = await freshServer({
+      dbFile: file,
+      logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } },
+    });
+    try {
+      const backup = `${file}.backup`;
+      copyFileSync(file, backup);
+      const restored = contentAt(backup);
+      // A write after the backup, still in the open file's write-ahead log.
+      expect(
+        (await post(app, '/api/RiskManagement/', { fk_project_id: P, risk_title: 'Late' })).status,
+      ).toBe(200);
+      const risks = await get(app, `/api/RiskManagement/${P}`);
+
+      swap(file, backup);
+      const before = snapshot(app.db);
+      const add = await post(app, '/api/RiskManagement/', { fk_project_id: P, risk_title: 'Lost' });
+      const update = await post(app, `/api/RiskManagement/${risks.body[0].pk_risk_id}`, {
+        risk_title: 'Lost',
+      });
+      for (const write of [add, update]) {
+        expect(write).toEqual({ status: 503, body: { error: 'storage unavailable' } });
+      }
+      expect(snapshot(app.db)).toEqual(before);
+      expect(logged.join('')).toContain(
+        `the database file ${file} has been ${atPath === 'backup' ? 'replaced by another file' : 'deleted or moved'}`,
+      );
+      expect(await get(app, `/api/RiskManagement/${P}`)).toEqual(risks);
+      // The restored copy is as it was: the open file's log was not meant for it.
+      if (atPath === 'backup') expect(contentAt(file)).toEqual(restored);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+it('gives a database made before add keys their table on start, keeping its records', async () => {
+  const file = copyOfGood('before-keys.sqlite', (path) => {
+    const old = new Database(path);
+    old.exec('DROP TABLE add_keys');
+    old.pragma('user_version = 1');
+    old.close();
+  });
+  const app = await freshServer({ dbFile: file });
+  try {
+    const risks = (await get(app, `/api/RiskManagement/${P}`)).body;
+    const add = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/RiskManagement/',
+        headers: { 'idempotency-key': 'upgrade-0123456789' },
+        payload: { fk_project_id: P, risk_title: 'After the upgrade' },
+      });
+    expect((await add()).body).toBe((await add()).body);
+    expect((await get(app, `/api/RiskManagement/${P}`)).body).toEqual([
+      ...risks,
+      expect.objectContaining({ risk_title: 'After the upgrade' }),
+    ]);
+  } finally {
+    await app.close();
+  }
 });

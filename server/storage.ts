@@ -1,6 +1,7 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { ADD_KEYS_SQL } from './add-keys';
 import type { DB } from './db';
 import { schemaSql } from './records';
 import { AREAS, RESOURCES } from './resources';
@@ -122,12 +123,41 @@ function prepare(db: DB, demoPassword: string): DB {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  if (db.pragma('user_version', { simple: true }) === 0) {
+  // 1: organisation and records; 2: the keys of adds.
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version < 2) {
     db.transaction(() => {
-      db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
-      seed(db, demoPassword);
-      db.pragma('user_version = 1');
+      if (version === 0) {
+        db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
+        seed(db, demoPassword);
+      }
+      db.exec(ADD_KEYS_SQL);
+      db.pragma('user_version = 2');
     })();
   }
   return db;
+}
+
+/**
+ * A check that the database's path still names the file the server opened (same device and
+ * inode); it answers why not, if not. A deleted file takes every later write with it at the next
+ * start, and a file replaced by a restored copy would be overwritten by the write-ahead log of
+ * the one still open, so writes must stop.
+ */
+export function storageCheck(db: DB): () => string | undefined {
+  if (db.memory) return () => undefined;
+  const path = db.name;
+  const opened = statSync(path, { bigint: true });
+  return () => {
+    try {
+      const now = statSync(path, { bigint: true });
+      if (now.dev === opened.dev && now.ino === opened.ino) return undefined;
+      return `the database file ${path} has been replaced by another file since the server opened it`;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+        return `the database file ${path} has been deleted or moved since the server opened it`;
+      }
+      return `the database file ${path} cannot be checked: ${(err as Error).message}`;
+    }
+  };
 }

@@ -72,17 +72,18 @@ export async function concurrentAdds(base: string, projectId: number, count: num
 }
 
 /**
- * Sends raw bytes to a loopback port, and resolves with what came back once the server closes the
- * connection, with how long that took; gives up after `limit` ms.
+ * Sends raw bytes to a loopback port, from the loopback address `from`, and resolves with what came
+ * back once the server closes the connection, with how long that took; gives up after `limit` ms.
  */
 export function rawExchange(
   port: number,
   send: (socket: Socket) => void,
   limit = 5_000,
+  from = '127.0.0.1',
 ): Promise<{ answer: string; closedAfter: number }> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const socket = connect(port, '127.0.0.1', () => send(socket));
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => send(socket));
     let answer = '';
     const timer = setTimeout(() => {
       socket.destroy();

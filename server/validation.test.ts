@@ -369,6 +369,57 @@ describe('refused requests', () => {
   });
 });
 
+describe('text length', () => {
+  const at = (length: number, unit = 'x') => unit.repeat(length / unit.length);
+  it.each<[name: string, request: () => InjectOptions, field: string | null]>([
+    ['a title of 10,000 characters', () => addGate({ quality_title: at(10_000) }), null],
+    [
+      'a date with nine digits of a second',
+      () => addGate({ plan_date: '2026-03-01T10:00:00.123456789Z' }),
+      null,
+    ],
+    [
+      'a date with a million digits of a second',
+      () => addGate({ plan_date: `2026-03-01T10:00:00.${at(1_000_000, '0')}Z` }),
+      'plan_date',
+    ],
+    ['5,000 emoji, two units each', () => addGate({ quality_title: at(10_000, '🚀') }), null],
+    ['a title of 10,001 characters', () => addGate({ quality_title: at(10_001) }), 'quality_title'],
+    [
+      '5,001 emoji',
+      () => addGate({ quality_description: at(10_002, '🚀') }),
+      'quality_description',
+    ],
+    [
+      'a description of 1 MB on a risk',
+      () => postTo('/api/RiskManagement/', { fk_project_id: P, risk_description: at(1_000_000) }),
+      'risk_description',
+    ],
+    [
+      'a stakeholder feedback of 10,001 characters',
+      () => postTo('/api/stakeholder/', { fk_project_id: P, Name: 'x', Feedback: at(10_001) }),
+      'Feedback',
+    ],
+    [
+      'an update with a text of 10,001 characters',
+      updateGate(() => ({ quality_title: 'Changed', status_color: at(10_001) })),
+      'status_color',
+    ],
+  ])('%s', async (_name, request, field) => {
+    const unchanged = snapshot(app.db);
+    const res = await app.inject(request());
+    if (field === null) {
+      expect(res.statusCode).toBe(200);
+      return;
+    }
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(
+      new RegExp(`^${field} (is longer than 10000 characters|must be a date)`),
+    );
+    expect(snapshot(app.db)).toEqual(unchanged);
+  });
+});
+
 describe('text round trip', () => {
   const TEXTS = [
     `She said "it's fine" — didn't she?`,

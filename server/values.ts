@@ -10,11 +10,20 @@ export type ValueType = 'text' | 'number' | 'id' | 'date' | 'boolean';
 
 export type Stored = string | number | null;
 
+/**
+ * The longest text a field may hold, in UTF-16 units as an input's maxlength counts them. Without
+ * one, a few hundred adds of a megabyte each made a list too large to answer.
+ */
+export const TEXT_LIMIT = 10_000;
+
 const ID_TEXT = /^\d{1,15}$/;
 const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
-/** A date, optionally with a time of day and an offset (RFC 3339's ranges, `T` or a space). */
+/**
+ * A date, optionally with a time of day and an offset (RFC 3339's ranges, `T` or a space); a
+ * fraction of a second has at most nine digits, so that a date is never a long text.
+ */
 const DATE_TEXT =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d+)?)?(?:Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,9})?)?(?:Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?)?$/;
 
 function isRealDate(text: string): boolean {
   const m = DATE_TEXT.exec(text);
@@ -46,6 +55,9 @@ export function readValue(type: ValueType, raw: unknown, key: string): Stored {
       if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
       if (typeof raw === 'string') {
         if (!raw.isWellFormed()) throw badRequest(`${key} holds broken Unicode text`);
+        if (raw.length > TEXT_LIMIT) {
+          throw badRequest(`${key} is longer than ${TEXT_LIMIT} characters`);
+        }
         return raw;
       }
       throw badRequest(`${key} must be text or null`);

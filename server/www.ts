@@ -97,17 +97,28 @@ export async function serveApp(
   }
 
   if (existsSync(root)) {
-    await app.register(fastifyStatic, {
-      root,
-      index: false,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(res, path) {
-        res.setHeader(
-          'cache-control',
-          HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+    await app.register(async (files) => {
+      // Which form is sent, brotli, gzip or plain, depends on Accept-Encoding, so caches must know.
+      files.addHook('onSend', async (_req, reply) => {
+        const vary = reply.getHeader('vary');
+        if (!/accept-encoding/i.test(String(vary ?? ''))) {
+          reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+        }
+      });
+      await files.register(fastifyStatic, {
+        root,
+        index: false,
+        preCompressed: true,
+        cacheControl: false,
+        // A build holds no dot files; any that came to be in the folder are not the app's to show.
+        dotfiles: 'ignore',
+        setHeaders(res, path) {
+          res.setHeader(
+            'cache-control',
+            HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+        },
+      });
     });
   }
 
