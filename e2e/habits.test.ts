@@ -19,6 +19,8 @@ let server: ScriptedServer;
 /** Paths whose answers are held back until `release()`. */
 let holding = new Set<string>();
 let held: (() => void)[] = [];
+/** Paths the server refuses with 403. */
+const refused = new Set<string>();
 
 function release(): void {
   holding = new Set();
@@ -41,6 +43,7 @@ function answer(req: SeenRequest): Answer | undefined {
 
 function script(req: SeenRequest): Answer | undefined {
   const path = req.path.split('?')[0];
+  if (refused.has(path)) return { status: 403, json: { error: 'not yours' } };
   const given = answer(req);
   if (!given || typeof given === 'function' || !holding.has(path)) return given;
   return (_req, res) => {
@@ -53,6 +56,7 @@ function script(req: SeenRequest): Answer | undefined {
 }
 
 test.beforeEach(async () => {
+  refused.clear();
   holding = new Set();
   held = [];
   server = await startScriptedServer(script);
@@ -170,9 +174,24 @@ const ADDRESS = '#/entity/3/department/8';
 const STARTS = [
   {
     name: 'a project the server refuses ends on the list, told why',
+    address: ADDRESS + '/project/7/quality',
+    refused: 'project/7',
+    stack: ['page-home'],
+    notice: 'Could not open the project. (server error 403)',
+    then: ADDRESS,
+  },
+  {
+    name: "a project not in the department's list ends on the list, told why",
     address: ADDRESS + '/project/99/quality',
     stack: ['page-home'],
-    notice: 'Could not open the project. (server error 404)',
+    notice: 'Could not open the project. (not in this department)',
+    then: ADDRESS,
+  },
+  {
+    name: 'a list that fails ends on the list with its own notice and Retry',
+    address: ADDRESS + '/project/7/quality',
+    refused: 'GetProject',
+    stack: ['page-home'],
     then: ADDRESS,
   },
   {
@@ -191,6 +210,7 @@ const STARTS = [
 
 for (const start of STARTS) {
   test(`an address on start: ${start.name}`, async ({ page }) => {
+    if (start.refused) refused.add(start.refused);
     await openSignedIn(page, server.url + start.address, LOGIN_TEXT);
     await expectStack(page, start.stack);
     if (start.notice) await expect(page.locator('ion-toast')).toHaveText(start.notice);
@@ -199,8 +219,15 @@ for (const start of STARTS) {
     const projects = server.requests.filter((req) => req.path.startsWith('GetProject'));
     await expect.poll(() => projects.at(-1)?.path).toContain(`dep_id=${department}&`);
     expect(await deviceStore(page)).toMatchObject({ entity_id: '3' });
-    // No page waits for ever: the project list is there, and Back goes as far as the stack.
+    if (start.refused === 'GetProject') {
+      await expect(
+        topPage(page).getByText('Could not load the projects. (server error 403)'),
+      ).toBeVisible();
+      refused.clear();
+      await topPage(page).getByRole('button', { name: 'Retry' }).click();
+    }
     await expect(page.locator('page-home .project-card')).toHaveCount(1);
+    await expectStack(page, start.stack);
   });
 }
 

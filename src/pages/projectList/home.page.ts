@@ -41,6 +41,7 @@ import {
 } from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
+import { showNotice } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
 import { RefreshButton } from '../../app/refresh-button.component';
 import { SignIn } from '../../app/sign-in';
@@ -181,19 +182,28 @@ export class HomePage extends NavPage implements OnInit {
     }
     debugLog(this.projectParam());
     await this.signIn.chooseEntity(first.pk_entity_id);
-    void this.requestProjects();
-    if (placed && place.projectId) {
-      // The project page asks for the project, and then opens the area, as on taps.
-      await this.stack.push(
-        'ListPage',
-        {
-          projectData: JSON.stringify({ pk_project_id: place.projectId }),
-          rebuilding: true,
-          area: place.area,
-        },
-        false,
-      );
+    const listed = this.requestProjects();
+    if (placed && place.projectId) await this.reopen(place.projectId, place.area, listed);
+  }
+
+  /**
+   * Rebuilds the stack from an address, as taps would: the project, once the list shows it,
+   * and then (by the project page) the area. A project the list does not show ends here, told
+   * why; a list that failed says so itself. A choice or a tap meanwhile ends the rebuild.
+   */
+  private async reopen(projectId: string, area: string | undefined, listed: Promise<void>) {
+    const param = this.projectParam();
+    await listed;
+    const stillHere = (await this.stack.hosts()).length === 1;
+    const loaded = this.projectsState().status === 'loaded';
+    if (!stillHere || this.projectParam() !== param || !loaded) return;
+    const project = this.items().find((item) => sameId(item['pk_project_id'], projectId));
+    if (!project) {
+      await showNotice(this.injector, 'Could not open the project. (not in this department)', 4000);
+      return;
     }
+    const params = { projectData: JSON.stringify(project), rebuilding: true, area };
+    await this.pushOnce(() => this.stack.push('ListPage', params, false));
   }
 
   /**
