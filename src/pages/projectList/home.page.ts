@@ -72,7 +72,7 @@ function entityAt(entities: readonly Entity[], place: Place): Entity | undefined
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(pointerdown)': 'addRipple($event)' },
-  // <ion-refresher> is the toolkit's plain element, defined after the first render.
+  // <ion-refresher> is the toolkit's plain element, defined once the first answer is in.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
@@ -136,8 +136,6 @@ export class HomePage extends NavPage implements OnInit {
 
   constructor() {
     super();
-    // Pull to refresh is not needed for the first screen's paint.
-    afterNextRender(() => void import('../../app/refresher'));
     // The finder hides the cards it does not let through by their `hidden` property, here
     // rather than in the template: a binding there would have each keystroke check every card.
     afterRenderEffect(() => {
@@ -183,6 +181,9 @@ export class HomePage extends NavPage implements OnInit {
     debugLog(this.projectParam());
     await this.signIn.chooseEntity(first.pk_entity_id);
     const listed = this.requestProjects();
+    // Pull to refresh comes once the first cards are in: it would compete with them.
+    const injector = this.injector;
+    void listed.then(() => afterNextRender(() => void import('../../app/refresher'), { injector }));
     if (placed && place.projectId) await this.reopen(place.projectId, place.area, listed);
   }
 
