@@ -192,7 +192,11 @@ export class HomePage extends NavPage implements OnInit {
    * and then (by the project page) the area. A project the list does not show ends here, told
    * why; a list that failed says so itself. A choice or a tap meanwhile ends the rebuild.
    */
-  private async reopen(projectId: string, area: string | undefined, listed: Promise<void>) {
+  private async reopen(
+    projectId: string,
+    area: string | undefined,
+    listed: Promise<void>,
+  ): Promise<void> {
     const param = this.projectParam();
     await listed;
     const stillHere = (await this.stack.hosts()).length === 1;
