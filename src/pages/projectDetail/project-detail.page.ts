@@ -98,9 +98,11 @@ export class ListPage extends NavPage implements OnInit {
 
   /**
    * On a stack rebuilt from an address: the area the address names opens once the project is
-   * there; a project that could not be had leaves the user on the list below, told why.
+   * there; a project that could not be had leaves the user on the list below, told why. A
+   * user who has left the page meanwhile is not taken anywhere.
    */
   private async rebuild(): Promise<void> {
+    if ((await this.stack.hosts()).at(-1) !== this.host) return;
     const state = this.recordState();
     if (state.status === 'failed') {
       await this.stack.close(this.host);

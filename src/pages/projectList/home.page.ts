@@ -199,7 +199,8 @@ export class HomePage extends NavPage implements OnInit {
   ): Promise<void> {
     const param = this.projectParam();
     await listed;
-    const stillHere = (await this.stack.hosts()).length === 1;
+    const hosts = await this.stack.hosts();
+    const stillHere = hosts.length === 1 && hosts[0] === this.host;
     const loaded = this.projectsState().status === 'loaded';
     if (!stillHere || this.projectParam() !== param || !loaded) return;
     const project = this.items().find((item) => sameId(item['pk_project_id'], projectId));
