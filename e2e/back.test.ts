@@ -70,7 +70,7 @@ for (const [name, back] of BACKS) {
     await expectBackLeaves(page);
   });
 
-  test(`${name} in an editor does what Cancel does: a fresh area page, nothing saved`, async ({
+  test(`${name} in an editor without typed input does what Cancel does: a fresh area page, nothing saved`, async ({
     page,
   }) => {
     await openQuality(page);
@@ -82,6 +82,8 @@ for (const [name, back] of BACKS) {
     await expectStack(page, ['page-home', 'page-list', 'page-quality']);
     await expect.poll(() => listRequests().length).toBe(2);
     expect(posts()).toHaveLength(0);
+    // Nothing typed, nothing to ask about.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(topPage(page).getByRole('button', { name: 'Design review' })).toBeVisible();
     // The history still holds one entry per page: two Backs reach the root, a third leaves.
     await page.goBack();
@@ -143,11 +145,22 @@ test('after Insert, the page\'s own back control, "Home" and "Logout", Back stil
   await expectBackLeaves(page);
 });
 
-test('reloading on an area page starts again at the root, from which Back leaves', async ({
+test('each page has its address; a reload on an area page shows that area again, with Back to the project', async ({
   page,
 }) => {
+  const list = server.url + '#/entity/3/department/8';
   await openQuality(page);
+  await expect(page).toHaveURL(list + '/project/7/quality');
   await page.reload();
+  await expectStack(page, ['page-home', 'page-list', 'page-quality']);
+  await expect(topPage(page).getByRole('button', { name: 'Design review' })).toBeVisible();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectStack(page, ['page-home', 'page-list']);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
+  await expect(page).toHaveURL(list + '/project/7');
+  await page.goBack();
   await expectStack(page, ['page-home']);
+  await expect(page).toHaveURL(list);
   await expectBackLeaves(page);
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { Addresses } from './address';
 import { debugLog } from './debug-log';
 import { PageStack } from './page-stack';
 
@@ -18,12 +19,13 @@ function positionIn(state: unknown): number {
  * event, so that an open menu or overlay closes first: Android's through Capacitor's App
  * plugin, the browser's through the history, which holds one entry per page above the root.
  * On the root there is no entry of ours behind, so Back leaves the site; on Android it closes
- * the app.
+ * the app. Each entry carries the address of the stack down to its page (see address.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class BackNavigation {
   private readonly stack = inject(PageStack);
   private readonly platform = inject(Platform);
+  private readonly addresses = inject(Addresses);
 
   /** The position of the current history entry, as this app last saw or set it. */
   private position = 0;
@@ -41,6 +43,7 @@ export class BackNavigation {
     this.platform.backButton.subscribeWithPriority(0, () => this.back());
     addEventListener('popstate', (event) => this.popped(event.state));
     nav.addEventListener('ionNavDidChange', () => this.follow());
+    this.addresses.listen(() => this.follow());
     if (Capacitor.isNativePlatform()) void this.listenToDevice();
   }
 
@@ -81,19 +84,27 @@ export class BackNavigation {
     this.follow();
   }
 
-  /** Brings the history to the stack: one entry per page above the root, none beyond. */
+  /**
+   * Brings the history to the stack: one entry per page above the root, none beyond, each with
+   * the address of the stack down to its page.
+   */
   private follow(): void {
     this.following = this.following.then(() => this.sync()).catch(debugLog);
   }
 
   private async sync(): Promise<void> {
     if (this.traversing || this.stepping > 0) return;
-    const target = Math.max(0, await this.stack.activePosition());
+    const pages = await this.stack.hosts();
+    const target = Math.max(0, pages.length - 1);
     if (this.traversing || this.stepping > 0) return;
-    if (target > this.position) {
-      for (let p = this.position + 1; p <= target; p++) history.pushState({ [POSITION]: p }, '');
+    const address = (p: number) => this.addresses.addressOf(pages.slice(0, p + 1));
+    if (target >= this.position) {
+      history.replaceState({ [POSITION]: this.position }, '', address(this.position));
+      for (let p = this.position + 1; p <= target; p++) {
+        history.pushState({ [POSITION]: p }, '', address(p));
+      }
       this.position = target;
-    } else if (target < this.position) {
+    } else {
       this.traversing = true;
       history.go(target - this.position);
     }

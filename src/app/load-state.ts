@@ -76,3 +76,32 @@ export function trackedNewest(
     );
   };
 }
+
+/**
+ * The requests of a page's lists that are on their way, by list, so that asking again for a
+ * list (a pull to refresh) waits for the request on its way rather than sending another.
+ */
+export class InFlight {
+  private readonly requests = new Map<string, Promise<void>>();
+
+  /** Keeps `request` as the one on its way for `list` until it is done; returns it. */
+  track(list: string, request: Promise<void>): Promise<void> {
+    this.requests.set(list, request);
+    const done = () => {
+      if (this.requests.get(list) === request) this.requests.delete(list);
+    };
+    request.then(done, done);
+    return request;
+  }
+
+  /** The request for `list` on its way, if any. */
+  of(list: string): Promise<void> | undefined {
+    return this.requests.get(list);
+  }
+}
+
+/** Ends a pull to refresh (the refresher's `ionRefresh` event) once `refresh` is done. */
+export function endPullAfter(event: Event, refresh: Promise<unknown>): void {
+  const refresher = event.target as EventTarget & { complete(): Promise<void> };
+  void refresh.finally(() => refresher.complete());
+}

@@ -1,11 +1,12 @@
 import type { Injector } from '@angular/core';
 
 /*
- * The toolkit's toast and loading overlays, fetched on first use: the first screen does not
- * need their code. `prefetchOverlays` starts the fetch early where they are likely soon.
+ * The toolkit's toast, loading and alert overlays, fetched on first use: the first screen does
+ * not need their code. `prefetchOverlays` starts the fetch early where they are likely soon.
  */
 const toasts = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
 const loadings = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+const alerts = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
 
 export function prefetchOverlays(): void {
   void toasts();
@@ -36,4 +37,17 @@ export async function showLoading(
   const loading = await injector.get(await loadings()).create({ message });
   await loading.present();
   return loading;
+}
+
+/** Asks whether to drop what was typed; true for "Discard", false for "Keep editing" or away. */
+export async function confirmDiscard(injector: Injector): Promise<boolean> {
+  const alert = await injector.get(await alerts()).create({
+    header: 'Discard your changes?',
+    buttons: [
+      { text: 'Keep editing', role: 'cancel' },
+      { text: 'Discard', role: 'destructive' },
+    ],
+  });
+  await alert.present();
+  return (await alert.onDidDismiss()).role === 'destructive';
 }

@@ -52,10 +52,13 @@ export class PageStack {
     if (component) await (await this.ready()).setRoot(component, { navParams: params });
   }
 
-  /** Puts a new instance of `page` on top; resolves once it is there, or once it failed. */
-  async push(page: PageRef, params: NavParams = {}): Promise<void> {
-    const component = await this.component(page, () => this.push(page, params));
-    if (component) await (await this.ready()).push(component, { navParams: params });
+  /**
+   * Puts a new instance of `page` on top; resolves once it is there, or once it failed. A stack
+   * rebuilt from an address comes without the slide of each page.
+   */
+  async push(page: PageRef, params: NavParams = {}, animated = true): Promise<void> {
+    const component = await this.component(page, () => this.push(page, params, animated));
+    if (component) await (await this.ready()).push(component, { navParams: params }, { animated });
   }
 
   /** The page's class; undefined, with `failedOpen` set to `again`, when it cannot be fetched. */
@@ -84,14 +87,18 @@ export class PageStack {
     await (await this.ready()).removeIndex(position, count);
   }
 
-  /** Position of the page whose host element is `element`, or -1 when it is not on the stack. */
-  private async positionOf(element: HTMLElement): Promise<number> {
+  /** The host elements of the pages on the stack, bottom first (undefined for one not built yet). */
+  async hosts(): Promise<(HTMLElement | undefined)[]> {
     const nav = await this.ready();
     const length = await nav.getLength();
-    for (let i = 0; i < length; i++) {
-      if ((await nav.getByIndex(i))?.element === element) return i;
-    }
-    return -1;
+    const hosts: (HTMLElement | undefined)[] = [];
+    for (let i = 0; i < length; i++) hosts.push((await nav.getByIndex(i))?.element);
+    return hosts;
+  }
+
+  /** Position of the page whose host element is `element`, or -1 when it is not on the stack. */
+  private async positionOf(element: HTMLElement): Promise<number> {
+    return (await this.hosts()).indexOf(element);
   }
 
   /** Has the page whose host element is `element` leave by `leave` when the user goes back. */

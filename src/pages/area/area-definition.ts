@@ -65,6 +65,11 @@ export type EditorField =
       valueKey: string;
       labelKey: string;
       multiple: boolean;
+      /**
+       * The key of the record's display text of what it holds now, shown beside the select in
+       * edit mode: the select starts empty, and an update leaves the field as it is.
+       */
+      nowKey?: string;
     });
 
 export type ChoiceField = Extract<EditorField, { control: 'fixedChoice' | 'sourceChoice' }>;

@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Directive,
+  ElementRef,
   OnInit,
   Signal,
   computed,
@@ -18,20 +19,25 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { Addresses } from '../../app/address';
+import { AREAS } from '../../app/areas';
 import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
-import { LOADING, tracked, type LoadState } from '../../app/load-state';
+import { InFlight, LOADING, endPullAfter, tracked, type LoadState } from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
 import { areaIcon, iconImage } from '../../app/icons';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage, type NavParams } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
 import { ProjectCard } from '../../app/project-card.component';
+import { RefreshButton } from '../../app/refresh-button.component';
+import '../../app/refresher';
 import { StatusBadge } from '../../app/status-badge.component';
 import { displayText, hasText } from '../../app/text';
 import { readRecords } from '../../providers/answers';
@@ -50,6 +56,8 @@ addIcons({ add });
 export abstract class AreaPage extends NavPage implements OnInit {
   protected readonly auth = inject(AuthService);
   protected readonly stack = inject(PageStack);
+  private readonly addresses = inject(Addresses);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   abstract readonly area: AreaDefinition;
 
@@ -60,6 +68,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
   readonly states = signal<Partial<Record<ListOperation, LoadState>>>({});
   /** The expansion flags of each kind by its list operation, indexed like its list. */
   readonly flags = signal<Partial<Record<ListOperation, readonly boolean[]>>>({});
+  private readonly inFlight = new InFlight();
 
   /** "No Data" once every list has answered, each of them empty. */
   readonly allEmpty: Signal<boolean> = computed(() =>
@@ -72,6 +81,8 @@ export abstract class AreaPage extends NavPage implements OnInit {
   ngOnInit(): void {
     this.projectDetails.set(this.jsonParam<ApiRecord>('projectDetails', {}) ?? {});
     debugLog(this.projectDetails());
+    const page = AREAS.find((entry) => entry.name === this.area.name)?.page ?? '';
+    this.addresses.partOf(this.host, () => page);
     for (const kind of this.area.kinds) void this.load(kind);
   }
 
@@ -79,10 +90,22 @@ export abstract class AreaPage extends NavPage implements OnInit {
   load(kind: RecordKind): Promise<void> {
     const report = (state: LoadState) =>
       this.states.update((states) => ({ ...states, [kind.list]: state }));
-    return tracked(report, async () => {
+    const request = tracked(report, async () => {
       const records = readRecords(await this.auth[kind.list](this.projectDetails()));
       this.lists.update((lists) => ({ ...lists, [kind.list]: records }));
     });
+    return this.inFlight.track(kind.list, request);
+  }
+
+  /** Pull to refresh and "Refresh": each list again, but none whose request is on its way. */
+  async refresh(): Promise<void> {
+    await Promise.all(
+      this.area.kinds.map((kind) => this.inFlight.of(kind.list) ?? this.load(kind)),
+    );
+  }
+
+  pulled(event: Event): void {
+    endPullAfter(event, this.refresh());
   }
 
   state(kind: RecordKind): LoadState {
@@ -138,6 +161,7 @@ export const AREA_PAGE_IMPORTS = [
   IonHeader,
   IonToolbar,
   IonButtons,
+  IonMenuButton,
   IonTitle,
   IonContent,
   IonCard,
@@ -152,7 +176,8 @@ export const AREA_PAGE_IMPORTS = [
   ProjectCard,
   NgTemplateOutlet,
   LoadStatus,
+  RefreshButton,
 ];
 
-/** <ion-back-button> is the toolkit's plain element (see app/back-button.ts). */
+/** <ion-back-button> and <ion-refresher> are the toolkit's plain elements (see app/). */
 export const AREA_PAGE_SCHEMAS = [CUSTOM_ELEMENTS_SCHEMA];

@@ -33,7 +33,13 @@ export function choice(label: string, key: string, options: readonly string[]): 
 export function sourceChoice(
   label: string,
   key: string,
-  options: { source: string; valueKey: string; labelKey: string; multiple?: boolean },
+  options: {
+    source: string;
+    valueKey: string;
+    labelKey: string;
+    multiple?: boolean;
+    nowKey?: string;
+  },
 ): EditorField {
   const { multiple = false, ...source } = options;
   return {
@@ -48,12 +54,18 @@ export function sourceChoice(
 }
 
 /** A select over the users of the entity last chosen on the project list. */
-export function usersSelect(label: string, key: string, multiple = false): EditorField {
+export function usersSelect(
+  label: string,
+  key: string,
+  multiple = false,
+  nowKey?: string,
+): EditorField {
   return sourceChoice(label, key, {
     source: 'usersList',
     valueKey: 'pk_user_id',
     labelKey: 'user_fname',
     multiple,
+    nowKey,
   });
 }
 

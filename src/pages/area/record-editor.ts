@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { Directive, ElementRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -23,10 +23,11 @@ import { LOADED, LOADING, failed, tracked, type LoadState } from '../../app/load
 import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
+import { confirmDiscard } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
 import { SignIn } from '../../app/sign-in';
 import { sortByKey } from '../../app/sort-by.pipe';
-import { displayText, sameId } from '../../app/text';
+import { displayText, hasText, sameId } from '../../app/text';
 import { readRecords, recordsOf } from '../../providers/answers';
 import { AuthService, type ApiRecord, type RawResponse } from '../../providers/auth-service';
 import type {
@@ -42,17 +43,30 @@ addIcons({ close });
 
 type SourceField = Extract<ChoiceField, { control: 'sourceChoice' }>;
 
+const isEmpty = (value: unknown) =>
+  value === undefined ||
+  value === null ||
+  value === '' ||
+  (Array.isArray(value) && value.length === 0);
+
+/** Whether a control's value differs from what it opened with; all empty values are alike. */
+function differs(before: unknown, after: unknown): boolean {
+  if (isEmpty(before) && isEmpty(after)) return false;
+  return JSON.stringify(before) !== JSON.stringify(after);
+}
+
 /**
  * The record editor pattern: a form over the working record, saved with the kind's add or
  * update operation, and left by return-and-refresh. An editor is its definition; its class
  * adds the kind's submit operation name on top.
  */
-@Directive()
+@Directive({ host: { '(window:beforeunload)': 'holdUnsaved($event)' } })
 export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly auth = inject(AuthService);
   protected readonly stack = inject(PageStack);
   private readonly signIn = inject(SignIn);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** The kind's definition, which each editor class carries as `static definition`. */
   readonly definition = (this.constructor as EditorPage).definition;
@@ -61,6 +75,16 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   projectDetails: ApiRecord = {};
   /** The working record: every control writes into it; the whole of it is saved. */
   readonly record = signal<ApiRecord>({});
+  /** The working record as the editor opened with it. */
+  private readonly opened = signal<ApiRecord>({});
+  /** The record as the area page passed it, before the editor's resets. */
+  private source: ApiRecord = {};
+  /** Whether anything has been typed or chosen that a Back would drop. */
+  readonly changed = computed(() =>
+    this.definition.fields.some((field) =>
+      differs(this.opened()[field.key], this.record()[field.key]),
+    ),
+  );
   /** The select sources by name (`usersList`, …). */
   readonly sources = signal<Readonly<Record<string, readonly ApiRecord[]>>>({});
   /** Where each select source's request stands, by name; missing while loading. */
@@ -75,15 +99,17 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly displayText = displayText;
 
   async ngOnInit(): Promise<void> {
-    // Going back from an editor does what Cancel does.
-    this.stack.leaveBackBy(this.host.nativeElement, () => this.dismiss());
+    // Going back from an editor does what Cancel does, once typed input may be dropped.
+    this.stack.leaveBackBy(this.host.nativeElement, () => this.back());
     this.edit = this.param('edit') === true;
     this.projectDetails = this.jsonParam<ApiRecord>('projectDetails', {}) ?? {};
-    const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
+    this.source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
     const userId = await this.signIn.userId();
     const { resets } = this.definition;
     const blanks = addModeBlanks(this.definition);
-    this.record.set(prepareWorkingRecord({ resets, blanks }, source, this.edit, userId));
+    const working = prepareWorkingRecord({ resets, blanks }, this.source, this.edit, userId);
+    this.opened.set(working);
+    this.record.set(working);
     debugLog(this.record());
     for (const [name, from] of Object.entries(this.definition.sources ?? {})) {
       void this.loadSource(name, from);
@@ -122,6 +148,16 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   /** Writes a control's value into the working record. */
   set(key: string, value: unknown): void {
     this.record.update((record) => ({ ...record, [key]: value }));
+  }
+
+  /**
+   * Beside a select that an update leaves as it is while nothing is chosen: what the record has
+   * now, from its display value.
+   */
+  nowText(field: SourceField): string | undefined {
+    const now = field.nowKey && this.source[field.nowKey];
+    if (!this.edit || !hasText(now) || !isEmpty(this.record()[field.key])) return undefined;
+    return `Now: ${displayText(now)}. Choose to replace them.`;
   }
 
   labelPlacement(field: EditorField): 'fixed' | 'floating' {
@@ -173,6 +209,17 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     } finally {
       this.saving.set(false);
     }
+  }
+
+  /** Back: what Cancel does, after asking first when typed input would be dropped. */
+  private async back(): Promise<void> {
+    if (this.changed() && !this.leaving && !(await confirmDiscard(this.injector))) return;
+    await this.dismiss();
+  }
+
+  /** Leaving the site (a reload, closing the tab) with typed input: the browser asks first. */
+  protected holdUnsaved(event: BeforeUnloadEvent): void {
+    if (this.changed() && !this.leaving) event.preventDefault();
   }
 
   /**

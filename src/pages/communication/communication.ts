@@ -24,6 +24,7 @@ const COMMUNICATION_EDITOR: EditorDefinition = {
       valueKey: 'pk_stakeholder_id',
       labelKey: 'stakeholders_title',
       multiple: true,
+      nowKey: 'Stakeholders',
     }),
   ],
   operations: { add: 'addCommunicationManagement', update: 'updateCommunicationManagement' },
@@ -42,7 +43,7 @@ const STAKEHOLDER_EDITOR: EditorDefinition = {
     text('Name', 'Name'),
     // Edits `Feedback`; the list shows the server's `RequiredFeedback`.
     text('Required Feedback', 'Feedback'),
-    usersSelect('Members', 'Users', true),
+    usersSelect('Members', 'Users', true, 'Users'),
   ],
   operations: { add: 'addStakeholderManagement', update: 'updateStakeholderManagement' },
   areaPage: () => communication,

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ComponentRef,
@@ -6,6 +7,7 @@ import {
   Injector,
   OnInit,
   ViewContainerRef,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -25,13 +27,23 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Addresses, listPart, type Place } from '../../app/address';
 import { removeBootFrameAfterRender } from '../../app/boot-frame';
 import { ChoiceSelect } from '../../app/choice-select.component';
 import { debugLog } from '../../app/debug-log';
-import { LOADED, LOADING, trackedNewest, type LoadState } from '../../app/load-state';
+import {
+  InFlight,
+  LOADED,
+  LOADING,
+  endPullAfter,
+  trackedNewest,
+  type LoadState,
+} from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
+import { showNotice } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
+import { RefreshButton } from '../../app/refresh-button.component';
 import { SignIn } from '../../app/sign-in';
 import { SortByPipe, sortByKey } from '../../app/sort-by.pipe';
 import { StatusBadge } from '../../app/status-badge.component';
@@ -45,11 +57,23 @@ import { defaultDepartment, departmentsOf, superAdminFlag } from './selection';
 
 defineRippleEffect();
 
+/** The entity of `place`, where the login answer holds it with the place's department. */
+function entityAt(entities: readonly Entity[], place: Place): Entity | undefined {
+  const entity = entities.find((candidate) => sameId(candidate.pk_entity_id, place.entityId));
+  const departments = departmentsOf(entity);
+  const known = place.departmentId
+    ? departments.some((department) => sameId(department.pk_dept_id, place.departmentId))
+    : departments.length === 0;
+  return known ? entity : undefined;
+}
+
 /** The project list: entity and department choice and the chosen department's projects. */
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(pointerdown)': 'addRipple($event)' },
+  // <ion-refresher> is the toolkit's plain element, defined once the first answer is in.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -68,6 +92,7 @@ defineRippleEffect();
     ChoiceSelect,
     StatusBadge,
     LoadStatus,
+    RefreshButton,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -77,6 +102,8 @@ export class HomePage extends NavPage implements OnInit {
   private readonly stack = inject(PageStack);
   private readonly injector = inject(Injector);
   private readonly signIn = inject(SignIn);
+  private readonly addresses = inject(Addresses);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly signedIn = signal(false);
   readonly entityList = signal<Entity[]>([]);
@@ -105,16 +132,16 @@ export class HomePage extends NavPage implements OnInit {
 
   /** Project requests: only the answer for the newest selection counts. */
   private readonly projectRequest = trackedNewest((state) => this.projectsState.set(state));
+  private readonly inFlight = new InFlight();
 
   constructor() {
     super();
     // The finder hides the cards it does not let through by their `hidden` property, here
     // rather than in the template: a binding there would have each keystroke check every card.
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterRenderEffect(() => {
       const found = this.found();
       const cards = this.cards();
-      host.querySelectorAll<HTMLElement>('.project-card').forEach((element, i) => {
+      this.host.querySelectorAll<HTMLElement>('.project-card').forEach((element, i) => {
         const hide = found !== null && !found.has(cards[i]);
         if (element.hidden !== hide) element.hidden = hide;
       });
@@ -133,21 +160,56 @@ export class HomePage extends NavPage implements OnInit {
     this.signedIn.set(true);
     removeBootFrameAfterRender(this.injector);
     this.entityList.set(entities);
-    const first = entities[0];
+    // The place of the address the app started with, if the login answer holds its choice.
+    const place = this.addresses.takeWanted();
+    const placed = place && entityAt(entities, place);
+    const first = placed || entities[0];
     this.departmentList.set(departmentsOf(first));
     this.projectParam.set({
       entity_id: first?.pk_entity_id,
-      department_id: defaultDepartment(first),
+      department_id: placed ? place.departmentId : defaultDepartment(first),
       user_id: stored.userId,
       is_super_admin: superAdminFlag(stored.login?.is_super_admin),
     });
+    this.addresses.partOf(this.host, () =>
+      listPart(this.projectParam().entity_id, this.projectParam().department_id),
+    );
     if (!first) {
       this.projectsState.set(LOADED);
       return;
     }
     debugLog(this.projectParam());
     await this.signIn.chooseEntity(first.pk_entity_id);
-    void this.requestProjects();
+    const listed = this.requestProjects();
+    // Pull to refresh comes once the first cards are in: it would compete with them.
+    const injector = this.injector;
+    void listed.then(() => afterNextRender(() => void import('../../app/refresher'), { injector }));
+    if (placed && place.projectId) await this.reopen(place.projectId, place.area, listed);
+  }
+
+  /**
+   * Rebuilds the stack from an address, as taps would: the project, once the list shows it,
+   * and then (by the project page) the area. A project the list does not show ends here, told
+   * why; a list that failed says so itself. A choice or a tap meanwhile ends the rebuild.
+   */
+  private async reopen(
+    projectId: string,
+    area: string | undefined,
+    listed: Promise<void>,
+  ): Promise<void> {
+    const param = this.projectParam();
+    await listed;
+    const hosts = await this.stack.hosts();
+    const stillHere = hosts.length === 1 && hosts[0] === this.host;
+    const loaded = this.projectsState().status === 'loaded';
+    if (!stillHere || this.projectParam() !== param || !loaded) return;
+    const project = this.items().find((item) => sameId(item['pk_project_id'], projectId));
+    if (!project) {
+      await showNotice(this.injector, 'Could not open the project. (not in this department)', 4000);
+      return;
+    }
+    const params = { projectData: JSON.stringify(project), rebuilding: true, area };
+    await this.pushOnce(() => this.stack.push('ListPage', params, false));
   }
 
   /**
@@ -193,11 +255,13 @@ export class HomePage extends NavPage implements OnInit {
       ...current,
       department_id: defaultDepartment(chosen),
     }));
+    this.addresses.changed();
     void this.requestProjects();
   }
 
   onSelectDepartment(param: ProjectParam): void {
     debugLog(param);
+    this.addresses.changed();
     void this.requestProjects();
   }
 
@@ -229,9 +293,21 @@ export class HomePage extends NavPage implements OnInit {
     const department = param.department_id;
     // An entity without departments: nothing to ask for, so the "No Data" card shows.
     const none = department === null || department === undefined || department === '';
-    return this.projectRequest(
-      async () => (none ? [] : readRecords(await this.auth.getProjects(param))),
-      (projects) => this.items.set(projects),
+    return this.inFlight.track(
+      'projects',
+      this.projectRequest(
+        async () => (none ? [] : readRecords(await this.auth.getProjects(param))),
+        (projects) => this.items.set(projects),
+      ),
     );
+  }
+
+  /** Pull to refresh and "Refresh": the projects again, unless their request is on its way. */
+  refresh(): Promise<void> {
+    return this.inFlight.of('projects') ?? this.requestProjects();
+  }
+
+  pulled(event: Event): void {
+    endPullAfter(event, this.refresh());
   }
 }
