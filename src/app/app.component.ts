@@ -23,6 +23,7 @@ import { BackNavigation } from './back-navigation';
 import { Connection } from './connection';
 import type { LoadState } from './load-state';
 import { LoadStatus } from './load-status.component';
+import { PageFocus } from './page-focus';
 import { PageStack } from './page-stack';
 import { signInStore } from './sign-in-store';
 
@@ -57,6 +58,7 @@ export class MyApp implements AfterViewInit {
   protected readonly connection = inject(Connection);
   private readonly platform = inject(Platform);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly pageFocus = inject(PageFocus);
   protected readonly openFailed = computed<LoadState>(() => ({
     status: 'failed',
     reason: this.connection.offline() ? 'no connection' : '',
@@ -74,6 +76,7 @@ export class MyApp implements AfterViewInit {
     const nav = this.nav().nativeElement as HTMLIonNavElement;
     this.stack.attach(nav);
     this.backNavigation.start(nav);
+    this.pageFocus.start(nav);
     void this.stack.setRoot(this.rootPage);
   }
 

@@ -30,6 +30,7 @@ import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage, type NavParams } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
+import { titlePage } from '../../app/page-title';
 import { StatusBadge } from '../../app/status-badge.component';
 import { displayText, hasText } from '../../app/text';
 import { readRecords } from '../../providers/answers';
@@ -68,6 +69,11 @@ export abstract class AreaPage extends NavPage implements OnInit {
     ),
   );
   protected readonly icon = computed(() => iconImage(areaIcon(this.area.name)));
+
+  constructor() {
+    super();
+    titlePage(() => [displayText(this.projectDetails()['project_title']), this.area.name]);
+  }
 
   ngOnInit(): void {
     this.projectDetails.set(this.jsonParam<ApiRecord>('projectDetails', {}) ?? {});

@@ -24,6 +24,8 @@ import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
+import { titlePage } from '../../app/page-title';
+import { reducedMotion } from '../../app/reduced-motion';
 import { signInStore } from '../../app/sign-in-store';
 import { sortByKey } from '../../app/sort-by.pipe';
 import { displayText, sameId } from '../../app/text';
@@ -47,7 +49,10 @@ type SourceField = Extract<ChoiceField, { control: 'sourceChoice' }>;
  * update operation, and left by return-and-refresh. An editor is its definition; its class
  * adds the kind's submit operation name on top.
  */
-@Directive()
+@Directive({
+  // Escape does what Cancel does, as Back does.
+  host: { '(keydown.escape)': 'dismiss()' },
+})
 export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly auth = inject(AuthService);
   protected readonly stack = inject(PageStack);
@@ -70,6 +75,13 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   private leaving = false;
 
   readonly ios = inject(Platform).is('ios');
+  protected readonly reducedMotion = reducedMotion;
+
+  constructor() {
+    super();
+    titlePage(() => [displayText(this.projectDetails['project_title']), this.definition.title]);
+  }
+
   protected readonly sameId = sameId;
   protected readonly displayText = displayText;
 

@@ -29,7 +29,8 @@ import { MediumDatePipe } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
 import { StatusBadge } from '../../app/status-badge.component';
-import { hasText } from '../../app/text';
+import { titlePage } from '../../app/page-title';
+import { displayText, hasText } from '../../app/text';
 import { readRecord } from '../../providers/answers';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
 import { AREAS, type AreaEntry } from '../area/areas';
@@ -76,6 +77,16 @@ export class ListPage extends NavPage implements OnInit {
   /** The area menu. */
   readonly list = AREAS;
   protected readonly iconImage = iconImage;
+
+  constructor() {
+    super();
+    titlePage(() => [displayText(this.projectDetails()['project_title']) || this.listTitle()]);
+  }
+
+  /** The project's title as the project list had it. */
+  listTitle(): string {
+    return displayText(this.jsonParam<ApiRecord>('projectData', {})?.['project_title']);
+  }
 
   ngOnInit(): void {
     this.projectData = this.jsonParam<ApiRecord>('projectData', {}) ?? {};

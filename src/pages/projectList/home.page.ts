@@ -32,10 +32,11 @@ import { LOADED, LOADING, failed, type LoadState } from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
+import { titlePage } from '../../app/page-title';
 import { signInStore } from '../../app/sign-in-store';
 import { SortByPipe, sortByKey } from '../../app/sort-by.pipe';
-import { StatusBadge } from '../../app/status-badge.component';
-import { cutText, hasText, sameId } from '../../app/text';
+import { StatusBadge, statusLabel } from '../../app/status-badge.component';
+import { cutText, displayText, hasText, sameId } from '../../app/text';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { loginAnswerOf, readRecords, type Department, type Entity } from '../../providers/answers';
 import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
@@ -49,7 +50,7 @@ defineRippleEffect();
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(pointerdown)': 'addRipple($event)' },
+  host: { '(pointerdown)': 'addRipple($event)', '(keydown.escape)': 'closeFinder()' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -100,6 +101,7 @@ export class HomePage extends NavPage implements OnInit {
   readonly noMatch = computed(() => this.items().length > 0 && this.found()?.size === 0);
   readonly colours = computed(() => coloursOf(this.items()));
   private readonly finderSlot = viewChild.required('finderSlot', { read: ViewContainerRef });
+  private readonly finderToggle = viewChild<ElementRef<HTMLElement>>('finderToggle');
   private finder?: ComponentRef<ProjectFinder>;
 
   /** Counts project requests, so that an answer for an older selection can be dropped. */
@@ -107,6 +109,7 @@ export class HomePage extends NavPage implements OnInit {
 
   constructor() {
     super();
+    titlePage(() => ['Home']);
     // The finder hides the cards it does not let through by their `hidden` property, here
     // rather than in the template: a binding there would have each keystroke check every card.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -121,6 +124,7 @@ export class HomePage extends NavPage implements OnInit {
   }
 
   protected readonly hasText = hasText;
+  protected readonly displayText = displayText;
 
   async ngOnInit(): Promise<void> {
     const userId = await signInStore.get('user_id');
@@ -177,6 +181,13 @@ export class HomePage extends NavPage implements OnInit {
     this.finder.setInput('colours', this.colours);
   }
 
+  /** Escape closes the finder, and the keyboard goes back to the button that opened it. */
+  protected closeFinder(): void {
+    if (!this.finderOpen()) return;
+    void this.toggleFinder();
+    this.finderToggle()?.nativeElement.focus();
+  }
+
   chooseEntity(value: string): void {
     if (sameId(value, this.projectParam().entity_id)) return;
     this.filter.set(NO_FILTER);
@@ -225,6 +236,12 @@ export class HomePage extends NavPage implements OnInit {
 
   cut(value: unknown, max: number): string {
     return cutText(String(value), max);
+  }
+
+  /** What a card tells after its name: its status, and its whole description. */
+  cardDescription(item: ApiRecord): string {
+    const description = displayText(item['project_description']);
+    return [statusLabel(item['overall_status']), description].filter(hasText).join('. ');
   }
 
   /**
