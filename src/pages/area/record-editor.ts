@@ -23,6 +23,7 @@ import { LOADED, LOADING, failed, tracked, type LoadState } from '../../app/load
 import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
+import { narrowForText } from '../../app/narrow-text';
 import { PageStack } from '../../app/page-stack';
 import { titlePage } from '../../app/page-title';
 import { reducedMotion } from '../../app/reduced-motion';
@@ -135,8 +136,10 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     this.record.update((record) => ({ ...record, [key]: value }));
   }
 
-  labelPlacement(field: EditorField): 'fixed' | 'floating' {
-    return field.placement === 'inline' ? 'fixed' : 'floating';
+  /** Inline labels stand beside their control, or above it where the text leaves no room. */
+  labelPlacement(field: EditorField): 'fixed' | 'stacked' | 'floating' {
+    if (field.placement !== 'inline') return 'floating';
+    return narrowForText() ? 'stacked' : 'fixed';
   }
 
   /** A select's options: its fixed texts, or its source's records sorted by their label. */
