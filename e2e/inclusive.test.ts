@@ -258,6 +258,18 @@ for (const look of LOOKS) {
       await expect(qualityRow).toBeFocused();
     });
 
+    test('after "Home" in the menu the keyboard is on the title of the new page', async ({
+      page,
+    }) => {
+      await signInToList(page);
+      await openHarbour(page);
+      await topPage(page).getByRole('button', { name: 'Menu' }).click();
+      await page.locator('ion-menu').getByRole('button', { name: 'Home' }).click();
+      await expectStack(page, ['page-home']);
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await expect(topPage(page).locator('ion-title h1')).toBeFocused();
+    });
+
     test('screen readers: titles, headings, lists and names in words', async ({ page }) => {
       await signInToList(page);
       const home = topPage(page);
@@ -354,6 +366,14 @@ for (const look of LOOKS) {
         await page.emulateMedia({ reducedMotion: motion });
         await recordAnimations(page);
         await signInToList(page);
+        // A pressed card ripples either way: the ripple under the finger moves nothing.
+        const pressed = topPage(page).locator('.project-card', { hasText: 'Depot Relocation' });
+        const box = (await pressed.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await expect(pressed.locator('.ripple-effect')).toHaveCount(1);
+        await page.mouse.move(1, 1);
+        await page.mouse.up();
         await settled(page);
         await page.evaluate(() => {
           (window as unknown as { animateCalls: number[] }).animateCalls.length = 0;
