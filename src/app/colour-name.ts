@@ -103,6 +103,18 @@ function lch([r, g, b]: Rgb): { l: number; c: number; h: number } {
  * the value is not a colour.
  */
 export function colourName(value: string): string | null {
+  let name = named.get(value);
+  if (name === undefined) {
+    name = nearestName(value);
+    named.set(value, name);
+  }
+  return name;
+}
+
+/** Names already found, by value: a list of a thousand cards has a handful of colours. */
+const named = new Map<string, string | null>();
+
+function nearestName(value: string): string | null {
   const text = value.trim().toLowerCase();
   if (text === 'gray') return 'grey';
   if (NAMES.has(text)) return text;
