@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'org.orvane.pm',
   appName: 'Orvane',
   webDir: 'www',
+  // People may pinch-zoom the app, as any page.
+  zoomEnabled: true,
   plugins: {
     SplashScreen: { launchAutoHide: false },
   },

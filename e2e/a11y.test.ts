@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, signIn, topPage } from './support/app';
 import { tapArea } from './support/areas';
+import { settled } from './support/settled';
 import { AREAS, areaPage as areaPageName } from './support/kinds';
 import { LOOKS, expectLook, overlayTextBelowContrast } from './support/looks';
 import {
@@ -11,14 +12,10 @@ import {
   type ReferenceServer,
 } from './support/reference-server';
 
-/**
- * Rules left out, each for its reason; everything else must hold at "serious" and "critical".
- * - meta-viewport: the app is laid out at the device's width and must not let the user zoom.
- */
-const EXCEPTIONS = ['meta-viewport'];
-
+/** Every rule must hold at "serious" and "critical", on a settled screen. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(EXCEPTIONS).analyze();
+  await settled(page);
+  const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${screen}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -69,6 +66,7 @@ for (const look of LOOKS) {
       });
       await page.goto(server.url);
       await expectLook(page, look);
+      await expect(page.locator('page-login input[name="password"]')).toBeVisible();
       await expectAccessible(page, 'login');
       await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
       await expect(page.locator('ion-loading')).toContainText('Please wait...');

@@ -262,7 +262,7 @@ async function openEditor(page: Page, kind: RecordKind, mode: Mode): Promise<voi
     await addButton(page, kind).click();
   } else {
     await recordTitle(page, kind).click();
-    await card(page, kind.header).getByRole('button', { name: 'Edit', exact: true }).click();
+    await card(page, kind.header).locator('.edit-button').click();
   }
   await expectStack(page, ['page-home', 'page-list', areaPage(kind.area), kind.editorPage]);
 }
@@ -281,7 +281,7 @@ async function showsHome(page: Page): Promise<void> {
 
 async function showsArea(page: Page, area: string, title: string): Promise<void> {
   await expect(topPage(page).locator('ion-title')).toHaveText(title);
-  await expect(topPage(page).locator('h1.area-name')).toHaveText(area);
+  await expect(topPage(page).locator('.area-name')).toHaveText(area);
   for (const kind of kindsOf(area)) await expect(addButton(page, kind)).toBeVisible();
 }
 

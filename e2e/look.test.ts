@@ -3,13 +3,16 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectStack, openSignedIn, topPage } from './support/app';
 import { addButton, card, editButtons, tapArea } from './support/areas';
 import { AREAS, areaPage } from './support/kinds';
+import { setTextSize } from './support/layout';
 import { LOOKS, expectLook } from './support/looks';
 import { DEMO_EMAIL, DEMO_PASSWORD, startReferenceServer } from './support/reference-server';
 import { startScriptedServer, type SeenRequest } from './support/scripted-server';
+import { settled } from './support/settled';
 
 /*
- * How the app looks in both looks at phone and tablet widths. The screenshots are kept under
- * test-results/screens/<look>-<width>/ for people to look at; nothing compares them.
+ * How the app looks in both looks at phone and tablet widths, at the normal text size and at
+ * 200%. The screenshots are kept under test-results/screens/<look>-<width>[-text200]/ for people
+ * to look at; nothing compares them.
  */
 
 const WIDTHS = [
@@ -66,98 +69,107 @@ for (const look of LOOKS) {
   test.describe(`${look.look} look`, () => {
     test.use({ userAgent: look.userAgent, deviceScaleFactor: 1 });
 
-    for (const viewport of WIDTHS) {
-      test(`screenshots of every screen and select overlay at ${viewport.width} px`, async ({
-        page,
-      }) => {
-        test.slow();
-        await page.setViewportSize(viewport);
-        const folder = join(
-          test.info().project.outputDir,
-          'screens',
-          `${look.look}-${viewport.width}`,
-        );
-        let count = 0;
-        const shot = (name: string) =>
-          page.screenshot({
-            path: join(folder, `${String(++count).padStart(2, '0')}-${name}.png`),
-            animations: 'disabled',
-          });
-        const server = await startReferenceServer();
-        try {
-          await page.goto(server.url);
-          await expectLook(page, look);
-          const login = page.locator('page-login');
-          await login.locator('input[name="email"]').fill(DEMO_EMAIL);
-          await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-          await expect(login.getByRole('button', { name: 'Login' })).toBeEnabled();
-          await shot('login');
-          await login.getByRole('button', { name: 'Login' }).click();
-          await expectStack(page, ['page-home']);
-          const harbour = topPage(page).locator('.project-card', {
-            hasText: 'Harbour Bridge Retrofit',
-          });
-          await expect(harbour).toBeVisible();
-          await shot('projects');
-          await harbour.click();
-          await expectStack(page, ['page-home', 'page-list']);
-          await expect(topPage(page).locator('.dates-card')).toBeVisible();
-          await shot('project');
-          for (const { area, kinds } of AREAS) {
-            await tapArea(page, area);
-            const areaTop = topPage(page);
-            await expect(areaTop.locator('.record').first()).toBeVisible();
-            for (const card of await areaTop.locator('.record-card').all()) {
-              const first = card.locator('.record-title').first();
-              if (await first.count()) await first.click();
-            }
-            await expect(areaTop.locator('.edit-button').first()).toBeVisible();
-            await shot(`area-${area.toLowerCase()}`);
-            await expectAffordances(page);
-            for (const kind of kinds) {
-              await addButton(page, kind.header).click();
-              await expectStack(page, ['page-home', 'page-list', areaPage(area), kind.editorPage]);
-              const editor = topPage(page);
-              await expect(editor.locator('.submit-button')).toBeVisible();
-              await shot(kind.editorPage.replace('page-', ''));
-              for (const select of SELECTS[kind.editorPage] ?? []) {
-                await editor.locator(`ion-select[data-key="${select.key}"]`).click();
-                const overlay = page.locator(select.overlay);
-                await expect(
-                  overlay
-                    .locator('[role="radio"], [role="checkbox"], .action-sheet-button')
-                    .first(),
-                ).toBeVisible();
-                await shot(`${kind.editorPage.replace('page-', '')}-${select.key}`);
-                await page.keyboard.press('Escape');
-                await expect(overlay).toHaveCount(0);
+    for (const viewport of WIDTHS)
+      for (const text of [100, 200]) {
+        test(`screenshots of every screen and select overlay at ${viewport.width} px, ${text}% text`, async ({
+          page,
+        }) => {
+          test.slow();
+          await page.setViewportSize(viewport);
+          await setTextSize(page, text);
+          const folder = join(
+            test.info().project.outputDir,
+            'screens',
+            `${look.look}-${viewport.width}${text === 100 ? '' : `-text${text}`}`,
+          );
+          let count = 0;
+          const shot = async (name: string) => {
+            await settled(page);
+            await page.screenshot({
+              path: join(folder, `${String(++count).padStart(2, '0')}-${name}.png`),
+              animations: 'disabled',
+            });
+          };
+          const server = await startReferenceServer();
+          try {
+            await page.goto(server.url);
+            await expectLook(page, look);
+            const login = page.locator('page-login');
+            await login.locator('input[name="email"]').fill(DEMO_EMAIL);
+            await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
+            await expect(login.getByRole('button', { name: 'Login' })).toBeEnabled();
+            await shot('login');
+            await login.getByRole('button', { name: 'Login' }).click();
+            await expectStack(page, ['page-home']);
+            const harbour = topPage(page).locator('.project-card', {
+              hasText: 'Harbour Bridge Retrofit',
+            });
+            await expect(harbour).toBeVisible();
+            await shot('projects');
+            await harbour.click();
+            await expectStack(page, ['page-home', 'page-list']);
+            await expect(topPage(page).locator('.dates-card')).toBeVisible();
+            await shot('project');
+            for (const { area, kinds } of AREAS) {
+              await tapArea(page, area);
+              const areaTop = topPage(page);
+              await expect(areaTop.locator('.record').first()).toBeVisible();
+              for (const card of await areaTop.locator('.record-card').all()) {
+                const first = card.locator('.record-title').first();
+                if (await first.count()) await first.click();
               }
-              await closeEditor(page);
-              await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
-              if (EDITED.includes(kind.header)) {
-                await topPage(page).locator('.record-title', { hasText: /./ }).first().waitFor();
-                await card(page, kind.header).locator('.record-title').first().click();
-                await editButtons(page, kind.header).first().click();
+              await expect(areaTop.locator('.edit-button').first()).toBeVisible();
+              await shot(`area-${area.toLowerCase()}`);
+              await expectAffordances(page);
+              for (const kind of kinds) {
+                await addButton(page, kind.header).click();
                 await expectStack(page, [
                   'page-home',
                   'page-list',
                   areaPage(area),
                   kind.editorPage,
                 ]);
-                await expect(topPage(page).locator('.range-value').first()).toBeVisible();
-                await shot(kind.editorPage.replace('page-', '') + '-editing');
+                const editor = topPage(page);
+                await expect(editor.locator('.submit-button')).toBeVisible();
+                await shot(kind.editorPage.replace('page-', ''));
+                for (const select of SELECTS[kind.editorPage] ?? []) {
+                  await editor.locator(`ion-select[data-key="${select.key}"]`).click();
+                  const overlay = page.locator(select.overlay);
+                  await expect(
+                    overlay
+                      .locator('[role="radio"], [role="checkbox"], .action-sheet-button')
+                      .first(),
+                  ).toBeVisible();
+                  await shot(`${kind.editorPage.replace('page-', '')}-${select.key}`);
+                  await page.keyboard.press('Escape');
+                  await expect(overlay).toHaveCount(0);
+                }
                 await closeEditor(page);
                 await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
+                if (EDITED.includes(kind.header)) {
+                  await topPage(page).locator('.record-title', { hasText: /./ }).first().waitFor();
+                  await card(page, kind.header).locator('.record-title').first().click();
+                  await editButtons(page, kind.header).first().click();
+                  await expectStack(page, [
+                    'page-home',
+                    'page-list',
+                    areaPage(area),
+                    kind.editorPage,
+                  ]);
+                  await expect(topPage(page).locator('.range-value').first()).toBeVisible();
+                  await shot(kind.editorPage.replace('page-', '') + '-editing');
+                  await closeEditor(page);
+                  await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
+                }
               }
+              await topPage(page).getByRole('button', { name: 'Back' }).click();
+              await expectStack(page, ['page-home', 'page-list']);
             }
-            await topPage(page).getByRole('button', { name: 'Back' }).click();
-            await expectStack(page, ['page-home', 'page-list']);
+          } finally {
+            await server.close();
           }
-        } finally {
-          await server.close();
-        }
-      });
-    }
+        });
+      }
   });
 }
 

@@ -196,8 +196,9 @@ test('records expand and collapse one by one; badges take the status colour, red
   const badges = quality.locator('.record status-badge');
   await expect(badges.nth(0)).toHaveCSS('background-color', 'rgb(0, 128, 0)');
   await expect(badges.nth(1)).toHaveCSS('background-color', 'rgb(255, 0, 0)');
-  await expect(badges.nth(0)).toHaveAttribute('aria-label', 'Status: Green');
-  await quality.getByRole('button', { name: 'Design review' }).click();
+  await expect(badges.nth(0)).toHaveAttribute('aria-label', 'Status: green');
+  await expect(badges.nth(1)).toHaveAttribute('aria-label', 'Status: not set');
+  await quality.getByRole('button', { name: 'Design review', exact: true }).click();
   const details = quality.locator('.details');
   await expect(details).toHaveCount(1);
   await expect(details.locator('.detail-row')).toHaveText([
@@ -206,11 +207,11 @@ test('records expand and collapse one by one; badges take the status colour, red
     'Plan:Feb 1, 2026',
     'Actual:',
   ]);
-  await quality.getByRole('button', { name: 'Site audit' }).click();
+  await quality.getByRole('button', { name: 'Site audit', exact: true }).click();
   await expect(details).toHaveCount(2);
-  await quality.getByRole('button', { name: 'Design review' }).click();
+  await quality.getByRole('button', { name: 'Design review', exact: true }).click();
   await expect(details).toHaveCount(1);
-  await expect(quality.getByRole('button', { name: 'Edit' })).toHaveCount(1);
+  await expect(quality.getByRole('button', { name: 'Edit Site audit' })).toHaveCount(1);
 });
 
 for (const [name, answer, shown] of [
@@ -226,7 +227,7 @@ for (const [name, answer, shown] of [
     // A failed list is not claimed to be empty.
     await expect(quality.locator('.no-data')).toHaveCount(name === 'empty' ? 1 : 0);
     await expect(quality.getByText(shown)).toBeVisible();
-    await expect(quality.locator('.record-card ion-card-title')).toHaveText('Quality Management');
+    await expect(quality.locator('.record-card-title')).toHaveText('Quality Management');
     await expect(quality.locator('.record')).toHaveCount(0);
     await expect(quality.getByRole('button', { name: 'Add to Quality Management' })).toBeVisible();
   });

@@ -26,7 +26,7 @@ export async function openArea(page: Page, url: string, area: string): Promise<v
 
 /** The record card whose header is `header`, on the top page. */
 export function card(page: Page, header: string): Locator {
-  const title = page.locator('ion-card-title', { hasText: new RegExp(`^${header}$`) });
+  const title = page.locator('.record-card-title', { hasText: new RegExp(`^${header}$`) });
   return topPage(page).locator('ion-card.record-card').filter({ has: title });
 }
 
@@ -36,7 +36,7 @@ export function addButton(page: Page, header: string): Locator {
 
 /** The edit buttons of a card: one per expanded record. */
 export function editButtons(page: Page, header: string): Locator {
-  return card(page, header).getByRole('button', { name: 'Edit', exact: true });
+  return card(page, header).locator('.edit-button');
 }
 
 /** The title line of the kind's record, which expands and collapses it. */

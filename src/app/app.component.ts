@@ -24,6 +24,7 @@ import { Connection } from './connection';
 import type { LoadState } from './load-state';
 import { LoadStatus } from './load-status.component';
 import type { PageName } from './page-names';
+import { PageFocus } from './page-focus';
 import { PageStack } from './page-stack';
 import { SignIn } from './sign-in';
 
@@ -59,6 +60,7 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly backNavigation = inject(BackNavigation);
   private readonly signIn = inject(SignIn);
+  private readonly pageFocus = inject(PageFocus);
   protected readonly openFailed = computed<LoadState>(() => ({
     status: 'failed',
     reason: this.connection.offline() ? 'no connection' : '',
@@ -76,6 +78,7 @@ export class MyApp implements AfterViewInit {
     const nav = this.nav().nativeElement as HTMLIonNavElement;
     this.stack.attach(nav);
     this.backNavigation.start(nav);
+    this.pageFocus.start(nav);
     void this.stack.setRoot(this.rootPage);
   }
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { LoadState } from './load-state';
+import { reducedMotion } from './reduced-motion';
 
 /**
  * What stands in the place of something that has not arrived: a spinner labelled "Loading"
@@ -21,6 +22,8 @@ export class LoadStatus {
   /** Offers "Retry", which asks again for only this. */
   readonly retryable = input(false);
   readonly retry = output<void>();
+  /** A spinner that stands still for people who asked for less motion. */
+  protected readonly reducedMotion = reducedMotion;
 
   /** What failed, with the reason where there is one. */
   protected readonly text = computed(() => {

@@ -1,4 +1,5 @@
 import type { Injector } from '@angular/core';
+import { reducedMotion } from './reduced-motion';
 
 /*
  * The toolkit's toast, loading and alert overlays, fetched on first use: the first screen does
@@ -35,6 +36,10 @@ export async function showLoading(
   message: string,
 ): Promise<HTMLIonLoadingElement> {
   const loading = await injector.get(await loadings()).create({ message });
+  // With less motion asked for, the spinner stands still: a sign that something is under way.
+  const spinner =
+    loading.querySelector('ion-spinner') ?? loading.shadowRoot?.querySelector('ion-spinner');
+  if (spinner && reducedMotion) spinner.paused = true;
   await loading.present();
   return loading;
 }

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import type { ApiRecord } from '../providers/auth-service';
 import { hasText } from './text';
 
@@ -10,7 +9,7 @@ import { hasText } from './text';
 @Component({
   selector: 'project-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  imports: [IonCard, IonCardHeader, IonCardContent],
   templateUrl: './project-card.component.html',
 })
 export class ProjectCard {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { colourName } from './colour-name';
 
 /** The fill of a status badge: the status value when it is a colour, red otherwise. */
 export function badgeColour(status: unknown): string {
@@ -7,7 +8,13 @@ export function badgeColour(status: unknown): string {
   return typeof CSS !== 'undefined' && CSS.supports('color', value) ? value : 'red';
 }
 
-/** A flat bar 41 × 6 px in the status colour; its accessible name carries the value as text. */
+/** What a badge tells in words: "Status: yellow", "Status: not set". */
+export function statusLabel(status: unknown): string {
+  const unset = typeof status !== 'string' || status.trim() === '';
+  return 'Status: ' + (unset ? 'not set' : (colourName(badgeColour(status)) ?? 'red'));
+}
+
+/** A flat bar 41 × 6 px in the status colour; its accessible name says the colour in words. */
 @Component({
   selector: 'status-badge',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,8 +31,5 @@ export function badgeColour(status: unknown): string {
 export class StatusBadge {
   readonly status = input<unknown>();
   readonly colour = computed(() => badgeColour(this.status()));
-  readonly label = computed(() => {
-    const value = this.status();
-    return 'Status: ' + (typeof value === 'string' && value.trim() !== '' ? value : 'none');
-  });
+  readonly label = computed(() => statusLabel(this.status()));
 }

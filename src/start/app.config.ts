@@ -19,6 +19,7 @@ import { PAGES } from '../app/page-stack';
 import { API_URL, resolveApiUrl } from '../providers/api-url';
 import { NOTIFIER } from '../providers/notifier';
 import { PAGE_LOADERS } from './pages';
+import { keepRipples, reducedMotion } from './reduced-motion';
 
 /**
  * The toolkit's set-up, as its own `provideIonicAngular` does it, less the Angular router's
@@ -31,6 +32,7 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
     provideAppInitializer(() => {
       document.documentElement.classList.add('ion-ce');
       initialize(config);
+      if (reducedMotion) keepRipples();
     }),
     AngularDelegate,
   ]);
@@ -47,9 +49,11 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     // setInput hands navigation parameters to signal inputs; the back button is an arrow only.
-    // The back-button event also in a browser, where the browser's Back raises it.
+    // The back-button event also in a browser, where the browser's Back raises it. Pages and
+    // overlays appear without sliding or fading for people who asked for less motion.
     provideIonic({
       useSetInputAPI: true,
+      animated: !reducedMotion,
       backButtonText: '',
       swipeBackEnabled: false,
       hardwareBackButton: true,

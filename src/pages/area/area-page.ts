@@ -38,6 +38,7 @@ import { PageStack } from '../../app/page-stack';
 import { ProjectCard } from '../../app/project-card.component';
 import { RefreshButton } from '../../app/refresh-button.component';
 import '../../app/refresher';
+import { titlePage } from '../../app/page-title';
 import { StatusBadge } from '../../app/status-badge.component';
 import { displayText, hasText } from '../../app/text';
 import { readRecords } from '../../providers/answers';
@@ -77,6 +78,11 @@ export abstract class AreaPage extends NavPage implements OnInit {
     ),
   );
   protected readonly icon = computed(() => iconImage(areaIcon(this.area.name)));
+
+  constructor() {
+    super();
+    titlePage(() => [displayText(this.projectDetails()['project_title']), this.area.name]);
+  }
 
   ngOnInit(): void {
     this.projectDetails.set(this.jsonParam<ApiRecord>('projectDetails', {}) ?? {});

@@ -23,8 +23,11 @@ import { LOADED, LOADING, failed, tracked, type LoadState } from '../../app/load
 import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
+import { narrowForText } from '../../app/narrow-text';
 import { confirmDiscard } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
+import { titlePage } from '../../app/page-title';
+import { reducedMotion } from '../../app/reduced-motion';
 import { SignIn } from '../../app/sign-in';
 import { sortByKey } from '../../app/sort-by.pipe';
 import { displayText, hasText, sameId } from '../../app/text';
@@ -60,7 +63,13 @@ function differs(before: unknown, after: unknown): boolean {
  * update operation, and left by return-and-refresh. An editor is its definition; its class
  * adds the kind's submit operation name on top.
  */
-@Directive({ host: { '(window:beforeunload)': 'holdUnsaved($event)' } })
+@Directive({
+  host: {
+    '(window:beforeunload)': 'holdUnsaved($event)',
+    // Escape does what Cancel does, as Back does.
+    '(keydown.escape)': 'dismiss()',
+  },
+})
 export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly auth = inject(AuthService);
   protected readonly stack = inject(PageStack);
@@ -95,6 +104,13 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   private leaving = false;
 
   readonly ios = inject(Platform).is('ios');
+  protected readonly reducedMotion = reducedMotion;
+
+  constructor() {
+    super();
+    titlePage(() => [displayText(this.projectDetails['project_title']), this.definition.title]);
+  }
+
   protected readonly sameId = sameId;
   protected readonly displayText = displayText;
 
@@ -160,8 +176,10 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     return `Now: ${displayText(now)}. Choose to replace them.`;
   }
 
-  labelPlacement(field: EditorField): 'fixed' | 'floating' {
-    return field.placement === 'inline' ? 'fixed' : 'floating';
+  /** Inline labels stand beside their control, or above it where the text leaves no room. */
+  labelPlacement(field: EditorField): 'fixed' | 'stacked' | 'floating' {
+    if (field.placement !== 'inline') return 'floating';
+    return narrowForText() ? 'stacked' : 'fixed';
   }
 
   /** A select's options: its fixed texts, or its source's records sorted by their label. */

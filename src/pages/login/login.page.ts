@@ -22,6 +22,7 @@ import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
 import { prefetchOverlays, showLoading, showNotice } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
+import { titlePage } from '../../app/page-title';
 import { SignIn } from '../../app/sign-in';
 import { loginAnswerOf } from '../../providers/answers';
 import { AuthService } from '../../providers/auth-service';
@@ -69,6 +70,7 @@ export class LoginPage extends NavPage implements OnInit {
 
   constructor() {
     super();
+    titlePage(() => ['Login']);
     afterNextRender(
       () =>
         void takeOverFrameLogin({

@@ -38,7 +38,8 @@ import { ProjectCard } from '../../app/project-card.component';
 import { RefreshButton } from '../../app/refresh-button.component';
 import '../../app/refresher';
 import { StatusBadge } from '../../app/status-badge.component';
-import { hasText } from '../../app/text';
+import { titlePage } from '../../app/page-title';
+import { displayText, hasText } from '../../app/text';
 import { readRecord } from '../../providers/answers';
 import { AuthService, type ApiRecord } from '../../providers/auth-service';
 
@@ -87,6 +88,16 @@ export class ListPage extends NavPage implements OnInit {
   /** The area menu. */
   readonly list = AREAS;
   protected readonly iconImage = iconImage;
+
+  constructor() {
+    super();
+    titlePage(() => [displayText(this.projectDetails()['project_title']) || this.listTitle()]);
+  }
+
+  /** The project's title as the project list had it. */
+  listTitle(): string {
+    return displayText(this.jsonParam<ApiRecord>('projectData', {})?.['project_title']);
+  }
 
   ngOnInit(): void {
     this.projectData = this.jsonParam<ApiRecord>('projectData', {}) ?? {};

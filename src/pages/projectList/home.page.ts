@@ -43,11 +43,12 @@ import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
 import { showNotice } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
+import { titlePage } from '../../app/page-title';
 import { RefreshButton } from '../../app/refresh-button.component';
 import { SignIn } from '../../app/sign-in';
 import { SortByPipe, sortByKey } from '../../app/sort-by.pipe';
-import { StatusBadge } from '../../app/status-badge.component';
-import { cutText, hasText, sameId } from '../../app/text';
+import { StatusBadge, statusLabel } from '../../app/status-badge.component';
+import { cutText, displayText, hasText, sameId } from '../../app/text';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { readRecords, type Department, type Entity } from '../../providers/answers';
 import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
@@ -71,7 +72,7 @@ function entityAt(entities: readonly Entity[], place: Place): Entity | undefined
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(pointerdown)': 'addRipple($event)' },
+  host: { '(pointerdown)': 'addRipple($event)', '(keydown.escape)': 'closeFinder()' },
   // <ion-refresher> is the toolkit's plain element, defined once the first answer is in.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
@@ -128,6 +129,7 @@ export class HomePage extends NavPage implements OnInit {
   readonly noMatch = computed(() => this.items().length > 0 && this.found()?.size === 0);
   readonly colours = computed(() => coloursOf(this.items()));
   private readonly finderSlot = viewChild.required('finderSlot', { read: ViewContainerRef });
+  private readonly finderToggle = viewChild<ElementRef<HTMLElement>>('finderToggle');
   private finder?: ComponentRef<ProjectFinder>;
 
   /** Project requests: only the answer for the newest selection counts. */
@@ -136,6 +138,7 @@ export class HomePage extends NavPage implements OnInit {
 
   constructor() {
     super();
+    titlePage(() => ['Home']);
     // The finder hides the cards it does not let through by their `hidden` property, here
     // rather than in the template: a binding there would have each keystroke check every card.
     afterRenderEffect(() => {
@@ -149,6 +152,7 @@ export class HomePage extends NavPage implements OnInit {
   }
 
   protected readonly hasText = hasText;
+  protected readonly displayText = displayText;
 
   async ngOnInit(): Promise<void> {
     const stored = await this.signIn.restore();
@@ -232,6 +236,13 @@ export class HomePage extends NavPage implements OnInit {
     this.finder.setInput('colours', this.colours);
   }
 
+  /** Escape closes the finder, and the keyboard goes back to the button that opened it. */
+  protected closeFinder(): void {
+    if (!this.finderOpen()) return;
+    void this.toggleFinder();
+    this.finderToggle()?.nativeElement.focus();
+  }
+
   chooseEntity(value: string): void {
     if (sameId(value, this.projectParam().entity_id)) return;
     this.filter.set(NO_FILTER);
@@ -282,6 +293,12 @@ export class HomePage extends NavPage implements OnInit {
 
   cut(value: unknown, max: number): string {
     return cutText(String(value), max);
+  }
+
+  /** What a card tells after its name: its status, and its whole description. */
+  cardDescription(item: ApiRecord): string {
+    const description = displayText(item['project_description']);
+    return [statusLabel(item['overall_status']), description].filter(hasText).join('. ');
   }
 
   /**

@@ -6,10 +6,12 @@ import {
   ElementRef,
   Signal,
   WritableSignal,
+  computed,
   input,
   viewChild,
 } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { colourLabels } from '../../app/colour-name';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import type { ProjectFilter } from './finder';
 
@@ -35,6 +37,8 @@ export class ProjectFinder implements AfterViewInit {
   readonly filter = input.required<WritableSignal<ProjectFilter>>();
   /** The status colours present in the list. */
   readonly colours = input.required<Signal<readonly string[]>>();
+  /** The chips' texts: each colour in words. */
+  protected readonly labels = computed(() => colourLabels(this.colours()()));
   private readonly field = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('field');
 
   ngAfterViewInit(): void {
