@@ -54,11 +54,13 @@ export class PageStack {
 
   /**
    * Puts a new instance of `page` on top; resolves once it is there, or once it failed. A stack
-   * rebuilt from an address comes without the slide of each page.
+   * rebuilt from an address comes without the slide of each page; otherwise the toolkit's
+   * setting decides (none where less motion was asked for).
    */
   async push(page: PageRef, params: NavParams = {}, animated = true): Promise<void> {
     const component = await this.component(page, () => this.push(page, params, animated));
-    if (component) await (await this.ready()).push(component, { navParams: params }, { animated });
+    const options = animated ? undefined : { animated: false };
+    if (component) await (await this.ready()).push(component, { navParams: params }, options);
   }
 
   /** The page's class; undefined, with `failedOpen` set to `again`, when it cannot be fetched. */

@@ -19,7 +19,7 @@ import { PAGES } from '../app/page-stack';
 import { API_URL, resolveApiUrl } from '../providers/api-url';
 import { NOTIFIER } from '../providers/notifier';
 import { PAGE_LOADERS } from './pages';
-import { keepRipples, reducedMotion } from './reduced-motion';
+import { keepRipples, reducedMotion } from '../app/reduced-motion';
 
 /**
  * The toolkit's set-up, as its own `provideIonicAngular` does it, less the Angular router's
