@@ -26,10 +26,19 @@ function loadStyles(): Promise<void> {
   });
 }
 
+/** Inside the native app, the splash screen goes as soon as the frame's project list is up. */
+function hideSplash(): void {
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (!shell?.isNativePlatform?.()) return;
+  if (!document.documentElement.classList.contains('boot-home')) return;
+  void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
+}
+
 // Two frames: the first paints the frame, the second comes once it is on screen.
 requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start)));
 
 async function start(): Promise<void> {
+  hideSplash();
   preloadFont();
   const [{ startApp }] = await Promise.all([import('./start/start'), loadStyles()]);
   // A task of its own for the start, apart from evaluating the app's code.

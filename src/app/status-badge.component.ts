@@ -1,11 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-
-/** The fill of a status badge: the status value when it is a colour, red otherwise. */
-export function badgeColour(status: unknown): string {
-  const value = typeof status === 'string' ? status.trim() : '';
-  if (value === '') return 'red';
-  return typeof CSS !== 'undefined' && CSS.supports('color', value) ? value : 'red';
-}
+import { badgeColour, badgeLabel } from './badge';
 
 /** A flat bar 41 × 6 px in the status colour; its accessible name carries the value as text. */
 @Component({
@@ -24,8 +18,5 @@ export function badgeColour(status: unknown): string {
 export class StatusBadge {
   readonly status = input<unknown>();
   readonly colour = computed(() => badgeColour(this.status()));
-  readonly label = computed(() => {
-    const value = this.status();
-    return 'Status: ' + (typeof value === 'string' && value.trim() !== '' ? value : 'none');
-  });
+  readonly label = computed(() => badgeLabel(this.status()));
 }

@@ -16,7 +16,8 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { showNotice } from '../app/notice';
 import { PAGES } from '../app/page-stack';
-import { API_URL, resolveApiUrl } from '../providers/api-url';
+import { resolveApiUrl } from '../providers/api-address';
+import { API_URL } from '../providers/api-url';
 import { NOTIFIER } from '../providers/notifier';
 import { PAGE_LOADERS } from './pages';
 

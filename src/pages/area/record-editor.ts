@@ -25,7 +25,7 @@ import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
 import { PageStack } from '../../app/page-stack';
 import { SignIn } from '../../app/sign-in';
-import { sortByKey } from '../../app/sort-by.pipe';
+import { sortByKey } from '../../app/sort-by';
 import { displayText, sameId } from '../../app/text';
 import { readRecords, recordsOf } from '../../providers/answers';
 import { AuthService, type ApiRecord, type RawResponse } from '../../providers/auth-service';
