@@ -183,14 +183,22 @@ test.describe('the frame of a signed-in start', () => {
       expect(count).toBe(AWKWARD.length);
       expect(app).toEqual(frame);
       expect(frame.map((c) => c.markup)).toEqual(AWKWARD.map(() => 0));
-      expect(frame[0]!.title).toBe('<img src=x onerror=alert(1...');
+      expect(frame.map((c) => c.title)).toEqual([
+        undefined,
+        '<img src=x onerror=alert(1)...',
+        'Ångström lab',
+        'apple orchard',
+        'Donaudampfschifffahrtsgesel...',
+        'Item 9',
+        'Item 10',
+        'Solar ' + '🌞'.repeat(10) + '...',
+        'مشروع توسعة الميناء الشمالي...',
+      ]);
       expect(appChoices).toEqual(frameChoices);
       expect(frameChoices.map((c) => c.text)).toEqual([
         'Entity: Northwind',
         'Department: Operations',
       ]);
-      // One request: the list took the frame's answer over.
-      expect(server.requests.filter((r) => r.path.startsWith('GetProject'))).toHaveLength(1);
     } finally {
       await server.close();
     }

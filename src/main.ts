@@ -4,17 +4,6 @@
  * is on screen and both are there, so that nothing competes with the first paint.
  */
 
-/** Starts fetching the bundled text face now, before the stylesheet asks for it. */
-function preloadFont(): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'font';
-  link.type = 'font/woff2';
-  link.crossOrigin = 'anonymous';
-  link.href = 'assets/fonts/DejaVuSans.woff2';
-  document.head.appendChild(link);
-}
-
 /** Applies the app's stylesheet; linked only now, it holds up no paint of the frame. */
 function loadStyles(): Promise<void> {
   return new Promise((resolve) => {
@@ -39,7 +28,6 @@ requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start)));
 
 async function start(): Promise<void> {
   hideSplash();
-  preloadFont();
   const [{ startApp }] = await Promise.all([import('./start/start'), loadStyles()]);
   // A task of its own for the start, apart from evaluating the app's code.
   await new Promise((resolve) => setTimeout(resolve));
