@@ -318,3 +318,122 @@ test.describe('when the early request fails', () => {
     }
   });
 });
+
+/**
+ * The platform reported as native (Android), as Capacitor's own bridge would: plugin calls go to
+ * `nativePromise`, here a stand-in Preferences store kept in sessionStorage (so that it lasts
+ * across reloads, apart from the WebView storage that holds the frame's copy) and a record of
+ * the splash screen's hiding.
+ */
+function nativeShell(store: Record<string, string>) {
+  const calls = (names: string[]) => names.map((name) => ({ name, rtype: 'promise' }));
+  const callbacks = (names: string[]) => names.map((name) => ({ name, rtype: 'callback' }));
+  const shell = {
+    Preferences: calls(['get', 'set', 'remove', 'clear', 'keys', 'configure', 'migrate']),
+    SplashScreen: calls(['hide', 'show']),
+    StatusBar: calls(['setStyle', 'hide', 'show', 'setBackgroundColor', 'setOverlaysWebView']),
+    Network: [...calls(['getStatus', 'removeAllListeners']), ...callbacks(['addListener'])],
+    App: [
+      ...calls(['exitApp', 'minimizeApp', 'removeAllListeners']),
+      ...callbacks(['addListener']),
+    ],
+  };
+  return { headers: Object.entries(shell).map(([name, methods]) => ({ name, methods })), store };
+}
+
+function installNativeShell({ headers, store }: ReturnType<typeof nativeShell>): void {
+  const KEY = 'test.native-preferences';
+  const saved = sessionStorage.getItem(KEY);
+  const prefs: Record<string, string> = saved ? JSON.parse(saved) : store;
+  const keep = () => sessionStorage.setItem(KEY, JSON.stringify(prefs));
+  keep();
+  const w = window as unknown as Record<string, unknown>;
+  w['androidBridge'] = { postMessage() {} };
+  w['splashHidden'] = [];
+  w['Capacitor'] = {
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    PluginHeaders: headers,
+    nativeCallback: () => String(Math.random()),
+    nativePromise: async (plugin: string, method: string, options: Record<string, string>) => {
+      if (plugin === 'Preferences') {
+        if (method === 'get') return { value: prefs[options['key']!] ?? null };
+        if (method === 'set') prefs[options['key']!] = options['value']!;
+        if (method === 'clear') for (const key of Object.keys(prefs)) delete prefs[key];
+        keep();
+        return {};
+      }
+      if (plugin === 'SplashScreen' && method === 'hide') {
+        (w['splashHidden'] as unknown[]).push({
+          frame: !!document.querySelector('#boot-frame .boot-list')?.checkVisibility(),
+          app: !!document.querySelector('ion-nav > .ion-page'),
+        });
+      }
+      if (plugin === 'Network') return { connected: true, connectionType: 'wifi' };
+      return {};
+    },
+  };
+}
+
+test.describe('inside the native app', () => {
+  test('the frame reads a copy of the store, and the splash goes once it has painted', async ({
+    page,
+  }) => {
+    const server = await startScriptedServer((req) =>
+      req.path.startsWith('GetProject') ? { json: [PROJECT] } : undefined,
+    );
+    try {
+      // Signed in by an earlier version of the app: the store holds the sign-in, the WebView
+      // storage no copy yet. The frame stays away, and the app writes the copy.
+      await page.addInitScript(
+        installNativeShell,
+        nativeShell({ entityList: LOGIN_TEXT, user_id: String(LOGIN.user_id) }),
+      );
+      await page.goto(server.url);
+      await expect(topPage(page).locator('.project-card')).toHaveText(/Harbour Bridge/);
+      const copy = () =>
+        page.evaluate(() => ({
+          entityList: localStorage.getItem('CapacitorStorage.entityList'),
+          user_id: localStorage.getItem('CapacitorStorage.user_id'),
+          entity_id: localStorage.getItem('CapacitorStorage.entity_id'),
+        }));
+      expect(await copy()).toEqual({
+        entityList: LOGIN_TEXT,
+        user_id: String(LOGIN.user_id),
+        entity_id: '3',
+      });
+
+      // The next start: the frame's list from the copy, the splash away before the app runs
+      // (its stylesheet held back, the app waits for it).
+      server.requests.length = 0;
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/styles\.css$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await expect(page.locator(`${FRAME} .project-card`)).toHaveText(/Harbour Bridge/);
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { splashHidden: unknown[] }).splashHidden),
+        )
+        .toEqual([{ frame: true, app: false }]);
+      release();
+      await expect(page.locator(FRAME)).toHaveCount(0);
+      await expect(topPage(page).locator('.project-card')).toHaveText(/Harbour Bridge/);
+      expect(server.requests.filter((r) => r.path.startsWith('GetProject'))).toHaveLength(1);
+
+      // Signed out: the copy goes with the store, and the next start shows no list.
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.locator('ion-menu').getByText('Logout').click();
+      await expect(page.locator('page-login')).toBeVisible();
+      expect(await copy()).toEqual({ entityList: null, user_id: null, entity_id: null });
+      await page.reload();
+      await expect(page.locator('page-login')).toBeVisible();
+      await expect(page.locator(`${FRAME} .boot-list`)).toBeHidden();
+    } finally {
+      await server.close();
+    }
+  });
+});
