@@ -75,8 +75,9 @@ async function openCold(
   profile: Profile,
   url: string,
   selector: string,
-  stored?: { entityList: string; userId: string },
+  options: { stored?: { entityList: string; userId: string }; app?: boolean },
 ): Promise<Run> {
+  const { stored } = options;
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -101,7 +102,7 @@ async function openCold(
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.link });
     }
     await page.goto(url, { waitUntil: 'commit' });
-    const run = await timings(page);
+    const run = await timings(page, !!options.app);
     if (stored) run.honoured = await honoured(page);
     return run;
   } finally {
@@ -121,9 +122,10 @@ async function honoured(page: Page): Promise<boolean> {
   }
 }
 
-async function timings(page: Page): Promise<Run> {
+async function timings(page: Page, app: boolean): Promise<Run> {
   const usable = await page.evaluate(() => window.__bench.usable);
-  const appReady = await page.evaluate(() => window.__bench.appReady);
+  // The floor page has no app to wait for.
+  const appReady = app ? await page.evaluate(() => window.__bench.appReady) : 0;
   const entries = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
       name: e.name,
@@ -206,9 +208,12 @@ export async function startupSection(report: Figure[]): Promise<void> {
       await measure(report, figures, async () => {
         const runs = { floor: [] as Run[], out: [] as Run[], in: [] as Run[] };
         for (let i = 0; i < RUNS; i++) {
-          runs.floor.push(await openCold(browser, profile, floorServer.url, 'input[name="email"]'));
-          runs.out.push(await openCold(browser, profile, server.url, 'input[name="email"]'));
-          runs.in.push(await openCold(browser, profile, server.url, PROJECT_CARD, stored));
+          const email = 'input[name="email"]';
+          runs.floor.push(await openCold(browser, profile, floorServer.url, email, {}));
+          runs.out.push(await openCold(browser, profile, server.url, email, { app: true }));
+          runs.in.push(
+            await openCold(browser, profile, server.url, PROJECT_CARD, { stored, app: true }),
+          );
         }
         const floor = median(runs.floor.map((r) => r.usable));
         floorFigure.value = floor;

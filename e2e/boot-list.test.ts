@@ -74,12 +74,24 @@ function choices(rows: Locator) {
   );
 }
 
-/** The frame's cards for the stored sign-in, then the app's in their place, side by side. */
+/**
+ * The frame's cards for the stored sign-in, then the app's in their place, side by side. The
+ * app's code is held back but not its stylesheet, whose text face the frame then uses too.
+ */
 async function frameThenApp(page: Page) {
-  const release = await holdTheApp(page);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
   await page.reload({ waitUntil: 'commit' });
   const frameCards = page.locator(`${FRAME} .project-card`);
   await expect(frameCards.first()).toBeVisible();
+  await page.waitForFunction(() =>
+    Array.from(document.styleSheets).some((sheet) => sheet.href?.endsWith('/styles.css')),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const count = await frameCards.count();
   const frame = await drawn(frameCards, count);
   const frameChoices = await choices(page.locator(`${FRAME} .boot-choice`));

@@ -1,8 +1,20 @@
 /*
  * The boot frame in index.html paints first; its boot script then fetches the app's whole
- * start graph at once, and the stylesheet is preloaded. The app is started only once the frame
+ * start graph at once (for a stored sign-in once the frame's cards have painted, too), and the
+ * stylesheet is preloaded. The app is started only once the frame
  * is on screen and both are there, so that nothing competes with the first paint.
  */
+
+/** Starts fetching the bundled text face now, before the stylesheet asks for it. */
+function preloadFont(): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'font';
+  link.type = 'font/woff2';
+  link.crossOrigin = 'anonymous';
+  link.href = 'assets/fonts/DejaVuSans.woff2';
+  document.head.appendChild(link);
+}
 
 /** Applies the app's stylesheet; linked only now, it holds up no paint of the frame. */
 function loadStyles(): Promise<void> {
@@ -28,6 +40,8 @@ requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start)));
 
 async function start(): Promise<void> {
   hideSplash();
+  preloadFont();
+  await window.bootHandover?.modules;
   const [{ startApp }] = await Promise.all([import('./start/start'), loadStyles()]);
   // A task of its own for the start, apart from evaluating the app's code.
   await new Promise((resolve) => setTimeout(resolve));

@@ -18,6 +18,8 @@ export interface BootHandover {
   projects?: { path: string; url: string; answer: Promise<EarlyAnswer> };
   /** The project whose card in the frame was tapped first. */
   tapped?: ApiRecord;
+  /** Resolves once the start's modules have been asked for, which the app's start waits for. */
+  modules?: Promise<void>;
 }
 
 declare global {

@@ -156,25 +156,37 @@ function requestProjects(path: string): Promise<EarlyAnswer> {
   return answer;
 }
 
-/** Draws the frame's list from the stored sign-in and asks for its projects. */
-function startList(userId: string, login: LoginAnswer): void {
+/** Resolves once the next frame has been painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
+/** The projects of a successful answer; none (the skeleton stays) for any other. */
+function projectsOf(answer: EarlyAnswer): ApiRecord[] | null {
+  if (answer.status < 200 || answer.status > 299) return null;
+  try {
+    return recordsOf(JSON.parse(answer.body));
+  } catch {
+    // Not a list: the frame stays at its skeleton, and the list says what went wrong.
+    return null;
+  }
+}
+
+/**
+ * Draws the frame's list from the stored sign-in and asks for its projects; resolves once the
+ * answer has come and its cards (if any) have been painted.
+ */
+async function startList(userId: string, login: LoginAnswer): Promise<void> {
   const param = firstSelection(userId, login);
   whenParsed(() => drawChoices(login));
-  if (!login.entity[0] || !asksForProjects(param)) {
-    whenParsed(() => drawCards([]));
-    return;
-  }
-  void requestProjects(projectsPath(param)).then((answer) => {
-    if (answer.status < 200 || answer.status > 299) return;
-    let projects: ApiRecord[];
-    try {
-      projects = recordsOf(JSON.parse(answer.body));
-    } catch {
-      // Not a list: the frame stays at its skeleton, and the list says what went wrong.
-      return;
-    }
-    whenParsed(() => drawCards(projects));
-  });
+  const projects =
+    login.entity[0] && asksForProjects(param)
+      ? projectsOf(await requestProjects(projectsPath(param)))
+      : [];
+  if (!projects) return;
+  await new Promise<void>((resolve) => whenParsed(resolve));
+  drawCards(projects);
+  await painted();
 }
 
 /** "Login" tapped in the frame: shown at once, and kept for the login page to send. */
@@ -209,7 +221,11 @@ function storedSignIn(): { userId: string; text: string } | null {
   }
 }
 
+/** The longest the start's modules wait for the frame's cards, ms. */
+const CARDS_WAIT_MS = 1000;
+
 function boot(): void {
+  let listed = Promise.resolve();
   const root = document.documentElement;
   const native = !!(window as NativeShell).Capacitor?.isNativePlatform?.();
   const stored = storedSignIn();
@@ -221,12 +237,18 @@ function boot(): void {
     } catch {
       // A store this app cannot read: skeleton cards, and the app does as it always has.
     }
-    if (login) startList(stored.userId, login);
+    if (login) listed = startList(stored.userId, login);
   } else if (!native) {
     root.classList.add('boot-login');
   }
   addEventListener('submit', holdLogin);
-  requestAnimationFrame(() => setTimeout(fetchStart));
+  // The start's modules once the frame has painted and, for a list, its cards: fetched
+  // earlier, they would share the link with the project answer that the cards wait for.
+  const cards = Promise.race([
+    listed,
+    new Promise((resolve) => setTimeout(resolve, CARDS_WAIT_MS)),
+  ]);
+  handover.modules = Promise.all([painted(), cards]).then(fetchStart);
 }
 
 boot();
