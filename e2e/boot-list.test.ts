@@ -255,14 +255,22 @@ test.describe('handing over to the list', () => {
     expect(server.requests.filter((r) => r.path.startsWith('GetProject'))).toHaveLength(1);
   });
 
-  test('a tap on the department before the app is there shows that it waits', async ({ page }) => {
+  test('a tap on the department or the finder before the app is there shows that it waits', async ({
+    page,
+  }) => {
     await openSignedIn(page, server.url, LOGIN_TEXT);
     const release = await holdTheApp(page);
     await page.reload({ waitUntil: 'commit' });
-    const row = page.locator(`${FRAME} .boot-choice`, { hasText: 'Department' });
-    await row.click();
-    await expect(row).toHaveAttribute('aria-busy', 'true');
+    const frame = page.locator(FRAME);
+    for (const control of [
+      frame.locator('.boot-choice', { hasText: 'Department' }),
+      frame.getByRole('button', { name: 'Find projects' }),
+    ]) {
+      await control.click();
+      await expect(control).toHaveAttribute('aria-busy', 'true');
+    }
     release();
+    await expect(page.locator(FRAME)).toHaveCount(0);
     await expect(topPage(page).locator('select').last()).toBeEnabled();
     await expectStack(page, ['page-home']);
   });

@@ -242,6 +242,11 @@ function boot(): void {
     root.classList.add('boot-login');
   }
   addEventListener('submit', holdLogin);
+  // The finder comes with the app: until then its button shows that it waits.
+  addEventListener('click', (event) => {
+    const finder = (event.target as Element).closest?.('.boot-finder');
+    finder?.setAttribute('aria-busy', 'true');
+  });
   // The start's modules once the frame has painted and, for a list, its cards: fetched
   // earlier, they would share the link with the project answer that the cards wait for.
   const cards = Promise.race([
