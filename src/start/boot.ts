@@ -11,8 +11,9 @@
  *   list takes the answer over, and a tapped card with it.
  * - A login submitted before the app has taken over shows "Please wait..." and is kept for the
  *   login page to send.
- * - Once the frame has painted, the start's modules are fetched all at once: announced in the
- *   page itself, their fetching and compiling held up the frame's first paint.
+ * - Once the frame (and for a stored sign-in its cards) has painted, the start's modules are
+ *   fetched all at once: announced in the page itself, their fetching and compiling held up the
+ *   frame's first paint.
  */
 import { badgeColour, badgeLabel } from '../app/badge';
 import {
