@@ -113,11 +113,30 @@
   };
 
   // bench.usable resolves with the time after the first frame that shows a match of `selector`
-  // on screen; checked on every frame from the start of the document.
-  bench.awaitUsable = (selector) => {
+  // on screen; checked on every frame from the start of the document. With `tap`, the match is
+  // tapped (clicked) at that moment, and bench.tapped holds its `.card-title` text.
+  bench.awaitUsable = (selector, tap) => {
     bench.usable = new Promise((resolve) => {
       const check = () => {
-        if (Array.from(document.querySelectorAll(selector)).some(onScreen))
+        const found = Array.from(document.querySelectorAll(selector)).find(onScreen);
+        if (found) {
+          if (tap) {
+            bench.tapped = (found.querySelector('.card-title') || found).textContent.trim();
+            found.click();
+          }
+          setTimeout(() => resolve(performance.now()));
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  };
+
+  // bench.appReady resolves with the time after the first frame that shows the app's own page
+  // with the boot frame gone.
+  bench.awaitAppReady = () => {
+    bench.appReady = new Promise((resolve) => {
+      const check = () => {
+        if (!document.getElementById('boot-frame') && document.querySelector('ion-nav > .ion-page'))
           setTimeout(() => resolve(performance.now()));
         else requestAnimationFrame(check);
       };

@@ -42,8 +42,12 @@ interface Bench {
   watch(name: string, want: Want): void;
   flush(): void;
   scroller(): Promise<HTMLElement | null>;
-  awaitUsable(selector: string): void;
+  awaitUsable(selector: string, tap?: boolean): void;
   usable: Promise<number>;
+  /** The tapped card's title, when `awaitUsable` tapped it. */
+  tapped: string;
+  awaitAppReady(): void;
+  appReady: Promise<number>;
   lcpElement(): Promise<string>;
 }
 

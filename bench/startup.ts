@@ -4,7 +4,7 @@ import { PROJECT_CARD, STEP_TIMEOUT } from './app';
 import { launchPlaywright, phoneContext } from './browser';
 import { startFloorServer } from './floor-server';
 import { nextFrame } from './page';
-import { atMost, figure, measure, median, type Figure } from './report';
+import { atLeast, atMost, figure, measure, median, type Figure } from './report';
 
 /** Runs of each case; the cases take turns, so that a busy moment of the machine hits all. */
 const RUNS = 5;
@@ -23,12 +23,12 @@ const PROFILES: Profile[] = [
     name: 'web',
     what: '150 ms latency, 1.6 Mbit/s down, 750 kbit/s up',
     link: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
-    limits: { signedOut: 1.5, signedIn: 4 },
+    limits: { signedOut: 1.5, signedIn: 2 },
   },
   {
     name: 'device',
     what: 'no added latency',
-    limits: { signedOut: 1.5, signedIn: 2.5 },
+    limits: { signedOut: 1.5, signedIn: 1.5 },
   },
 ];
 
@@ -43,6 +43,10 @@ interface Script {
 interface Run {
   /** Navigation → usable, ms. */
   usable: number;
+  /** Navigation → the app's own page on screen in the frame's place, ms. */
+  appReady: number;
+  /** For a tapped card: whether its project, and only it, opened. */
+  honoured?: boolean;
   scripts: Script[];
   /** The element of the largest contentful paint, once usable. */
   lcp: string;
@@ -71,8 +75,9 @@ async function openCold(
   profile: Profile,
   url: string,
   selector: string,
-  stored?: { entityList: string; userId: string },
+  options: { stored?: { entityList: string; userId: string }; app?: boolean },
 ): Promise<Run> {
+  const { stored } = options;
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -86,8 +91,9 @@ async function openCold(
         [stored.entityList, stored.userId] as const,
       );
     }
+    // A stored sign-in's first card is tapped the moment it is on screen.
     await page.addInitScript({
-      content: `window.__bench.awaitUsable(${JSON.stringify(selector)})`,
+      content: `window.__bench.awaitUsable(${JSON.stringify(selector)}, ${!!stored}); window.__bench.awaitAppReady()`,
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -96,14 +102,30 @@ async function openCold(
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.link });
     }
     await page.goto(url, { waitUntil: 'commit' });
-    return await timings(page);
+    const run = await timings(page, !!options.app);
+    if (stored) run.honoured = await honoured(page);
+    return run;
   } finally {
     await context.close();
   }
 }
 
-async function timings(page: Page): Promise<Run> {
+/** Whether the tapped card's project opened, once: the project page on top of the list. */
+async function honoured(page: Page): Promise<boolean> {
+  const title = (await page.evaluate(() => window.__bench.tapped)).replace(/\.\.\.$/, '');
+  try {
+    await page.locator('ion-nav > page-list').getByText(title).first().waitFor();
+    const pages = await page.locator('ion-nav > .ion-page').count();
+    return pages === 2;
+  } catch {
+    return false;
+  }
+}
+
+async function timings(page: Page, app: boolean): Promise<Run> {
   const usable = await page.evaluate(() => window.__bench.usable);
+  // The floor page has no app to wait for.
+  const appReady = app ? await page.evaluate(() => window.__bench.appReady) : 0;
   const entries = await page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
       name: e.name,
@@ -117,7 +139,7 @@ async function timings(page: Page): Promise<Run> {
     .map((e) => ({ ...e, name: new URL(e.name).pathname.slice(1) }));
   await nextFrame(page);
   const lcp = await page.evaluate(() => window.__bench.lcpElement());
-  return { usable, scripts, lcp };
+  return { usable, appReady, scripts, lcp };
 }
 
 const range = (values: number[]) =>
@@ -170,12 +192,28 @@ export async function startupSection(report: Figure[]): Promise<void> {
       const floorFigure = figure(section, 'floor page: inputs on screen', 'ms');
       const out = figure(section, 'signed out: Email input usable', 'ms');
       const signedIn = figure(section, 'signed in: first project card on screen', 'ms');
-      await measure(report, [floorFigure, out, signedIn], async () => {
+      const tapped = figure(
+        section,
+        'signed in: first card tapped as it appears opens its project',
+        'count',
+        atLeast(RUNS, `all ${RUNS} runs`),
+      );
+      const outReady = figure(
+        section,
+        'signed out: app ready (its page in the frame’s place)',
+        'ms',
+      );
+      const inReady = figure(section, 'signed in: app ready (its page in the frame’s place)', 'ms');
+      const figures = [floorFigure, out, signedIn, tapped, outReady, inReady];
+      await measure(report, figures, async () => {
         const runs = { floor: [] as Run[], out: [] as Run[], in: [] as Run[] };
         for (let i = 0; i < RUNS; i++) {
-          runs.floor.push(await openCold(browser, profile, floorServer.url, 'input[name="email"]'));
-          runs.out.push(await openCold(browser, profile, server.url, 'input[name="email"]'));
-          runs.in.push(await openCold(browser, profile, server.url, PROJECT_CARD, stored));
+          const email = 'input[name="email"]';
+          runs.floor.push(await openCold(browser, profile, floorServer.url, email, {}));
+          runs.out.push(await openCold(browser, profile, server.url, email, { app: true }));
+          runs.in.push(
+            await openCold(browser, profile, server.url, PROJECT_CARD, { stored, app: true }),
+          );
         }
         const floor = median(runs.floor.map((r) => r.usable));
         floorFigure.value = floor;
@@ -189,6 +227,16 @@ export async function startupSection(report: Figure[]): Promise<void> {
         };
         fill(out, runs.out, profile.limits.signedOut);
         fill(signedIn, runs.in, profile.limits.signedIn);
+        tapped.value = runs.in.filter((r) => r.honoured).length;
+        for (const [f, list] of [
+          [outReady, runs.out],
+          [inReady, runs.in],
+        ] as const) {
+          const times = list.map((r) => r.appReady);
+          f.value = median(times);
+          f.floor = floor;
+          f.note = `×${(f.value / floor).toFixed(2)} the floor; ${RUNS} runs: ${range(times)}`;
+        }
         if (profile.link) {
           report.push(
             ...scriptFigures(section, 'signed out', runs.out),

@@ -69,13 +69,57 @@ test.describe('the boot frame', () => {
     });
   });
 
-  test('a stored sign-in shows the list frame, then the list', async ({ page }) => {
+  test('"Login" tapped in the frame shows "Please wait..." at once', async ({ page }) => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.setScript((req) => {
+      if (req.path === 'login')
+        return async (_req, res) => {
+          await answered;
+          res.writeHead(200, { 'content-type': 'application/json' }).end(LOGIN_TEXT);
+        };
+      if (req.path.startsWith('GetProject'))
+        return { json: [{ pk_project_id: 7, project_title: 'Harbour Bridge' }] };
+      return undefined;
+    });
+    const release = await holdTheApp(page);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    const frame = page.locator(FRAME);
+    await frame.getByPlaceholder('Email').fill('ann@example.org');
+    await frame.getByPlaceholder('Password').fill('secret');
+    const login = frame.getByRole('button', { name: 'Login' });
+    // What the next frame after the tap paints.
+    const painted = await login.evaluate(
+      (button: HTMLButtonElement) =>
+        new Promise<{ waiting: boolean; disabled: boolean }>((resolve) => {
+          button.click();
+          requestAnimationFrame(() =>
+            resolve({
+              waiting: !!document.querySelector('.boot-wait')?.checkVisibility(),
+              disabled: button.disabled,
+            }),
+          );
+        }),
+    );
+    expect(painted).toEqual({ waiting: true, disabled: true });
+    await expect(frame.getByRole('status')).toHaveText('Please wait...');
+    release();
+
+    // The login page's own "Please wait..." takes the frame's place while the sign-in goes on.
+    await expect(page.locator(FRAME)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toContainText('Please wait...');
+    answer();
+    await expect(topPage(page).locator('.project-card')).toHaveText('Harbour Bridge');
+    expect(server.requests.filter((r) => r.path === 'login')).toHaveLength(1);
+  });
+
+  test('a stored sign-in shows the list frame with its cards, then the list', async ({ page }) => {
     await openSignedIn(page, server.url, LOGIN_TEXT);
     const release = await holdTheApp(page);
     await page.reload({ waitUntil: 'commit' });
     const frame = page.locator(FRAME);
     await expect(frame.getByText('Home')).toBeVisible();
-    await expect(frame.locator('.boot-card').first()).toBeVisible();
+    await expect(frame.locator('.project-card')).toHaveText('Harbour Bridge');
     await expect(frame.getByPlaceholder('Email')).toBeHidden();
     release();
 

@@ -1,6 +1,7 @@
 /*
  * The boot frame in index.html paints first; its boot script then fetches the app's whole
- * start graph at once, and the stylesheet is preloaded. The app is started only once the frame
+ * start graph at once (for a stored sign-in once the frame's cards have painted, too), and the
+ * stylesheet is preloaded. The app is started only once the frame
  * is on screen and both are there, so that nothing competes with the first paint.
  */
 
@@ -26,11 +27,21 @@ function loadStyles(): Promise<void> {
   });
 }
 
+/** Inside the native app, the splash screen goes as soon as the frame's project list is up. */
+function hideSplash(): void {
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (!shell?.isNativePlatform?.()) return;
+  if (!document.documentElement.classList.contains('boot-home')) return;
+  void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
+}
+
 // Two frames: the first paints the frame, the second comes once it is on screen.
 requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start)));
 
 async function start(): Promise<void> {
+  hideSplash();
   preloadFont();
+  await window.bootHandover?.modules;
   const [{ startApp }] = await Promise.all([import('./start/start'), loadStyles()]);
   // A task of its own for the start, apart from evaluating the app's code.
   await new Promise((resolve) => setTimeout(resolve));

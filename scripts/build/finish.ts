@@ -5,6 +5,9 @@
  *   (modulepreload) as soon as the frame has painted. The entry script starts the app by a
  *   dynamic import once the frame is on screen; without the list the browser would find that
  *   graph one level of imports after another, a round trip each on a slow link.
+ * - the boot script (src/start/boot.ts, with the rules it shares with the app) is compiled on
+ *   its own and written into index.html's empty `<script data-boot>`; the server allows it by
+ *   its hash, computed from this page.
  * - the service worker's manifest gets the changed index.html's hash.
  * - every text file gets brotli and gzip forms at the highest levels, so that the server
  *   sends them without compressing per request.
@@ -13,6 +16,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { buildSync } from 'esbuild';
 import { dynamicImports, entryScripts, staticClosure } from './graph';
 
 const WWW = join(process.cwd(), 'www');
@@ -27,6 +31,27 @@ function announceStart(): void {
   writeFileSync(
     index,
     html.replace(meta, () => filled),
+  );
+}
+
+function inlineBootScript(): void {
+  const index = join(WWW, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const slot = /<script data-boot(?:="")?><\/script>/;
+  if (!slot.test(html)) throw new Error('index.html has no <script data-boot></script>');
+  const [bundle] = buildSync({
+    entryPoints: [join(process.cwd(), 'src/start/boot.ts')],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+  }).outputFiles;
+  const code = bundle!.text.trim();
+  if (/<\/script|<!--/i.test(code)) throw new Error('the boot script would end its own tag');
+  writeFileSync(
+    index,
+    html.replace(slot, () => `<script>${code}</script>`),
   );
 }
 
@@ -76,5 +101,6 @@ function precompress(): void {
 }
 
 announceStart();
+inlineBootScript();
 rehashIndex();
 precompress();

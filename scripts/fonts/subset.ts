@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import subsetFont from 'subset-font';
 
-/** The character ranges kept; the @font-face rules name the same ranges. */
+/** The character ranges kept; the @font-face rules (src/index.html) name the same ranges. */
 export const RANGES: [number, number][] = [
   [0x20, 0x7e], // Basic Latin
   [0xa0, 0xff], // Latin-1 Supplement

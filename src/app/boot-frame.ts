@@ -1,4 +1,7 @@
+import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { afterNextRender, type Injector } from '@angular/core';
+import type { ApiRecord, RawResponse } from '../providers/auth-service';
+import type { EarlyAnswer } from './boot-handover';
 
 /**
  * The boot frame of index.html: the first screen as plain HTML, lying over the app until the
@@ -46,7 +49,8 @@ export interface LoginForm {
   fill(email: string, password: string): void;
   /** The page's own e-mail and password inputs, once they are there. */
   inputs(): Promise<HTMLInputElement[]>;
-  submit(): Promise<void>;
+  /** Signs in; `waitShown` is called once the page shows that it waits, or when it does not sign in. */
+  submit(waitShown: () => void): Promise<void>;
 }
 
 /**
@@ -61,12 +65,58 @@ export async function takeOverFrameLogin(form: LoginForm): Promise<void> {
   await paintedFrame();
   const typed = frameLogin() ?? first;
   form.fill(typed.email, typed.password);
+  // A submitted frame shows "Please wait..." until the page's own notice has replaced it.
+  if (typed.submitted) {
+    await form.submit(removeBootFrame);
+    return;
+  }
   removeBootFrame();
   if (typed.focused) (typed.focused === 'email' ? email : password).focus();
-  if (typed.submitted) await form.submit();
 }
 
 /** Takes the frame away once the page being rendered now has painted beneath it. */
-export function removeBootFrameAfterRender(injector: Injector): void {
-  afterNextRender(() => void paintedFrame().then(removeBootFrame), { injector });
+export function removeBootFrameAfterRender(injector: Injector): Promise<void> {
+  return new Promise((resolve) =>
+    afterNextRender(
+      () =>
+        void paintedFrame().then(() => {
+          removeBootFrame();
+          resolve();
+        }),
+      { injector },
+    ),
+  );
+}
+
+/** The boot script's answer as AuthService would have handed it over, or failed. */
+function asResponse(answer: EarlyAnswer, url: string): RawResponse {
+  const { status, body } = answer;
+  if (status >= 200 && status <= 299) return new HttpResponse({ body, status, url });
+  // Given up at the deadline, the request fails as AuthService's own do.
+  const error = answer.timedOut ? new DOMException('no answer', 'TimeoutError') : body;
+  throw new HttpErrorResponse({ error, status, url });
+}
+
+/** Whether the list took over the boot script's project request. */
+let tookOver = false;
+
+/**
+ * The project request the boot script made before the app was there, when it is the one for
+ * `path`: taken over once, so that the list does not ask again. Null for any other request.
+ */
+export function takeOverEarlyProjects(path: string): Promise<RawResponse> | null {
+  const handover = window.bootHandover;
+  const early = handover?.projects;
+  if (!handover || !early || early.path !== path) return null;
+  handover.projects = undefined;
+  tookOver = true;
+  return early.answer.then((answer) => asResponse(answer, early.url));
+}
+
+/** The project whose card was tapped in the frame, once; only for a request taken over. */
+export function takeOverFrameTap(): ApiRecord | undefined {
+  const handover = window.bootHandover;
+  const tapped = tookOver ? handover?.tapped : undefined;
+  if (handover) handover.tapped = undefined;
+  return tapped;
 }

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { loginAnswerOf, type LoginAnswer } from '../providers/answers';
+import { frameStoreKey } from './boot-handover';
 import { debugLog } from './debug-log';
 
 /**
@@ -13,13 +14,36 @@ const preferences = Capacitor.isNativePlatform() ? Preferences : new Preferences
 
 /** The keys of the sign-in store; all values are text. */
 type SignInKey = 'entityList' | 'user_id' | 'entity_id';
+const KEYS: SignInKey[] = ['entityList', 'user_id', 'entity_id'];
+
+/**
+ * Inside the native app, a copy of the store in the WebView's own storage (as private to the
+ * app as the store), which the boot frame can read before any code has loaded; on the web that
+ * storage is the store itself. The store stays the truth: the copy is written after it.
+ */
+const frameCopy = Capacitor.isNativePlatform() ? localStorage : null;
+
+function copy(key: SignInKey, value: string): void {
+  if (!frameCopy) return;
+  try {
+    if (value) frameCopy.setItem(frameStoreKey(key), value);
+    else frameCopy.removeItem(frameStoreKey(key));
+  } catch (error) {
+    // A full or refused storage: the frame shows no list, and nothing else changes.
+    debugLog(error);
+  }
+}
 
 async function read(key: SignInKey): Promise<string> {
-  return (await preferences.get({ key })).value ?? '';
+  const value = (await preferences.get({ key })).value ?? '';
+  // A store kept by an earlier version of the app has no copy yet.
+  copy(key, value);
+  return value;
 }
 
 async function write(key: SignInKey, value: string): Promise<void> {
   await preferences.set({ key, value });
+  copy(key, value);
 }
 
 /** A stored sign-in, as the project list starts from it. */
@@ -72,5 +96,6 @@ export class SignIn {
   /** Empties the whole store, not only the sign-in keys. */
   async signOut(): Promise<void> {
     await preferences.clear();
+    for (const key of KEYS) copy(key, '');
   }
 }

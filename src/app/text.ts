@@ -27,3 +27,6 @@ export function displayText(value: unknown): string {
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
+
+/** Where a project card cuts its title and its description (the app's cards and the frame's). */
+export const CARD_CUTS = { title: 27, description: 30 } as const;

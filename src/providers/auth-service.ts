@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { API_URL } from './api-url';
 import { NOTIFIER } from './notifier';
+import { part, projectsPath, type ProjectParam } from './project-query';
 import {
   AREA_RESOURCES,
   type AddOperation,
@@ -18,11 +19,6 @@ export type RawResponse = HttpResponse<string>;
 
 type RecordRequest = (record: ApiRecord) => Promise<RawResponse>;
 type AreaOperations = Record<ListOperation | AddOperation | UpdateOperation, RecordRequest>;
-
-/** A value written into a path or query: its text form, URL-encoded; nothing for a missing one. */
-function part(value: unknown): string {
-  return value === null || value === undefined ? '' : encodeURIComponent(String(value));
-}
 
 // The area operations are made from the resource table in the constructor.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -61,16 +57,7 @@ export class AuthService {
   }
 
   getProjects(param: ProjectParam): Promise<RawResponse> {
-    return this.get(
-      'GetProject?entity_id=' +
-        part(param.entity_id) +
-        '&dep_id=' +
-        part(param.department_id) +
-        '&user_id=' +
-        part(param.user_id) +
-        '&is_super_admin=' +
-        part(param.is_super_admin),
-    );
+    return this.get(projectsPath(param));
   }
 
   getProjectDetail(project: ApiRecord): Promise<RawResponse> {
@@ -115,12 +102,4 @@ export class AuthService {
       }),
     );
   }
-}
-
-/** The project list's current selection, sent as the project query. */
-export interface ProjectParam {
-  entity_id: unknown;
-  department_id: unknown;
-  user_id: string;
-  is_super_admin: 'Yes' | 'No';
 }

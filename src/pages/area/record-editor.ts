@@ -29,7 +29,7 @@ import { PageStack } from '../../app/page-stack';
 import { titlePage } from '../../app/page-title';
 import { reducedMotion } from '../../app/reduced-motion';
 import { SignIn } from '../../app/sign-in';
-import { sortByKey } from '../../app/sort-by.pipe';
+import { sortByKey } from '../../app/sort-by';
 import { displayText, hasText, sameId } from '../../app/text';
 import { readRecords, recordsOf } from '../../providers/answers';
 import { AuthService, type ApiRecord, type RawResponse } from '../../providers/auth-service';

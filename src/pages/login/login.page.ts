@@ -79,7 +79,7 @@ export class LoginPage extends NavPage implements OnInit {
             this.password.set(password);
           },
           inputs: () => Promise.all(this.inputs().map((input) => input.getInputElement())),
-          submit: () => this.login(),
+          submit: (waitShown) => this.login(waitShown),
         }),
     );
   }
@@ -93,8 +93,12 @@ export class LoginPage extends NavPage implements OnInit {
     prefetchOverlays();
   }
 
-  async login(): Promise<void> {
-    if (!this.email() || !this.password() || this.waiting()) return;
+  /** Signs in with the form's values; `waitShown` is called once "Please wait..." shows. */
+  async login(waitShown?: () => void): Promise<void> {
+    if (!this.email() || !this.password() || this.waiting()) {
+      waitShown?.();
+      return;
+    }
     this.waiting.set(true);
     this.failure.set({ text: '', state: LOADED });
     // The overlay's code may not come when the network is gone; the sign-in goes ahead then.
@@ -102,6 +106,7 @@ export class LoginPage extends NavPage implements OnInit {
       debugLog(error);
       return undefined;
     });
+    waitShown?.();
     try {
       const response = await this.auth.login(this.registerCredentials, LOGIN_TIMEOUT_MS);
       const body = response.body ?? '';

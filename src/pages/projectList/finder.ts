@@ -1,6 +1,6 @@
 /** How the project finder matches projects: by text, ignoring case and accents, and by colour. */
 
-import { badgeColour } from '../../app/status-badge.component';
+import { badgeColour } from '../../app/badge';
 import type { ApiRecord } from '../../providers/auth-service';
 
 /** Text as the finder compares it: without accents and in lower case ("Café" → "cafe"). */

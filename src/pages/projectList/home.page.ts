@@ -28,7 +28,11 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Addresses, listPart, type Place } from '../../app/address';
-import { removeBootFrameAfterRender } from '../../app/boot-frame';
+import {
+  removeBootFrameAfterRender,
+  takeOverEarlyProjects,
+  takeOverFrameTap,
+} from '../../app/boot-frame';
 import { ChoiceSelect } from '../../app/choice-select.component';
 import { debugLog } from '../../app/debug-log';
 import {
@@ -46,15 +50,18 @@ import { PageStack } from '../../app/page-stack';
 import { titlePage } from '../../app/page-title';
 import { RefreshButton } from '../../app/refresh-button.component';
 import { SignIn } from '../../app/sign-in';
-import { SortByPipe, sortByKey } from '../../app/sort-by.pipe';
-import { StatusBadge, statusLabel } from '../../app/status-badge.component';
-import { cutText, displayText, hasText, sameId } from '../../app/text';
+import { statusLabel } from '../../app/badge';
+import { sortByKey } from '../../app/sort-by';
+import { SortByPipe } from '../../app/sort-by.pipe';
+import { StatusBadge } from '../../app/status-badge.component';
+import { CARD_CUTS, cutText, displayText, hasText, sameId } from '../../app/text';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { readRecords, type Department, type Entity } from '../../providers/answers';
-import { AuthService, type ApiRecord, type ProjectParam } from '../../providers/auth-service';
+import { AuthService, type ApiRecord } from '../../providers/auth-service';
+import { asksForProjects, projectsPath, type ProjectParam } from '../../providers/project-query';
 import { NO_FILTER, coloursOf, findProjects, type ProjectFilter } from './finder';
 import type { ProjectFinder } from './project-finder.component';
-import { defaultDepartment, departmentsOf, superAdminFlag } from './selection';
+import { defaultDepartment, departmentsOf, firstSelection } from './selection';
 
 defineRippleEffect();
 
@@ -153,6 +160,7 @@ export class HomePage extends NavPage implements OnInit {
 
   protected readonly hasText = hasText;
   protected readonly displayText = displayText;
+  protected readonly cuts = CARD_CUTS;
 
   async ngOnInit(): Promise<void> {
     const stored = await this.signIn.restore();
@@ -162,19 +170,23 @@ export class HomePage extends NavPage implements OnInit {
     }
     const entities = stored.login?.entity ?? [];
     this.signedIn.set(true);
-    removeBootFrameAfterRender(this.injector);
+    // A card tapped in the frame opens its project, the first thing once the list has taken over.
+    void removeBootFrameAfterRender(this.injector).then(() => {
+      const tapped = takeOverFrameTap();
+      if (tapped) void this.itemSelected(tapped);
+    });
     this.entityList.set(entities);
     // The place of the address the app started with, if the login answer holds its choice.
     const place = this.addresses.takeWanted();
     const placed = place && entityAt(entities, place);
     const first = placed || entities[0];
     this.departmentList.set(departmentsOf(first));
-    this.projectParam.set({
-      entity_id: first?.pk_entity_id,
-      department_id: placed ? place.departmentId : defaultDepartment(first),
-      user_id: stored.userId,
-      is_super_admin: superAdminFlag(stored.login?.is_super_admin),
-    });
+    const selection = firstSelection(stored.userId, stored.login);
+    this.projectParam.set(
+      placed
+        ? { ...selection, entity_id: placed.pk_entity_id, department_id: place.departmentId }
+        : selection,
+    );
     this.addresses.partOf(this.host, () =>
       listPart(this.projectParam().entity_id, this.projectParam().department_id),
     );
@@ -303,17 +315,21 @@ export class HomePage extends NavPage implements OnInit {
 
   /**
    * Asks for the current selection's projects; only the answer to the newest request counts.
-   * Also the action of "Retry" after a failure.
+   * The first one is the boot script's, already under way. Also the action of "Retry".
    */
   requestProjects(): Promise<void> {
     const param = this.projectParam();
-    const department = param.department_id;
     // An entity without departments: nothing to ask for, so the "No Data" card shows.
-    const none = department === null || department === undefined || department === '';
+    const none = !asksForProjects(param);
     return this.inFlight.track(
       'projects',
       this.projectRequest(
-        async () => (none ? [] : readRecords(await this.auth.getProjects(param))),
+        async () =>
+          none
+            ? []
+            : readRecords(
+                await (takeOverEarlyProjects(projectsPath(param)) ?? this.auth.getProjects(param)),
+              ),
         (projects) => this.items.set(projects),
       ),
     );

@@ -1,4 +1,4 @@
-import { defaultDepartment, superAdminFlag } from './selection';
+import { defaultDepartment, firstSelection, superAdminFlag } from './selection';
 
 describe('superAdminFlag', () => {
   it.each([
@@ -32,5 +32,40 @@ describe('defaultDepartment', () => {
     ['nothing without an entity', undefined, undefined],
   ])('%s', (_name, entity, expected) => {
     expect(defaultDepartment(entity)).toBe(expected);
+  });
+});
+
+describe('firstSelection', () => {
+  it('is the first entity (not the first by name) with its default department', () => {
+    const login = {
+      user_id: 42,
+      is_super_admin: 1,
+      entity: [
+        {
+          pk_entity_id: 7,
+          entity_title: 'Zeta',
+          fk_default_department_id: null,
+          department: [{ pk_dept_id: 71 }],
+        },
+        { pk_entity_id: 3, entity_title: 'Alpha', fk_default_department_id: 8 },
+      ],
+    };
+    expect(firstSelection('42', login)).toEqual({
+      entity_id: 7,
+      department_id: 71,
+      user_id: '42',
+      is_super_admin: 'Yes',
+    });
+  });
+
+  it('has nothing to choose without entities or a readable answer', () => {
+    const none = {
+      entity_id: undefined,
+      department_id: undefined,
+      user_id: '5',
+      is_super_admin: 'No',
+    };
+    expect(firstSelection('5', { user_id: 5, entity: [] })).toEqual(none);
+    expect(firstSelection('5', undefined)).toEqual(none);
   });
 });

@@ -1,4 +1,4 @@
-import { sortByKey } from './sort-by.pipe';
+import { sortByKey } from './sort-by';
 
 describe('sortByKey', () => {
   it('sorts case-insensitively and by locale, keeping the given list untouched', () => {

@@ -1,0 +1,459 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectStack, openSignedIn, topPage } from './support/app';
+import { LOGIN, LOGIN_TEXT, PROJECT } from './support/data';
+import { demoLogin, startReferenceServer } from './support/reference-server';
+import { startScriptedServer, type ScriptedServer } from './support/scripted-server';
+
+/*
+ * The signed-in start: the boot script asks for the list's projects at once and draws their
+ * cards in the boot frame, and the list takes the answer (and a tapped card) over.
+ */
+
+const FRAME = '#boot-frame';
+
+/** Holds the app's code back until the returned function is called: the boot frame stays up. */
+async function holdTheApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** How a list of cards reads and looks: each card's texts, colours and boxes. */
+function drawn(cards: Locator, count: number) {
+  return cards.evaluateAll((elements, n) => {
+    const box = (e: Element | null) => {
+      if (!e) return null;
+      const r = e.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    };
+    return elements.slice(0, n).map((card) => {
+      const title = card.querySelector('.card-title');
+      const content = card.querySelector('.card-content');
+      const badge = card.querySelector('.status-badge');
+      const style = (e: Element | null) => {
+        if (!e) return null;
+        const s = getComputedStyle(e);
+        return `${s.fontSize} ${s.fontWeight} ${s.color} ${s.direction} ${s.textAlign}`;
+      };
+      return {
+        card: box(card),
+        title: title?.textContent,
+        titleBox: box(title),
+        titleLook: style(title),
+        content: content?.textContent,
+        contentBox: box(content),
+        contentLook: style(content),
+        badge: badge && getComputedStyle(badge).backgroundColor,
+        badgeName: badge?.getAttribute('aria-label'),
+        badgeBox: box(badge),
+        markup: card.querySelectorAll('img, b, script').length,
+      };
+    });
+  }, count);
+}
+
+/** The entity and department rows: their label, the name shown, and the row's box. */
+function choices(rows: Locator) {
+  return rows.evaluateAll((elements) =>
+    elements.map((row) => {
+      const label = row.querySelector('.boot-choice-label, .choice-label, ion-label');
+      const select = row.querySelector('select');
+      const value = select
+        ? (select.selectedOptions[0]?.textContent ?? '')
+        : (row.querySelector('.boot-choice-value, ion-note')?.textContent ?? '');
+      const r = row.getBoundingClientRect();
+      return {
+        text: `${label?.textContent?.trim()}: ${value.trim()}`,
+        box: [r.x, r.y, r.width, r.height].map(Math.round),
+      };
+    }),
+  );
+}
+
+/**
+ * The frame's cards for the stored sign-in, then the app's in their place, side by side. The
+ * app's code is held back but not its stylesheet, whose text face the frame then uses too.
+ */
+async function frameThenApp(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  const frameCards = page.locator(`${FRAME} .project-card`);
+  await expect(frameCards.first()).toBeVisible();
+  await page.waitForFunction(() =>
+    Array.from(document.styleSheets).some((sheet) => sheet.href?.endsWith('/styles.css')),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const count = await frameCards.count();
+  const frame = await drawn(frameCards, count);
+  const frameChoices = await choices(page.locator(`${FRAME} .boot-choice`));
+  release();
+  await expect(page.locator(FRAME)).toHaveCount(0);
+  const appCards = topPage(page).locator('.project-card');
+  await expect(appCards.first()).toBeVisible();
+  const app = await drawn(appCards, count);
+  const appChoices = await choices(topPage(page).locator('ion-list.choice ion-item'));
+  return { frame, app, count, frameChoices, appChoices };
+}
+
+test.describe('the frame of a signed-in start', () => {
+  test('draws the demo departments’ cards as the list draws them', async ({ page }) => {
+    test.setTimeout(90_000);
+    const server = await startReferenceServer();
+    try {
+      const login = JSON.parse(await demoLogin(server.url)) as typeof LOGIN;
+      let first = true;
+      for (const entity of login.entity) {
+        for (const department of entity.department) {
+          // The frame shows the first entity's default department: each one in turn.
+          const stored = {
+            ...login,
+            entity: [
+              { ...entity, fk_default_department_id: department.pk_dept_id },
+              ...login.entity.filter((e) => e !== entity),
+            ],
+          };
+          if (first) await openSignedIn(page, server.url, JSON.stringify(stored));
+          else
+            await page.evaluate(
+              (text) => localStorage.setItem('CapacitorStorage.entityList', text),
+              JSON.stringify(stored),
+            );
+          first = false;
+          await page.unrouteAll();
+          const { frame, app, frameChoices, appChoices } = await frameThenApp(page);
+          const where = `${entity.entity_title} / ${department.dept_title}`;
+          expect(app, where).toEqual(frame);
+          expect(appChoices, where).toEqual(frameChoices);
+          expect(frameChoices.map((c) => c.text)).toEqual([
+            `Entity: ${entity.entity_title}`,
+            `Department: ${department.dept_title}`,
+          ]);
+        }
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  const AWKWARD = [
+    // A cut that would split an emoji's surrogate pair is made one unit earlier.
+    {
+      pk_project_id: 1,
+      project_title: 'Solar 🌞🌞🌞🌞🌞🌞🌞🌞🌞🌞🌞🌞🌞🌞 array',
+      overall_status: 'green',
+    },
+    {
+      pk_project_id: 2,
+      project_title: 'Donaudampfschifffahrtsgesellschaftskapitän',
+      project_description: 'Rechtsschutzversicherungsgesellschaften',
+      overall_status: '#33cc66',
+    },
+    {
+      pk_project_id: 3,
+      project_title: 'مشروع توسعة الميناء الشمالي الجديد',
+      project_description: 'פרויקט הרחבת הנמל הצפוני החדש',
+      overall_status: 'orange',
+    },
+    {
+      pk_project_id: 4,
+      project_title: '<img src=x onerror=alert(1)><b>bold</b>',
+      project_description: '<script>alert(2)</script>',
+      overall_status: 'not a colour',
+    },
+    {
+      pk_project_id: 5,
+      project_title: 'Ångström lab',
+      project_description: null,
+      overall_status: '',
+    },
+    {
+      pk_project_id: 6,
+      project_title: 'apple orchard',
+      project_description: 'e\u0301e\u0301e\u0301 combining marks, and more words here',
+    },
+    { pk_project_id: 7, project_title: '', project_description: 'A project without a title' },
+    { pk_project_id: 8, project_title: 'Item 10', overall_status: 'rgb(10, 20, 30)' },
+    { pk_project_id: 9, project_title: 'Item 9', overall_status: 42 },
+  ];
+
+  test('draws awkward titles as the list draws them', async ({ page }) => {
+    const server = await startScriptedServer((req) =>
+      req.path.startsWith('GetProject') ? { json: AWKWARD } : undefined,
+    );
+    try {
+      await openSignedIn(page, server.url, LOGIN_TEXT);
+      const { frame, app, count, frameChoices, appChoices } = await frameThenApp(page);
+      expect(count).toBe(AWKWARD.length);
+      expect(app).toEqual(frame);
+      expect(frame.map((c) => c.markup)).toEqual(AWKWARD.map(() => 0));
+      expect(frame.map((c) => c.title)).toEqual([
+        undefined,
+        '<img src=x onerror=alert(1)...',
+        'Ångström lab',
+        'apple orchard',
+        'Donaudampfschifffahrtsgesel...',
+        'Item 9',
+        'Item 10',
+        'Solar ' + '🌞'.repeat(10) + '...',
+        'مشروع توسعة الميناء الشمالي...',
+      ]);
+      expect(appChoices).toEqual(frameChoices);
+      expect(frameChoices.map((c) => c.text)).toEqual([
+        'Entity: Northwind',
+        'Department: Operations',
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test.describe('handing over to the list', () => {
+  let server: ScriptedServer;
+  test.beforeEach(async () => {
+    server = await startScriptedServer((req) => {
+      if (req.path.startsWith('GetProject'))
+        return { json: [PROJECT, { ...PROJECT, pk_project_id: 8, project_title: 'Ash Quay' }] };
+      if (req.path.startsWith('project/')) return { json: PROJECT };
+      return undefined;
+    });
+  });
+  test.afterEach(() => server.close());
+
+  test('the request is the list’s own, made once', async ({ page }) => {
+    await openSignedIn(page, server.url, LOGIN_TEXT);
+    await expect(topPage(page).locator('.project-card')).toHaveCount(2);
+    const asked = server.requests.filter((r) => r.path.startsWith('GetProject'));
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.path).toBe('GetProject?entity_id=3&dep_id=8&user_id=42&is_super_admin=No');
+  });
+
+  test('a card tapped in the frame opens its project once the app is there', async ({ page }) => {
+    await openSignedIn(page, server.url, LOGIN_TEXT);
+    await expect(topPage(page).locator('.project-card')).toHaveCount(2);
+    server.requests.length = 0;
+    const release = await holdTheApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    const card = page.locator(FRAME).getByRole('button', { name: /Harbour Bridge/ });
+    await card.click();
+    await card.click();
+    release();
+
+    await expectStack(page, ['page-home', 'page-list']);
+    await expect(topPage(page).getByText(PROJECT.project_title).first()).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, ['page-home']);
+    expect(server.requests.filter((r) => r.path.startsWith('GetProject'))).toHaveLength(1);
+  });
+
+  test('a tap on the department or the finder before the app is there shows that it waits', async ({
+    page,
+  }) => {
+    await openSignedIn(page, server.url, LOGIN_TEXT);
+    const release = await holdTheApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    const frame = page.locator(FRAME);
+    for (const control of [
+      frame.locator('.boot-choice', { hasText: 'Department' }),
+      frame.getByRole('button', { name: 'Find projects' }),
+    ]) {
+      await control.click();
+      await expect(control).toHaveAttribute('aria-busy', 'true');
+    }
+    release();
+    await expect(page.locator(FRAME)).toHaveCount(0);
+    await expect(topPage(page).locator('select').last()).toBeEnabled();
+    await expectStack(page, ['page-home']);
+  });
+});
+
+test.describe('when the early request fails', () => {
+  const CASES = [
+    {
+      name: 'a server error',
+      answer: { status: 500, json: { error: 'down' } },
+      notice: '(server error 500)',
+    },
+    {
+      name: 'a refused user id',
+      answer: { status: 403, json: { error: 'no' } },
+      notice: '(server error 403)',
+    },
+    {
+      name: 'an answer that is not a list',
+      answer: { json: { projects: [] } },
+      notice: '(unreadable answer)',
+    },
+  ];
+  for (const { name, answer, notice } of CASES) {
+    test(`${name}: skeleton cards, then the list's notice and Retry`, async ({ page }) => {
+      let failing = true;
+      const server = await startScriptedServer((req) =>
+        req.path.startsWith('GetProject') ? (failing ? answer : { json: [PROJECT] }) : undefined,
+      );
+      try {
+        await openSignedIn(page, server.url, LOGIN_TEXT);
+        const release = await holdTheApp(page);
+        await page.reload({ waitUntil: 'commit' });
+        await expect.poll(() => server.requests.length).toBe(2);
+        await expect(page.locator(`${FRAME} .boot-card`).first()).toBeVisible();
+        await expect(page.locator(`${FRAME} .project-card`)).toHaveCount(0);
+        release();
+
+        const home = topPage(page);
+        await expect(home.getByRole('alert')).toContainText(notice);
+        expect(server.requests.filter((r) => r.path.startsWith('GetProject'))).toHaveLength(2);
+        failing = false;
+        await home.getByRole('button', { name: 'Retry' }).click();
+        await expect(home.locator('.project-card')).toHaveText(/Harbour Bridge/);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  test('a stored sign-in that does not parse leaves skeleton cards and asks nothing', async ({
+    page,
+  }) => {
+    const server = await startScriptedServer(() => undefined);
+    try {
+      await openSignedIn(page, server.url, '{not json', '42');
+      const release = await holdTheApp(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(page.locator(`${FRAME} .boot-card`).first()).toBeVisible();
+      release();
+      await expect(page.locator(FRAME)).toHaveCount(0);
+      expect(server.requests).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/**
+ * The platform reported as native (Android), as Capacitor's own bridge would: plugin calls go to
+ * `nativePromise`, here a stand-in Preferences store kept in sessionStorage (so that it lasts
+ * across reloads, apart from the WebView storage that holds the frame's copy) and a record of
+ * the splash screen's hiding.
+ */
+function nativeShell(store: Record<string, string>) {
+  const calls = (names: string[]) => names.map((name) => ({ name, rtype: 'promise' }));
+  const callbacks = (names: string[]) => names.map((name) => ({ name, rtype: 'callback' }));
+  const shell = {
+    Preferences: calls(['get', 'set', 'remove', 'clear', 'keys', 'configure', 'migrate']),
+    SplashScreen: calls(['hide', 'show']),
+    StatusBar: calls(['setStyle', 'hide', 'show', 'setBackgroundColor', 'setOverlaysWebView']),
+    Network: [...calls(['getStatus', 'removeAllListeners']), ...callbacks(['addListener'])],
+    App: [
+      ...calls(['exitApp', 'minimizeApp', 'removeAllListeners']),
+      ...callbacks(['addListener']),
+    ],
+  };
+  return { headers: Object.entries(shell).map(([name, methods]) => ({ name, methods })), store };
+}
+
+function installNativeShell({ headers, store }: ReturnType<typeof nativeShell>): void {
+  const KEY = 'test.native-preferences';
+  const saved = sessionStorage.getItem(KEY);
+  const prefs: Record<string, string> = saved ? JSON.parse(saved) : store;
+  const keep = () => sessionStorage.setItem(KEY, JSON.stringify(prefs));
+  keep();
+  const w = window as unknown as Record<string, unknown>;
+  w['androidBridge'] = { postMessage() {} };
+  w['splashHidden'] = [];
+  w['Capacitor'] = {
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    PluginHeaders: headers,
+    nativeCallback: () => String(Math.random()),
+    nativePromise: async (plugin: string, method: string, options: Record<string, string>) => {
+      if (plugin === 'Preferences') {
+        if (method === 'get') return { value: prefs[options['key']!] ?? null };
+        if (method === 'set') prefs[options['key']!] = options['value']!;
+        if (method === 'clear') for (const key of Object.keys(prefs)) delete prefs[key];
+        keep();
+        return {};
+      }
+      if (plugin === 'SplashScreen' && method === 'hide') {
+        (w['splashHidden'] as unknown[]).push({
+          frame: !!document.querySelector('#boot-frame .boot-list')?.checkVisibility(),
+          app: !!document.querySelector('ion-nav > .ion-page'),
+        });
+      }
+      if (plugin === 'Network') return { connected: true, connectionType: 'wifi' };
+      return {};
+    },
+  };
+}
+
+test.describe('inside the native app', () => {
+  test('the frame reads a copy of the store, and the splash goes once it has painted', async ({
+    page,
+  }) => {
+    const server = await startScriptedServer((req) =>
+      req.path.startsWith('GetProject') ? { json: [PROJECT] } : undefined,
+    );
+    try {
+      // Signed in by an earlier version of the app: the store holds the sign-in, the WebView
+      // storage no copy yet. The frame stays away, and the app writes the copy.
+      await page.addInitScript(
+        installNativeShell,
+        nativeShell({ entityList: LOGIN_TEXT, user_id: String(LOGIN.user_id) }),
+      );
+      await page.goto(server.url);
+      await expect(topPage(page).locator('.project-card')).toHaveText(/Harbour Bridge/);
+      const copy = () =>
+        page.evaluate(() => ({
+          entityList: localStorage.getItem('CapacitorStorage.entityList'),
+          user_id: localStorage.getItem('CapacitorStorage.user_id'),
+          entity_id: localStorage.getItem('CapacitorStorage.entity_id'),
+        }));
+      expect(await copy()).toEqual({
+        entityList: LOGIN_TEXT,
+        user_id: String(LOGIN.user_id),
+        entity_id: '3',
+      });
+
+      // The next start: the frame's list from the copy, the splash away before the app runs
+      // (its stylesheet held back, the app waits for it).
+      server.requests.length = 0;
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/styles\.css$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await expect(page.locator(`${FRAME} .project-card`)).toHaveText(/Harbour Bridge/);
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { splashHidden: unknown[] }).splashHidden),
+        )
+        .toEqual([{ frame: true, app: false }]);
+      release();
+      await expect(page.locator(FRAME)).toHaveCount(0);
+      await expect(topPage(page).locator('.project-card')).toHaveText(/Harbour Bridge/);
+      expect(server.requests.filter((r) => r.path.startsWith('GetProject'))).toHaveLength(1);
+
+      // Signed out: the copy goes with the store, and the next start shows no list.
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.locator('ion-menu').getByText('Logout').click();
+      await expect(page.locator('page-login')).toBeVisible();
+      expect(await copy()).toEqual({ entityList: null, user_id: null, entity_id: null });
+      await page.reload();
+      await expect(page.locator('page-login')).toBeVisible();
+      await expect(page.locator(`${FRAME} .boot-list`)).toBeHidden();
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,40 @@
+/*
+ * What the boot script (src/start/boot.ts) hands to the app: plain TypeScript, shared by both.
+ */
+
+import type { ApiRecord } from '../providers/auth-service';
+
+/** How the project request the boot script made ended; `status` 0 when no answer came. */
+export interface EarlyAnswer {
+  status: number;
+  body: string;
+  /** Given up after the request's deadline. */
+  timedOut?: boolean;
+}
+
+/** The boot script's state, on `window.bootHandover`. */
+export interface BootHandover {
+  /** The project request the boot script made for the stored sign-in, by its path and query. */
+  projects?: { path: string; url: string; answer: Promise<EarlyAnswer> };
+  /** The project whose card in the frame was tapped first. */
+  tapped?: ApiRecord;
+  /** Resolves once the start's modules have been asked for, which the app's start waits for. */
+  modules?: Promise<void>;
+}
+
+declare global {
+  interface Window {
+    bootHandover?: BootHandover;
+  }
+}
+
+/** How long the project request may take before it counts as failed ("no answer"), ms. */
+export const PROJECT_DEADLINE_MS = 30_000;
+
+/**
+ * The sign-in store's key for `key` in the WebView's own storage: on the web that storage is the
+ * store itself (Preferences' web form), inside the native app it holds a copy for the frame.
+ */
+export function frameStoreKey(key: 'entityList' | 'user_id' | 'entity_id'): string {
+  return 'CapacitorStorage.' + key;
+}

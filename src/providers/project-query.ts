@@ -1,0 +1,37 @@
+/*
+ * The project request, in plain TypeScript: AuthService sends it, and so does the boot script
+ * (src/start/boot.ts) for a stored sign-in, before the app's code has arrived.
+ */
+
+/** A value written into a path or query: its text form, URL-encoded; nothing for a missing one. */
+export function part(value: unknown): string {
+  return value === null || value === undefined ? '' : encodeURIComponent(String(value));
+}
+
+/** The project list's current selection, sent as the project query. */
+export interface ProjectParam {
+  entity_id: unknown;
+  department_id: unknown;
+  user_id: string;
+  is_super_admin: 'Yes' | 'No';
+}
+
+/** The project request's path and query below the API's address. */
+export function projectsPath(param: ProjectParam): string {
+  return (
+    'GetProject?entity_id=' +
+    part(param.entity_id) +
+    '&dep_id=' +
+    part(param.department_id) +
+    '&user_id=' +
+    part(param.user_id) +
+    '&is_super_admin=' +
+    part(param.is_super_admin)
+  );
+}
+
+/** Whether the selection has a department to ask about; without one the list has no projects. */
+export function asksForProjects(param: ProjectParam): boolean {
+  const department = param.department_id;
+  return department !== null && department !== undefined && department !== '';
+}
