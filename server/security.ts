@@ -63,7 +63,8 @@ export function corsOptions(origins: readonly string[]): FastifyCorsOptions {
   return {
     origin: [...origins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    // The app names each add with an Idempotency-Key; a preflight must let it through.
+    allowedHeaders: ['Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   };
 }

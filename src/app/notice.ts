@@ -6,6 +6,7 @@ import type { Injector } from '@angular/core';
  */
 const toasts = () => import('@ionic/angular/toast-controller').then((m) => m.ToastController);
 const loadings = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
+const alerts = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
 
 export function prefetchOverlays(): void {
   void toasts();
@@ -36,4 +37,22 @@ export async function showLoading(
   const loading = await injector.get(await loadings()).create({ message });
   await loading.present();
   return loading;
+}
+
+/**
+ * Asks `message` with a button for each of `choices` and a "Cancel"; resolves with the choice
+ * tapped, or undefined when the question was cancelled or dismissed.
+ */
+export async function ask<T extends string>(
+  injector: Injector,
+  message: string,
+  choices: readonly T[],
+): Promise<T | undefined> {
+  const alert = await injector.get(await alerts()).create({
+    message,
+    buttons: [...choices.map((text) => ({ text, role: text })), { text: 'Cancel', role: 'cancel' }],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return choices.find((choice) => choice === role);
 }

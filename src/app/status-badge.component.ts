@@ -7,24 +7,31 @@ export function badgeColour(status: unknown): string {
   return typeof CSS !== 'undefined' && CSS.supports('color', value) ? value : 'red';
 }
 
-/** A flat bar 41 × 6 px in the status colour; its accessible name carries the value as text. */
+/**
+ * A flat bar 41 × 6 px in the status colour; its accessible name carries the value as text.
+ * With `unknown` (the status has not arrived) it is an outline in grey, named as unknown.
+ */
 @Component({
   selector: 'status-badge',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     role: 'img',
     class: 'status-badge',
-    '[style.background-color]': 'colour()',
+    '[style.background-color]': 'unknown() ? null : colour()',
+    '[class.unknown]': 'unknown()',
     '[attr.aria-label]': 'label()',
   },
   template: '',
   styles:
-    ':host { display: inline-block; width: 41px; height: 6px; border-radius: 0; flex: none; }',
+    ':host { display: inline-block; width: 41px; height: 6px; border-radius: 0; flex: none; }' +
+    ':host(.unknown) { box-sizing: border-box; border: 1px solid #767676; }',
 })
 export class StatusBadge {
   readonly status = input<unknown>();
+  readonly unknown = input(false);
   readonly colour = computed(() => badgeColour(this.status()));
   readonly label = computed(() => {
+    if (this.unknown()) return 'Status: unknown';
     const value = this.status();
     return 'Status: ' + (typeof value === 'string' && value.trim() !== '' ? value : 'none');
   });

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { Directive, ElementRef, Injector, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -23,12 +23,19 @@ import { LOADED, LOADING, failed, tracked, type LoadState } from '../../app/load
 import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
+import { ask } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
 import { SignIn } from '../../app/sign-in';
 import { sortByKey } from '../../app/sort-by.pipe';
 import { displayText, sameId } from '../../app/text';
 import { readRecords, recordsOf } from '../../providers/answers';
-import { AuthService, type ApiRecord, type RawResponse } from '../../providers/auth-service';
+import {
+  AuthService,
+  newIdempotencyKey,
+  type ApiRecord,
+  type RawResponse,
+} from '../../providers/auth-service';
+import { AREA_RESOURCES } from '../../providers/resources';
 import type {
   ChoiceField,
   EditorField,
@@ -36,11 +43,15 @@ import type {
   SourceDefinition,
   SourceRequest,
 } from './area-definition';
-import { addModeBlanks, prepareWorkingRecord } from './working-record';
+import { addModeBlanks, prepareWorkingRecord, sameRecord } from './working-record';
 
 addIcons({ close });
 
 type SourceField = Extract<ChoiceField, { control: 'sourceChoice' }>;
+
+const CHANGED = 'This record was changed since you opened it.';
+const TAKE_NEWER = 'Take the newer version';
+const SAVE_OVER = 'Save mine over it';
 
 /**
  * The record editor pattern: a form over the working record, saved with the kind's add or
@@ -53,6 +64,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly stack = inject(PageStack);
   private readonly signIn = inject(SignIn);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** The kind's definition, which each editor class carries as `static definition`. */
   readonly definition = (this.constructor as EditorPage).definition;
@@ -69,6 +81,14 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   /** Where the last save stands: failed until the next tap, loaded otherwise. */
   readonly saveState = signal<LoadState>(LOADED);
   private leaving = false;
+  /** In edit mode, the record as its list held it when the editor opened it (or took it anew). */
+  private opened: ApiRecord = {};
+  /** Names this editor's add to the server, the same for each retry of it. */
+  private addKey?: string;
+  /** The kind's collection: its list operation and the key that finds a record in it. */
+  private readonly resource = AREA_RESOURCES.find(
+    (resource) => resource.update === this.definition.operations.update,
+  )!;
 
   readonly ios = inject(Platform).is('ios');
   protected readonly sameId = sameId;
@@ -80,14 +100,20 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     this.edit = this.param('edit') === true;
     this.projectDetails = this.jsonParam<ApiRecord>('projectDetails', {}) ?? {};
     const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
-    const userId = await this.signIn.userId();
-    const { resets } = this.definition;
-    const blanks = addModeBlanks(this.definition);
-    this.record.set(prepareWorkingRecord({ resets, blanks }, source, this.edit, userId));
+    await this.open(source);
     debugLog(this.record());
     for (const [name, from] of Object.entries(this.definition.sources ?? {})) {
       void this.loadSource(name, from);
     }
+  }
+
+  /** Makes the working record from `source`, the record as its list holds it. */
+  private async open(source: ApiRecord): Promise<void> {
+    this.opened = source;
+    const userId = await this.signIn.userId();
+    const { resets } = this.definition;
+    const blanks = addModeBlanks(this.definition);
+    this.record.set(prepareWorkingRecord({ resets, blanks }, source, this.edit, userId));
   }
 
   private loadSource(name: string, from: SourceDefinition): Promise<void> {
@@ -152,17 +178,27 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     return formatDate(this.record()[key], 'yyyy-MM-dd');
   }
 
-  /** Saves the working record; a failure keeps the editor open with what was typed. */
-  async submit(): Promise<void> {
+  /**
+   * Saves the working record; a failure keeps the editor open with what was typed. An update
+   * first reads the record again: when someone else has changed it since it was opened, the
+   * user chooses between taking the newer version and saving over it.
+   */
+  async submit(overwrite = false): Promise<void> {
     if (this.saving() || this.leaving) return;
     this.saving.set(true);
     this.saveState.set(LOADED);
     const record = this.record();
     debugLog(record);
+    let newer: ApiRecord | undefined;
     try {
+      if (this.edit && !overwrite) newer = await this.changedVersion();
+      if (newer) return;
       const response = this.edit
         ? await this.auth[this.definition.operations.update](record)
-        : await this.auth[this.definition.operations.add](record);
+        : await this.auth[this.definition.operations.add](
+            record,
+            (this.addKey ??= newIdempotencyKey()),
+          );
       debugLog(response.body);
       if (this.edit) this.auth.updateToast();
       else this.auth.addToast();
@@ -173,6 +209,24 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     } finally {
       this.saving.set(false);
     }
+    // An editor left meanwhile asks nothing.
+    if (newer && !this.leaving) await this.resolveChange(newer);
+  }
+
+  /** The record as its list holds it now, when that differs from the copy opened; else none. */
+  private async changedVersion(): Promise<ApiRecord | undefined> {
+    const key = this.resource.key;
+    const list = readRecords(await this.auth[this.resource.list](this.projectDetails));
+    const current = list.find((record) => sameId(record[key], this.opened[key])) ?? {};
+    return sameRecord(current, this.opened) ? undefined : current;
+  }
+
+  /** Asks what to do about a newer version of the record; a record gone can only be saved over. */
+  private async resolveChange(newer: ApiRecord): Promise<void> {
+    const gone = Object.keys(newer).length === 0;
+    const choice = await ask(this.injector, CHANGED, gone ? [SAVE_OVER] : [TAKE_NEWER, SAVE_OVER]);
+    if (choice === TAKE_NEWER) await this.open(newer);
+    if (choice === SAVE_OVER) await this.submit(true);
   }
 
   /**

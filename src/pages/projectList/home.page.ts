@@ -172,16 +172,26 @@ export class HomePage extends NavPage implements OnInit {
 
   chooseEntity(value: string): void {
     if (sameId(value, this.projectParam().entity_id)) return;
-    this.filter.set(NO_FILTER);
+    this.clearProjects();
     this.projectParam.update((param) => ({ ...param, entity_id: value }));
     void this.onSelectEntity(this.projectParam());
   }
 
   chooseDepartment(value: string): void {
     if (sameId(value, this.projectParam().department_id)) return;
-    this.filter.set(NO_FILTER);
+    this.clearProjects();
     this.projectParam.update((param) => ({ ...param, department_id: value }));
     this.onSelectDepartment(this.projectParam());
+  }
+
+  /**
+   * A new choice: the previous choice's cards go at once, so that none stands under the new
+   * names while its answer is on its way or after it failed. (A Retry keeps them.)
+   */
+  private clearProjects(): void {
+    this.filter.set(NO_FILTER);
+    this.items.set([]);
+    this.projectsState.set(LOADING);
   }
 
   async onSelectEntity(param: ProjectParam): Promise<void> {
