@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 
 /** The fill of a status badge: the status value when it is a colour, red otherwise. */
 export function badgeColour(status: unknown): string {
@@ -10,6 +10,10 @@ export function badgeColour(status: unknown): string {
 /**
  * A flat bar 41 × 6 px in the status colour; its accessible name carries the value as text.
  * With `unknown` (the status has not arrived) it is an outline in grey, named as unknown.
+ *
+ * Plain inputs rather than signals: a host binding's signal reads count as reads of the view
+ * that holds the badge, and a view holding thousands of badges (a long list) would then spend
+ * time growing with the square of their number on each check.
  */
 @Component({
   selector: 'status-badge',
@@ -17,9 +21,9 @@ export function badgeColour(status: unknown): string {
   host: {
     role: 'img',
     class: 'status-badge',
-    '[style.background-color]': 'unknown() ? null : colour()',
-    '[class.unknown]': 'unknown()',
-    '[attr.aria-label]': 'label()',
+    '[style.background-color]': 'unknown ? null : colour',
+    '[class.unknown]': 'unknown',
+    '[attr.aria-label]': 'label',
   },
   template: '',
   styles:
@@ -27,12 +31,16 @@ export function badgeColour(status: unknown): string {
     ':host(.unknown) { box-sizing: border-box; border: 1px solid #767676; }',
 })
 export class StatusBadge {
-  readonly status = input<unknown>();
-  readonly unknown = input(false);
-  readonly colour = computed(() => badgeColour(this.status()));
-  readonly label = computed(() => {
-    if (this.unknown()) return 'Status: unknown';
-    const value = this.status();
+  @Input() status: unknown;
+  @Input() unknown = false;
+
+  get colour(): string {
+    return badgeColour(this.status);
+  }
+
+  get label(): string {
+    if (this.unknown) return 'Status: unknown';
+    const value = this.status;
     return 'Status: ' + (typeof value === 'string' && value.trim() !== '' ? value : 'none');
-  });
+  }
 }

@@ -110,10 +110,13 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   /** Makes the working record from `source`, the record as its list holds it. */
   private async open(source: ApiRecord): Promise<void> {
     this.opened = source;
-    const userId = await this.signIn.userId();
+    this.record.set(this.prepare(source, await this.signIn.userId()));
+  }
+
+  private prepare(source: ApiRecord, userId: string): ApiRecord {
     const { resets } = this.definition;
     const blanks = addModeBlanks(this.definition);
-    this.record.set(prepareWorkingRecord({ resets, blanks }, source, this.edit, userId));
+    return prepareWorkingRecord({ resets, blanks }, source, this.edit, userId);
   }
 
   private loadSource(name: string, from: SourceDefinition): Promise<void> {
@@ -192,17 +195,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     let newer: ApiRecord | undefined;
     try {
       if (this.edit && !overwrite) newer = await this.changedVersion();
-      if (newer) return;
-      const response = this.edit
-        ? await this.auth[this.definition.operations.update](record)
-        : await this.auth[this.definition.operations.add](
-            record,
-            (this.addKey ??= newIdempotencyKey()),
-          );
-      debugLog(response.body);
-      if (this.edit) this.auth.updateToast();
-      else this.auth.addToast();
-      await this.dismiss();
+      if (!newer) await this.save(record);
     } catch (error) {
       debugLog(error);
       this.saveState.set(failed(error));
@@ -213,11 +206,27 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     if (newer && !this.leaving) await this.resolveChange(newer);
   }
 
+  private async save(record: ApiRecord): Promise<void> {
+    const response = this.edit
+      ? await this.auth[this.definition.operations.update](record)
+      : await this.auth[this.definition.operations.add](
+          record,
+          (this.addKey ??= newIdempotencyKey()),
+        );
+    debugLog(response.body);
+    if (this.edit) this.auth.updateToast();
+    else this.auth.addToast();
+    await this.dismiss();
+  }
+
   /** The record as its list holds it now, when that differs from the copy opened; else none. */
   private async changedVersion(): Promise<ApiRecord | undefined> {
-    const key = this.resource.key;
+    // A record is found by the key its update is addressed by, which some kinds copy from
+    // another field on opening.
+    const address = (record: ApiRecord) => this.prepare(record, '')[this.resource.key];
     const list = readRecords(await this.auth[this.resource.list](this.projectDetails));
-    const current = list.find((record) => sameId(record[key], this.opened[key])) ?? {};
+    const opened = address(this.opened);
+    const current = list.find((record) => sameId(address(record), opened)) ?? {};
     return sameRecord(current, this.opened) ? undefined : current;
   }
 

@@ -2,13 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ComponentRef,
-  ElementRef,
   Injector,
   OnInit,
   ViewContainerRef,
-  afterRenderEffect,
   computed,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -31,6 +30,7 @@ import { debugLog } from '../../app/debug-log';
 import { LOADED, LOADING, trackedNewest, type LoadState } from '../../app/load-state';
 import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
+import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, nextTask } from '../../app/long-list';
 import { PageStack } from '../../app/page-stack';
 import { SignIn } from '../../app/sign-in';
 import { SortByPipe, sortByKey } from '../../app/sort-by.pipe';
@@ -68,6 +68,7 @@ defineRippleEffect();
     ChoiceSelect,
     StatusBadge,
     LoadStatus,
+    NearScreen,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -87,11 +88,10 @@ export class HomePage extends NavPage implements OnInit {
     user_id: '',
     is_super_admin: 'No',
   });
+  /** The projects of the current selection, sorted by title as the cards show them. */
   readonly items = signal<ApiRecord[]>([]);
   /** Where the newest project request stands. */
   readonly projectsState = signal<LoadState>(LOADING);
-  /** The project cards, in the order shown. */
-  readonly cards = computed(() => sortByKey(this.items(), 'project_title'));
 
   /** The project finder: closed at first, and filtering nothing until used. */
   readonly finderOpen = signal(false);
@@ -100,26 +100,23 @@ export class HomePage extends NavPage implements OnInit {
   readonly found = computed(() => findProjects(this.items(), this.filter()));
   readonly noMatch = computed(() => this.items().length > 0 && this.found()?.size === 0);
   readonly colours = computed(() => coloursOf(this.items()));
+  /** The cards the finder lets through, in order. */
+  readonly shownCards = computed(() => {
+    const found = this.found();
+    const cards = this.items();
+    return found === null ? cards : cards.filter((card) => found.has(card));
+  });
+  /** How many of them are drawn: the first few, and more as the end nears the screen. */
+  readonly drawnCount = linkedSignal({
+    source: this.shownCards,
+    computation: () => DRAWN_AT_A_TIME,
+  });
+  readonly drawnCards = computed(() => drawnSlices(this.shownCards(), this.drawnCount()));
   private readonly finderSlot = viewChild.required('finderSlot', { read: ViewContainerRef });
   private finder?: ComponentRef<ProjectFinder>;
 
   /** Project requests: only the answer for the newest selection counts. */
   private readonly projectRequest = trackedNewest((state) => this.projectsState.set(state));
-
-  constructor() {
-    super();
-    // The finder hides the cards it does not let through by their `hidden` property, here
-    // rather than in the template: a binding there would have each keystroke check every card.
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    afterRenderEffect(() => {
-      const found = this.found();
-      const cards = this.cards();
-      host.querySelectorAll<HTMLElement>('.project-card').forEach((element, i) => {
-        const hide = found !== null && !found.has(cards[i]);
-        if (element.hidden !== hide) element.hidden = hide;
-      });
-    });
-  }
 
   protected readonly hasText = hasText;
 
@@ -222,6 +219,10 @@ export class HomePage extends NavPage implements OnInit {
     }
   }
 
+  drawMore(): void {
+    this.drawnCount.update((count) => count + DRAWN_AT_A_TIME);
+  }
+
   itemSelected(item: ApiRecord): Promise<void> {
     return this.pushOnce(() => this.stack.push('ListPage', { projectData: JSON.stringify(item) }));
   }
@@ -240,7 +241,15 @@ export class HomePage extends NavPage implements OnInit {
     // An entity without departments: nothing to ask for, so the "No Data" card shows.
     const none = department === null || department === undefined || department === '';
     return this.projectRequest(
-      async () => (none ? [] : readRecords(await this.auth.getProjects(param))),
+      async () => {
+        if (none) return [];
+        const response = await this.auth.getProjects(param);
+        // A long answer is read, sorted and drawn in tasks of their own.
+        await nextTask();
+        const projects = readRecords(response);
+        await nextTask();
+        return sortByKey(projects, 'project_title');
+      },
       (projects) => this.items.set(projects),
     );
   }
