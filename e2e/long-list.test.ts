@@ -38,16 +38,28 @@ test.beforeEach(async () => {
 });
 test.afterEach(() => server.close());
 
-/** Scrolls the top page to its end until `last` is drawn, in a bounded loop. */
-async function scrollToLast(page: Page, items: Locator, last: Locator): Promise<void> {
-  const content = topPage(page).locator('ion-content');
-  for (let round = 0; round < 200 && (await last.count()) === 0; round++) {
-    const drawn = await items.count();
-    await content.evaluate((element) =>
-      (element as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+/**
+ * Scrolls the top page to its end until `last` is drawn: in the page, in a bounded loop that
+ * waits a frame at a time for each next slice.
+ */
+async function scrollToLast(page: Page, selector: string, last: Locator): Promise<void> {
+  await topPage(page)
+    .locator('ion-content')
+    .evaluate(
+      async (content, [selector, count]) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+        const scroller = await (
+          content as unknown as { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        const drawn = () => content.querySelectorAll(selector).length;
+        for (let frames = 0; frames < 5000 && drawn() < count; frames++) {
+          scroller.scrollTop = scroller.scrollHeight;
+          await frame();
+        }
+      },
+      [selector, COUNT] as const,
     );
-    await expect.poll(() => items.count()).toBeGreaterThan(drawn);
-  }
+  await last.scrollIntoViewIfNeeded();
   await expect(last).toBeInViewport();
 }
 
@@ -55,7 +67,7 @@ const LISTS = [
   {
     name: 'the project list',
     open: (page: Page) => openSignedIn(page, server.url, LOGIN_TEXT),
-    items: (page: Page) => topPage(page).locator('.project-card .card-title'),
+    item: '.project-card .card-title',
     visit: true,
   },
   {
@@ -64,7 +76,7 @@ const LISTS = [
       await openProject(page, server.url);
       await tapArea(page, 'Risk');
     },
-    items: (page: Page) => topPage(page).locator('.record .record-title'),
+    item: '.record .record-title',
     visit: false,
   },
 ];
@@ -75,13 +87,13 @@ for (const list of LISTS) {
   }) => {
     test.setTimeout(120_000);
     await list.open(page);
-    const items = list.items(page);
+    const items = topPage(page).locator(list.item);
     await expect(items.first()).toHaveText(title(0));
     await expect(items.first()).toBeInViewport();
     expect(await items.count()).toBeLessThan(COUNT / 10);
 
     const last = items.filter({ hasText: title(COUNT - 1) });
-    await scrollToLast(page, items, last);
+    await scrollToLast(page, list.item, last);
     expect(await items.count()).toBe(COUNT);
 
     if (list.visit) {
