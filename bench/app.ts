@@ -36,17 +36,21 @@ export async function openProject(page: Page): Promise<void> {
   await settledOn(page, 'page-list', '.area-menu', 1);
 }
 
-/** Waits (without acting) until `page` is the settled top page with `count` of `selector`. */
+/**
+ * Waits (without acting) until `page` is the settled top page with `count` of `selector`, or
+ * with `settleMs`, with fewer that have stopped changing (a list drawn in part).
+ */
 export function settledOn(
   page: Page,
   pageName: string,
   selector: string,
   count: number,
+  settleMs?: number,
 ): Promise<Seen> {
   return watchAround(
     page,
     'settled',
-    { page: pageName, selector, count, timeoutMs: STEP_TIMEOUT },
+    { page: pageName, selector, count, settleMs, timeoutMs: STEP_TIMEOUT },
     async () => {},
   );
 }

@@ -49,7 +49,8 @@ async function typeKeys(
   server.setScript(scenarioScript({ projects: projects(count), lists: {} }));
   const page = await signedInPage(browser, server.url);
   try {
-    await settledOn(page, 'page-home', PROJECT_CARD, count);
+    // The list draws its first cards; the rest as it is scrolled.
+    await settledOn(page, 'page-home', PROJECT_CARD, count, 500);
     await topPage(page).locator('.finder-toggle').click();
     const field = topPage(page).locator('ion-searchbar input');
     await field.waitFor({ timeout: STEP_TIMEOUT });

@@ -37,11 +37,11 @@ const RECORDS_PER_LIST = 1000;
 const SCROLL_STEPS = 40;
 const SCROLL_STEP_PX = 1500;
 /** A list that stops short of its count for this long is taken as windowed. */
-const SETTLE_MS = 1000;
+export const SETTLE_MS = 1000;
 /** Allowance for run-to-run noise on top of linear growth. */
 const NOISE = 1.1;
 
-interface Scroll {
+export interface Scroll {
   longest: number;
   count: number;
   distance: number;
@@ -60,7 +60,12 @@ interface Case {
 }
 
 /** Polls until the server has seen `count` requests after `from` whose path starts with `path`. */
-async function requestsSeen(server: ScriptedServer, from: number, path: string, count: number) {
+export async function requestsSeen(
+  server: ScriptedServer,
+  from: number,
+  path: string,
+  count: number,
+) {
   for (let i = 0; i < 200; i++) {
     if (server.requests.slice(from).filter((r) => r.path.startsWith(path)).length >= count) return;
     await new Promise((r) => setTimeout(r, 50));
@@ -81,7 +86,7 @@ async function wheel(page: Page, steps: number, px: number): Promise<void> {
  * Scrolls the top page down with the mouse wheel in a bounded loop, watching for long tasks;
  * when there were any, scrolls back up under a trace to say what they were.
  */
-async function scrollThrough(page: Page): Promise<Scroll> {
+export async function scrollThrough(page: Page): Promise<Scroll> {
   const scrollTop = () =>
     page.evaluate(async () => (await window.__bench.scroller())?.scrollTop ?? 0);
   await page.mouse.move(195, 500);

@@ -2,6 +2,7 @@ import { bundleSection } from './bundle';
 import { finderSection } from './finder';
 import { flowsSection } from './flows';
 import { lighthouseSection } from './lighthouse';
+import { longListsSection } from './long-lists';
 import type { Figure } from './report';
 import { scaleSection } from './scale';
 import { serverLoadSection } from './server-load';
@@ -16,4 +17,5 @@ export const SECTIONS: Record<string, (report: Figure[]) => Promise<void>> = {
   flows: flowsSection,
   server: serverLoadSection,
   finder: finderSection,
+  'long-lists': longListsSection,
 };

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import {
   answered,
   collectPageErrors,
@@ -148,6 +148,14 @@ const FAULTS: Fault[] = [
   },
 ];
 
+/** A list none of whose items is a record, down to arrays nested deep. */
+const NO_RECORDS: Fault = {
+  name: 'a list of items none of which is a record',
+  outcome: 'unusable',
+  reason: 'unreadable answer',
+  answer: () => ({ text: `[null,1,"x",[],{},${'['.repeat(5000)}${']'.repeat(5000)}]` }),
+};
+
 /** The sign-in limit: refused for a while, whatever the password. */
 const TOO_MANY: Fault = {
   name: 'status 429 with Retry-After',
@@ -206,6 +214,8 @@ test.afterEach(async () => {
 });
 
 const saves = (): SeenRequest[] => server.requests.filter((req) => req.method === 'POST');
+const idempotencyKey = (req: SeenRequest): string | undefined =>
+  req.headers['idempotency-key'] as string | undefined;
 const toast = (page: Page): Locator => page.locator('ion-toast');
 const asked = (path: string): number => server.requests.filter((req) => req.path === path).length;
 
@@ -366,7 +376,7 @@ const firstProjectsRow: RequestKind = {
     await expect(notices(page)).toHaveCount(0);
     expect(asked(FIRST_PROJECTS)).toBe(2);
   },
-  faults: FAULTS,
+  faults: [...FAULTS, NO_RECORDS],
 };
 
 const projectsRow: RequestKind = {
@@ -383,14 +393,11 @@ const projectsRow: RequestKind = {
     await expect(topPage(page).getByLabel('Department').locator('option:checked')).toHaveText(
       'Assembly',
     );
-    // The cards of the first answer stay.
-    await expect(projectCards(page)).toHaveText(['Harbour Bridge']);
+    // The cards of the first department went with it.
+    await expect(projectCards(page)).toHaveCount(0);
     await expect(topPage(page).locator('.no-data')).toHaveCount(0);
     if (fault.outcome === 'pending') {
       await expect(loading(page)).toBeVisible();
-      await topPage(page).locator('.project-card').click();
-      await expectStack(page, ['page-home', 'page-list']);
-      await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
       return;
     }
     await expectNotice(topPage(page), 'Could not load the projects.', fault);
@@ -403,6 +410,7 @@ const projectsRow: RequestKind = {
 };
 
 const RED = 'rgb(255, 0, 0)';
+const NO_FILL = 'rgba(0, 0, 0, 0)';
 const badgeColours = (page: Page): Promise<string[]> =>
   topPage(page)
     .locator('.area-menu status-badge')
@@ -415,10 +423,14 @@ const projectRecordRow: RequestKind = {
   reach: openProject,
   holds: async (page, fault) => {
     const detail = topPage(page);
-    await expect(detail.locator('ion-title')).toHaveText('');
+    const pending = fault.outcome === 'pending';
+    await expect(detail.locator('ion-title')).toHaveText(pending ? '' : 'Project not loaded');
     await expect(detail.locator('.dates-card')).toHaveCount(0);
     await expect(detail.locator('.area-menu ion-item')).toHaveCount(9);
-    await expect.poll(() => badgeColours(page)).toEqual(Array(9).fill(RED));
+    // Not red, which would say "critical": the status is not known.
+    const unknown = detail.locator('.area-menu').getByRole('img', { name: 'Status: unknown' });
+    await expect(unknown).toHaveCount(9);
+    await expect.poll(() => badgeColours(page)).toEqual(Array(9).fill(NO_FILL));
     if (fault.outcome === 'pending') {
       await expect(loading(page)).toBeVisible();
       await expect(detail.locator('ion-title ion-skeleton-text')).toBeVisible();
@@ -434,6 +446,9 @@ const projectRecordRow: RequestKind = {
     await retryButton(detail).click();
     await expect(detail.locator('ion-title')).toHaveText('Harbour Bridge');
     await expect(detail.locator('.dates-card')).toBeVisible();
+    await expect(unknown).toHaveCount(0);
+    // A loaded record's empty status is red.
+    await expect.poll(() => badgeColours(page)).toContain(RED);
     await expect(notices(page)).toHaveCount(0);
     expect(asked('project/7')).toBe(2);
   },
@@ -446,7 +461,7 @@ const projectRecordRow: RequestKind = {
   faults: FAULTS,
 };
 
-const listRows: RequestKind[] = KINDS.map((kind) => ({
+const listRows: RequestKind[] = KINDS.map((kind, k) => ({
   name: `the ${kind.header} list (GET ${listPath(kind)}7)`,
   matches: (method, path) => method === 'GET' && path === listPath(kind) + '7',
   shape: 'list',
@@ -477,7 +492,8 @@ const listRows: RequestKind[] = KINDS.map((kind) => ({
     // Retry asks for that one list only.
     expect(server.requests.slice(before).map((req) => req.path)).toEqual([listPath(kind) + '7']);
   },
-  faults: FAULTS,
+  // Every list is read by the same code: one of them meets a list without records.
+  faults: k === 0 ? [...FAULTS, NO_RECORDS] : FAULTS,
 }));
 
 /** The select sources, each with an editor that uses it and the key its select writes. */
@@ -502,7 +518,7 @@ const SOURCES = [
   },
 ];
 
-const sourceRows: RequestKind[] = SOURCES.map(({ path, kind, select, label }) => ({
+const sourceRows: RequestKind[] = SOURCES.map(({ path, kind, select, label }, s) => ({
   name: `the ${select} select source (GET ${path})`,
   matches: (method, requested) => requested === path,
   shape: 'list',
@@ -528,7 +544,7 @@ const sourceRows: RequestKind[] = SOURCES.map(({ path, kind, select, label }) =>
     expect(saves()[0].body).toMatchObject({ [select]: null });
     expect(Object.values(saves()[0].body as object)).toContain('Saved without options');
   },
-  faults: FAULTS,
+  faults: s === 0 ? [...FAULTS, NO_RECORDS] : FAULTS,
 }));
 
 const TYPED = 'Typed before the fault';
@@ -571,6 +587,11 @@ function saveRow(kind: RecordKind, mode: Mode, faults: Fault[]): RequestKind {
       await savedAndBack(page, kind, mode);
       expect(saves()).toHaveLength(2);
       expect(saves()[1].body).toEqual(saves()[0].body);
+      // The retry of an add names it with the same key; an update has none.
+      const [first, retry] = saves().map(idempotencyKey);
+      expect(retry).toBe(first);
+      if (mode === 'add') expect(first).toMatch(/^.{16,}$/);
+      else expect(first).toBeUndefined();
     },
     faults,
   };
@@ -849,4 +870,142 @@ test.describe('no dead end', () => {
     await page.context().setOffline(false);
     await expect(banner).toHaveCount(0);
   });
+});
+
+// --- Answers that never end, answers cut, choices changed offline ---
+
+test.describe('a request without an answer', () => {
+  const quality = kindOf('Quality Management');
+  const ROWS = [
+    {
+      name: 'the project list',
+      matches: (req: SeenRequest) => req.path === FIRST_PROJECTS,
+      reach: openHome,
+      failure: 'Could not load the projects.',
+      again: (page: Page) => retryButton(topPage(page)).click(),
+      works: (page: Page) => expect(projectCards(page)).toHaveText(['Harbour Bridge']),
+    },
+    {
+      name: 'an area list',
+      matches: (req: SeenRequest) => req.path === listPath(quality) + '7',
+      reach: (page: Page) => openArea(page, 'Quality'),
+      failure: 'Could not load Quality Management.',
+      again: (page: Page) => retryButton(card(page, quality.header)).click(),
+      works: (page: Page) => expect(recordTitle(page, quality)).toBeVisible(),
+    },
+    {
+      name: 'an add',
+      matches: (req: SeenRequest) => req.method === 'POST',
+      reach: async (page: Page) => {
+        await openEditor(page, quality, 'add');
+        await firstField(page).fill(TYPED);
+        await submitButton(page, 'add').click();
+      },
+      failure: 'Could not save. Your input is kept.',
+      again: (page: Page) => submitButton(page, 'add').click(),
+      works: (page: Page) => savedAndBack(page, quality, 'add'),
+    },
+  ];
+
+  for (const row of ROWS) {
+    test(`is given up after 30 s, said as "(no answer)" with a way to try again: ${row.name}`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      let hung = false;
+      server.setScript((req) => {
+        if (hung || !row.matches(req)) return normalAnswer(req);
+        hung = true;
+        // The headers and one byte, then nothing more.
+        return (_req, res) => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('[');
+        };
+      });
+      await row.reach(page);
+      await expect.poll(() => hung).toBe(true);
+      await page.clock.runFor(25_000);
+      await expect(notices(page)).toHaveCount(0);
+      await page.clock.runFor(5_000);
+      await expect(notices(page)).toHaveText(`${row.failure} (no answer)`);
+      await row.again(page);
+      await row.works(page);
+      await expect(notices(page)).toHaveCount(0);
+    });
+  }
+});
+
+test('an add whose answer was cut after it was stored is sent again under the same key; a new add has a new key', async ({
+  page,
+}) => {
+  const kind = kindOf('Quality Management');
+  // What a server that keeps one record per key would hold (an unnamed add counts each time).
+  const stored = new Map<string, unknown>();
+  let cut = false;
+  server.setScript((req) => {
+    if (req.method !== 'POST') return normalAnswer(req);
+    const key = idempotencyKey(req) ?? `unnamed ${saves().length}`;
+    if (!stored.has(key)) stored.set(key, req.body);
+    if (cut) return normalAnswer(req);
+    cut = true;
+    return (_req, res) => {
+      res.destroy();
+    };
+  });
+  await openEditor(page, kind, 'add');
+  await firstField(page).fill(TYPED);
+  await submitButton(page, 'add').click();
+  // The browser may send the request again by itself; else the user taps Insert again.
+  const notice = topPage(page).getByRole('alert');
+  await expect(toast(page).or(notice)).toBeVisible();
+  if (await notice.isVisible()) {
+    await expect(notice).toHaveText('Could not save. Your input is kept. (no connection)');
+    await submitButton(page, 'add').click();
+  }
+  await savedAndBack(page, kind, 'add');
+  const keys = saves().map(idempotencyKey);
+  expect(keys.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(keys).size).toBe(1);
+  expect(keys[0]).toMatch(/^.{16,}$/);
+  expect(stored.size).toBe(1);
+
+  await addButton(page, kind).click();
+  await firstField(page).fill('Another record');
+  await submitButton(page, 'add').click();
+  await savedAndBack(page, kind, 'add');
+  expect(idempotencyKey(saves().at(-1)!)).not.toBe(keys[0]);
+  expect(stored.size).toBe(2);
+});
+
+test('choosing another entity offline clears the cards at once, says why, and Retry fills them', async ({
+  page,
+}) => {
+  const southwind = {
+    pk_entity_id: 5,
+    entity_title: 'Southwind',
+    fk_default_department_id: 20,
+    department: [{ pk_dept_id: 20, dept_title: 'Works' }],
+  };
+  const login = { ...LOGIN, entity: [...LOGIN.entity, southwind] };
+  server.setScript((req) =>
+    req.path.startsWith('GetProject?entity_id=5&dep_id=20&')
+      ? { json: [{ pk_project_id: 50, project_title: 'Quay wall', overall_status: 'green' }] }
+      : normalAnswer(req),
+  );
+  await openSignedIn(page, server.url, JSON.stringify(login));
+  await expect(projectCards(page)).toHaveText(['Harbour Bridge']);
+  // Offline for the API only: the toolkit's code fetched at idle time stays reachable.
+  const offline = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/api/**', offline);
+  await topPage(page).getByLabel('Entity').selectOption({ label: 'Southwind' });
+  await expect(projectCards(page)).toHaveCount(0);
+  await expect(notices(page)).toHaveText('Could not load the projects. (no connection)');
+  await expect(topPage(page).locator('.no-data')).toHaveCount(0);
+  await expect(topPage(page).getByLabel('Department').locator('option:checked')).toHaveText(
+    'Works',
+  );
+  await page.unroute('**/api/**', offline);
+  await retryButton(topPage(page)).click();
+  await expect(projectCards(page)).toHaveText(['Quay wall']);
+  await expect(notices(page)).toHaveCount(0);
 });

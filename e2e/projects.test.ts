@@ -249,7 +249,7 @@ for (const [name, answer] of [
   ['a list', { json: [PROJECT] }],
   ['not JSON', { text: '<html>oops' }],
 ] as const) {
-  test(`a project answer that is ${name} leaves every badge red and the menu usable`, async ({
+  test(`a project answer that is ${name} leaves every badge unknown, not red, and the menu usable`, async ({
     page,
   }) => {
     server.setScript((req) => (req.path.startsWith('project/') ? answer : script(req)));
@@ -258,8 +258,12 @@ for (const [name, answer] of [
     const detail = topPage(page);
     await expect(detail.locator('.area-menu ion-item')).toHaveCount(9);
     await expect(detail.locator('.dates-card')).toHaveCount(0);
-    for (const badge of await detail.locator('.area-menu status-badge').all()) {
-      await expect(badge).toHaveCSS('background-color', 'rgb(255, 0, 0)');
+    await expect(detail.locator('ion-title')).toHaveText('Project not loaded');
+    const badges = detail.locator('.area-menu status-badge');
+    await expect(badges).toHaveCount(9);
+    for (const badge of await badges.all()) {
+      await expect(badge).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+      await expect(badge).toHaveAccessibleName('Status: unknown');
     }
     await detail.getByText('Quality', { exact: true }).click();
     await expectStack(page, ['page-home', 'page-list', 'page-quality']);

@@ -63,6 +63,7 @@ export function corsOptions(origins: readonly string[]): FastifyCorsOptions {
   return {
     origin: [...origins],
     methods: ['GET', 'POST'],
+    // The app names each add with an Idempotency-Key; a preflight must let it through.
     allowedHeaders: ['Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   };

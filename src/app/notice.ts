@@ -44,15 +44,21 @@ export async function showLoading(
   return loading;
 }
 
-/** Asks whether to drop what was typed; true for "Discard", false for "Keep editing" or away. */
-export async function confirmDiscard(injector: Injector): Promise<boolean> {
+/**
+ * Asks `question` with a button for each of `choices` and one that leaves it (`cancel`); resolves
+ * with the choice tapped, or undefined when the question was left or dismissed.
+ */
+export async function ask<T extends string>(
+  injector: Injector,
+  question: string,
+  choices: readonly T[],
+  cancel = 'Cancel',
+): Promise<T | undefined> {
   const alert = await injector.get(await alerts()).create({
-    header: 'Discard your changes?',
-    buttons: [
-      { text: 'Keep editing', role: 'cancel' },
-      { text: 'Discard', role: 'destructive' },
-    ],
+    header: question,
+    buttons: [{ text: cancel, role: 'cancel' }, ...choices.map((text) => ({ text, role: text }))],
   });
   await alert.present();
-  return (await alert.onDidDismiss()).role === 'destructive';
+  const { role } = await alert.onDidDismiss();
+  return choices.find((choice) => choice === role);
 }

@@ -4,12 +4,22 @@ import { loginAnswerOf, readRecord, readRecords } from './answers';
 const answer = (body: string | null) => new HttpResponse({ body, status: 200 });
 
 describe('readRecords', () => {
-  it('keeps the objects of a list answer, in order', () => {
-    expect(readRecords(answer('[{"a":1},null,2,"x",{"b":2}]'))).toEqual([{ a: 1 }, { b: 2 }]);
+  it('keeps the records of a list answer, in order, and drops the other items', () => {
+    const body = '[{"a":1},null,2,"x",[],[{"c":3}],{},{"b":2}]';
+    expect(readRecords(answer(body))).toEqual([{ a: 1 }, { b: 2 }]);
   });
 
-  for (const body of ['{"a":1}', 'null', '7', '"list"', 'not json', '', null]) {
-    it(`throws for the body ${JSON.stringify(body)}`, () => {
+  it('takes an empty list as no records', () => {
+    expect(readRecords(answer('[]'))).toEqual([]);
+  });
+
+  const nested = '['.repeat(5000) + ']'.repeat(5000);
+  const unusable = ['{"a":1}', 'null', '7', '"list"', 'not json', '', null, '[null,1,"x",[],{}]'];
+  for (const [name, body] of [
+    ...unusable.map((body) => [JSON.stringify(body), body] as const),
+    ['of arrays nested 5,000 deep', nested] as const,
+  ]) {
+    it(`throws for the body ${name}`, () => {
       expect(() => readRecords(answer(body))).toThrow();
     });
   }

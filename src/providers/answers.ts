@@ -5,10 +5,27 @@ import type { ApiRecord, RawResponse } from './auth-service';
  * body that is not JSON, or not of the expected shape, goes the way of a failed request.
  */
 
-/** The objects of a list; throws when `value` is not a list. */
+/** Whether a list item can stand for a record: an object (not a list) with a field. */
+function isRecord(item: unknown): item is ApiRecord {
+  return (
+    typeof item === 'object' &&
+    item !== null &&
+    !Array.isArray(item) &&
+    Object.keys(item).length > 0
+  );
+}
+
+/**
+ * The records of a list, the items that are not records dropped; throws when `value` is not
+ * a list, or when a non-empty list holds no record at all.
+ */
 export function recordsOf(value: unknown): ApiRecord[] {
-  if (!Array.isArray(value)) throw new Error('not a list: ' + JSON.stringify(value));
-  return value.filter((item): item is ApiRecord => typeof item === 'object' && item !== null);
+  if (!Array.isArray(value)) throw new Error('not a list: ' + typeof value);
+  const records = value.filter(isRecord);
+  if (value.length > 0 && records.length === 0) {
+    throw new Error(`no record among the ${value.length} items of the list`);
+  }
+  return records;
 }
 
 /** The records of a list answer. */

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { API_URL } from './api-url';
-import { AuthService, type RawResponse } from './auth-service';
+import { AuthService, newIdempotencyKey, type RawResponse } from './auth-service';
 import { NOTIFIER } from './notifier';
 
 const API = 'https://pm.example.org/api/';
@@ -132,12 +132,20 @@ const RESOURCES: [string, string, string, string, string, string][] = [
 
 type Call = (auth: AuthService) => Promise<RawResponse>;
 
+describe('newIdempotencyKey', () => {
+  it('makes 32 hex digits, a new key each time', () => {
+    const keys = new Set(Array.from({ length: 100 }, newIdempotencyKey));
+    expect(keys.size).toBe(100);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
 describe('AuthService', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   describe.each(RESOURCES)('%s / %s / %s', (list, add, update, key, listPath, savePath) => {
     const operation = (auth: AuthService, name: string) =>
-      (auth as unknown as Record<string, (r: object) => Promise<RawResponse>>)[name];
+      (auth as unknown as Record<string, (r: object, key?: string) => Promise<RawResponse>>)[name];
 
     it('lists by project id, adds to the bare path and updates by the record key, all POSTed as JSON', async () => {
       const { auth, http } = setUp();
@@ -150,10 +158,12 @@ describe('AuthService', () => {
       get.flush('[{"a":1}]');
       expect((await listed).body).toBe('[{"a":1}]');
 
-      const added = operation(auth, add)(record);
+      const added = operation(auth, add)(record, 'key-of-this-add-0001');
       const post = http.expectOne(API + savePath);
       expect(post.request.method).toBe('POST');
       expect(post.request.body).toEqual(record);
+      expect(post.request.headers.keys()).toEqual(['Idempotency-Key']);
+      expect(post.request.headers.get('Idempotency-Key')).toBe('key-of-this-add-0001');
       post.flush('{}');
       await added;
 
@@ -161,6 +171,7 @@ describe('AuthService', () => {
       const put = http.expectOne(API + savePath + '17');
       expect(put.request.method).toBe('POST');
       expect(put.request.body).toEqual(record);
+      expect(put.request.headers.keys()).toEqual([]);
       put.flush('{}');
       await updated;
     });

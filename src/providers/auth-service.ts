@@ -18,7 +18,22 @@ export type ApiRecord = Record<string, unknown>;
 export type RawResponse = HttpResponse<string>;
 
 type RecordRequest = (record: ApiRecord) => Promise<RawResponse>;
-type AreaOperations = Record<ListOperation | AddOperation | UpdateOperation, RecordRequest>;
+/** An add names itself with a key of its own, the same for each retry of that add. */
+type AddRequest = (record: ApiRecord, idempotencyKey: string) => Promise<RawResponse>;
+type AreaOperations = Record<ListOperation | UpdateOperation, RecordRequest> &
+  Record<AddOperation, AddRequest>;
+
+/** How long a request may go unanswered before it is given up. */
+export const REQUEST_DEADLINE_MS = 30_000;
+
+/**
+ * A fresh key for one add: 32 hex digits. Made from `getRandomValues`, which works also where
+ * the page is not a secure context, unlike `randomUUID`.
+ */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 // The area operations are made from the resource table in the constructor.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -27,8 +42,8 @@ export interface AuthService extends AreaOperations {}
 /**
  * The one client of the server's API. Each operation forms one request from `apiUrl` and a
  * fixed path and hands back the raw response; it fails on an error status or when the server
- * cannot be reached. No header of its own, no retry, nothing cached, and no time-out but the
- * one the login page asks for.
+ * cannot be reached or has not answered within its deadline (30 s; the login page asks for
+ * less). No retry and nothing cached; the one header of its own is an add's `Idempotency-Key`.
  */
 @Injectable({ providedIn: 'root' })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -41,14 +56,20 @@ export class AuthService {
     for (const resource of AREA_RESOURCES) {
       const listPath = 'listPath' in resource ? resource.listPath : resource.path;
       this[resource.list] = (project) => this.get(listPath + part(project['pk_project_id']));
-      this[resource.add] = (record) => this.post(resource.path, record);
+      this[resource.add] = (record, idempotencyKey) =>
+        this.post(resource.path, record, REQUEST_DEADLINE_MS, {
+          'Idempotency-Key': idempotencyKey,
+        });
       this[resource.update] = (record) =>
         this.post(resource.path + part(record[resource.key]), record);
     }
   }
 
-  /** Signs in; with `timeout` (ms) the request is given up when no answer has come by then. */
-  login(credentials: { email: string; password: string }, timeout?: number): Promise<RawResponse> {
+  /** Signs in; the request is given up when no answer has come within `timeout` (ms). */
+  login(
+    credentials: { email: string; password: string },
+    timeout = REQUEST_DEADLINE_MS,
+  ): Promise<RawResponse> {
     return this.post('login', credentials, timeout);
   }
 
@@ -88,17 +109,24 @@ export class AuthService {
         observe: 'response',
         responseType: 'text',
         cache: 'no-store',
+        timeout: REQUEST_DEADLINE_MS,
       }),
     );
   }
 
   /** The body goes out as JSON, which sets the JSON content type and nothing else. */
-  private post(path: string, body: object, timeout?: number): Promise<RawResponse> {
+  private post(
+    path: string,
+    body: object,
+    timeout = REQUEST_DEADLINE_MS,
+    headers: Record<string, string> = {},
+  ): Promise<RawResponse> {
     return firstValueFrom(
       this.http.post(this.apiUrl + path, body, {
         observe: 'response',
         responseType: 'text',
         timeout,
+        headers,
       }),
     );
   }

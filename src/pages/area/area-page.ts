@@ -34,6 +34,7 @@ import { LoadStatus } from '../../app/load-status.component';
 import { areaIcon, iconImage } from '../../app/icons';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage, type NavParams } from '../../app/nav-page';
+import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, type Slice } from '../../app/long-list';
 import { PageStack } from '../../app/page-stack';
 import { ProjectCard } from '../../app/project-card.component';
 import { RefreshButton } from '../../app/refresh-button.component';
@@ -67,6 +68,8 @@ export abstract class AreaPage extends NavPage implements OnInit {
   readonly lists = signal<Partial<Record<ListOperation, readonly ApiRecord[]>>>({});
   /** Where each kind's list request stands, by its list operation; missing while loading. */
   readonly states = signal<Partial<Record<ListOperation, LoadState>>>({});
+  /** How many records of each kind are drawn, by its list operation; the first few if missing. */
+  readonly drawnCounts = signal<Partial<Record<ListOperation, number>>>({});
   /** The expansion flags of each kind by its list operation, indexed like its list. */
   readonly flags = signal<Partial<Record<ListOperation, readonly boolean[]>>>({});
   private readonly inFlight = new InFlight();
@@ -129,6 +132,20 @@ export abstract class AreaPage extends NavPage implements OnInit {
     return this.lists()[kind.list] ?? [];
   }
 
+  /** The kind's records drawn so far, in slices: the first few, and more as the card's end nears the screen. */
+  drawnRecords(kind: RecordKind): Slice<ApiRecord>[] {
+    return drawnSlices(this.records(kind), this.drawnCount(kind));
+  }
+
+  drawnCount(kind: RecordKind): number {
+    return this.drawnCounts()[kind.list] ?? DRAWN_AT_A_TIME;
+  }
+
+  drawMore(kind: RecordKind): void {
+    const count = this.drawnCount(kind) + DRAWN_AT_A_TIME;
+    this.drawnCounts.update((counts) => ({ ...counts, [kind.list]: count }));
+  }
+
   expanded(kind: RecordKind, index: number): boolean {
     return this.flags()[kind.list]?.[index] === true;
   }
@@ -183,6 +200,7 @@ export const AREA_PAGE_IMPORTS = [
   NgTemplateOutlet,
   LoadStatus,
   RefreshButton,
+  NearScreen,
 ];
 
 /** <ion-back-button> and <ion-refresher> are the toolkit's plain elements (see app/). */

@@ -24,7 +24,7 @@ import { LoadStatus } from '../../app/load-status.component';
 import { formatDate } from '../../app/medium-date.pipe';
 import { NavPage } from '../../app/nav-page';
 import { narrowForText } from '../../app/narrow-text';
-import { confirmDiscard } from '../../app/notice';
+import { ask } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
 import { titlePage } from '../../app/page-title';
 import { reducedMotion } from '../../app/reduced-motion';
@@ -32,7 +32,13 @@ import { SignIn } from '../../app/sign-in';
 import { sortByKey } from '../../app/sort-by';
 import { displayText, hasText, sameId } from '../../app/text';
 import { readRecords, recordsOf } from '../../providers/answers';
-import { AuthService, type ApiRecord, type RawResponse } from '../../providers/auth-service';
+import {
+  AuthService,
+  newIdempotencyKey,
+  type ApiRecord,
+  type RawResponse,
+} from '../../providers/auth-service';
+import { AREA_RESOURCES } from '../../providers/resources';
 import type {
   ChoiceField,
   EditorField,
@@ -40,7 +46,7 @@ import type {
   SourceDefinition,
   SourceRequest,
 } from './area-definition';
-import { addModeBlanks, prepareWorkingRecord } from './working-record';
+import { addModeBlanks, prepareWorkingRecord, sameRecord } from './working-record';
 
 addIcons({ close });
 
@@ -57,6 +63,9 @@ function differs(before: unknown, after: unknown): boolean {
   if (isEmpty(before) && isEmpty(after)) return false;
   return JSON.stringify(before) !== JSON.stringify(after);
 }
+const CHANGED = 'This record was changed since you opened it.';
+const TAKE_NEWER = 'Take the newer version';
+const SAVE_OVER = 'Save mine over it';
 
 /**
  * The record editor pattern: a form over the working record, saved with the kind's add or
@@ -86,7 +95,10 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   readonly record = signal<ApiRecord>({});
   /** The working record as the editor opened with it. */
   private readonly opened = signal<ApiRecord>({});
-  /** The record as the area page passed it, before the editor's resets. */
+  /**
+   * The record as its list held it when the editor opened it (or took it anew), before the
+   * editor's resets: what an update checks the server's copy against.
+   */
   private source: ApiRecord = {};
   /** Whether anything has been typed or chosen that a Back would drop. */
   readonly changed = computed(() =>
@@ -102,6 +114,12 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   /** Where the last save stands: failed until the next tap, loaded otherwise. */
   readonly saveState = signal<LoadState>(LOADED);
   private leaving = false;
+  /** Names this editor's add to the server, the same for each retry of it. */
+  private addKey?: string;
+  /** The kind's collection: its list operation and the key that finds a record in it. */
+  private readonly resource = AREA_RESOURCES.find(
+    (resource) => resource.update === this.definition.operations.update,
+  )!;
 
   readonly ios = inject(Platform).is('ios');
   protected readonly reducedMotion = reducedMotion;
@@ -119,17 +137,26 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     this.stack.leaveBackBy(this.host.nativeElement, () => this.back());
     this.edit = this.param('edit') === true;
     this.projectDetails = this.jsonParam<ApiRecord>('projectDetails', {}) ?? {};
-    this.source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
-    const userId = await this.signIn.userId();
-    const { resets } = this.definition;
-    const blanks = addModeBlanks(this.definition);
-    const working = prepareWorkingRecord({ resets, blanks }, this.source, this.edit, userId);
-    this.opened.set(working);
-    this.record.set(working);
+    const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
+    await this.open(source);
     debugLog(this.record());
     for (const [name, from] of Object.entries(this.definition.sources ?? {})) {
       void this.loadSource(name, from);
     }
+  }
+
+  /** Makes the working record from `source`, the record as its list holds it. */
+  private async open(source: ApiRecord): Promise<void> {
+    this.source = source;
+    const working = this.prepare(source, await this.signIn.userId());
+    this.opened.set(working);
+    this.record.set(working);
+  }
+
+  private prepare(source: ApiRecord, userId: string): ApiRecord {
+    const { resets } = this.definition;
+    const blanks = addModeBlanks(this.definition);
+    return prepareWorkingRecord({ resets, blanks }, source, this.edit, userId);
   }
 
   private loadSource(name: string, from: SourceDefinition): Promise<void> {
@@ -206,32 +233,71 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     return formatDate(this.record()[key], 'yyyy-MM-dd');
   }
 
-  /** Saves the working record; a failure keeps the editor open with what was typed. */
-  async submit(): Promise<void> {
+  /**
+   * Saves the working record; a failure keeps the editor open with what was typed. An update
+   * first reads the record again: when someone else has changed it since it was opened, the
+   * user chooses between taking the newer version and saving over it.
+   */
+  async submit(overwrite = false): Promise<void> {
     if (this.saving() || this.leaving) return;
     this.saving.set(true);
     this.saveState.set(LOADED);
     const record = this.record();
     debugLog(record);
+    let newer: ApiRecord | undefined;
     try {
-      const response = this.edit
-        ? await this.auth[this.definition.operations.update](record)
-        : await this.auth[this.definition.operations.add](record);
-      debugLog(response.body);
-      if (this.edit) this.auth.updateToast();
-      else this.auth.addToast();
-      await this.dismiss();
+      if (this.edit && !overwrite) newer = await this.changedVersion();
+      if (!newer) await this.save(record);
     } catch (error) {
       debugLog(error);
       this.saveState.set(failed(error));
     } finally {
       this.saving.set(false);
     }
+    // An editor left meanwhile asks nothing.
+    if (newer && !this.leaving) await this.resolveChange(newer);
+  }
+
+  private async save(record: ApiRecord): Promise<void> {
+    const response = this.edit
+      ? await this.auth[this.definition.operations.update](record)
+      : await this.auth[this.definition.operations.add](
+          record,
+          (this.addKey ??= newIdempotencyKey()),
+        );
+    debugLog(response.body);
+    if (this.edit) this.auth.updateToast();
+    else this.auth.addToast();
+    await this.dismiss();
+  }
+
+  /** The record as its list holds it now, when that differs from the copy opened; else none. */
+  private async changedVersion(): Promise<ApiRecord | undefined> {
+    // A record is found by the key its update is addressed by, which some kinds copy from
+    // another field on opening.
+    const address = (record: ApiRecord) => this.prepare(record, '')[this.resource.key];
+    const list = readRecords(await this.auth[this.resource.list](this.projectDetails));
+    const opened = address(this.source);
+    const current = list.find((record) => sameId(address(record), opened)) ?? {};
+    return sameRecord(current, this.source) ? undefined : current;
+  }
+
+  /** Asks what to do about a newer version of the record; a record gone can only be saved over. */
+  private async resolveChange(newer: ApiRecord): Promise<void> {
+    const gone = Object.keys(newer).length === 0;
+    const choice = await ask(this.injector, CHANGED, gone ? [SAVE_OVER] : [TAKE_NEWER, SAVE_OVER]);
+    if (choice === TAKE_NEWER) await this.open(newer);
+    if (choice === SAVE_OVER) await this.submit(true);
   }
 
   /** Back: what Cancel does, after asking first when typed input would be dropped. */
   private async back(): Promise<void> {
-    if (this.changed() && !this.leaving && !(await confirmDiscard(this.injector))) return;
+    if (
+      this.changed() &&
+      !this.leaving &&
+      (await ask(this.injector, 'Discard your changes?', ['Discard'], 'Keep editing')) !== 'Discard'
+    )
+      return;
     await this.dismiss();
   }
 

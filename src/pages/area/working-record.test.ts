@@ -1,5 +1,5 @@
 import type { EditorDefinition } from './area-definition';
-import { prepareWorkingRecord } from './working-record';
+import { prepareWorkingRecord, sameRecord } from './working-record';
 
 const definition: Pick<EditorDefinition, 'resets' | 'blanks'> = {
   resets: [
@@ -49,4 +49,25 @@ describe('prepareWorkingRecord', () => {
       fk_modified_by: '42',
     });
   });
+});
+
+describe('sameRecord', () => {
+  const record = { pk_risk_id: 4, risk_title: 'Flood', Users: [{ id: 1, name: 'A' }], due: null };
+  const cases: [string, object, boolean][] = [
+    [
+      'the same fields in another order',
+      { due: null, Users: [{ name: 'A', id: 1 }], risk_title: 'Flood', pk_risk_id: 4 },
+      true,
+    ],
+    ['a changed value', { ...record, risk_title: 'Fire' }, false],
+    ['a number sent as text', { ...record, pk_risk_id: '4' }, false],
+    ['a field more', { ...record, status: 'Open' }, false],
+    ['a field less', { pk_risk_id: 4, risk_title: 'Flood', Users: [{ id: 1, name: 'A' }] }, false],
+    ['a list in another order', { ...record, Users: [{ id: 2 }, { id: 1, name: 'A' }] }, false],
+  ];
+  for (const [name, other, same] of cases) {
+    it(`${same ? 'matches' : 'tells apart'} ${name}`, () => {
+      expect(sameRecord(record, other as Record<string, unknown>)).toBe(same);
+    });
+  }
 });

@@ -35,3 +35,17 @@ export function addModeBlanks(
   }
   return { ...blanks, ...definition.blanks };
 }
+
+/** A value's JSON with the keys of every object sorted, so that key order does not count. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, inner: unknown) =>
+    typeof inner === 'object' && inner !== null && !Array.isArray(inner)
+      ? Object.fromEntries(Object.entries(inner).sort(([a], [b]) => (a < b ? -1 : 1)))
+      : inner,
+  );
+}
+
+/** Whether two copies of a record hold the same fields with the same values. */
+export function sameRecord(a: ApiRecord, b: ApiRecord): boolean {
+  return canonical(a) === canonical(b);
+}

@@ -5,12 +5,24 @@ import type { ApiRecord } from '../../providers/auth-service';
 
 /** Text as the finder compares it: without accents and in lower case ("Café" → "cafe"). */
 export function foldText(text: string): string {
+  // Plain ASCII has no accents to take off: the quick way for most texts of a long list.
+  if (!/[^\s -~]/.test(text)) return text.toLowerCase();
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
+/** The colour of each status text met: a long list has thousands of projects, few statuses. */
+const colourByStatus = new Map<string, string>();
+
 /** A project's status colour as its badge shows it, in lower case: one chip per colour. */
 export function colourOf(project: ApiRecord): string {
-  return badgeColour(project['overall_status']).toLowerCase();
+  const value = project['overall_status'];
+  const status = typeof value === 'string' ? value : '';
+  let colour = colourByStatus.get(status);
+  if (colour === undefined) {
+    colour = badgeColour(status).toLowerCase();
+    colourByStatus.set(status, colour);
+  }
+  return colour;
 }
 
 /** Folded once per project: the list's answer is replaced whole, never changed in place. */

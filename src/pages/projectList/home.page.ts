@@ -8,9 +8,9 @@ import {
   OnInit,
   ViewContainerRef,
   afterNextRender,
-  afterRenderEffect,
   computed,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -46,6 +46,7 @@ import {
 import { LoadStatus } from '../../app/load-status.component';
 import { NavPage } from '../../app/nav-page';
 import { showNotice } from '../../app/notice';
+import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, nextTask } from '../../app/long-list';
 import { PageStack } from '../../app/page-stack';
 import { titlePage } from '../../app/page-title';
 import { RefreshButton } from '../../app/refresh-button.component';
@@ -101,6 +102,7 @@ function entityAt(entities: readonly Entity[], place: Place): Entity | undefined
     StatusBadge,
     LoadStatus,
     RefreshButton,
+    NearScreen,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -122,11 +124,10 @@ export class HomePage extends NavPage implements OnInit {
     user_id: '',
     is_super_admin: 'No',
   });
+  /** The projects of the current selection, sorted by title as the cards show them. */
   readonly items = signal<ApiRecord[]>([]);
   /** Where the newest project request stands. */
   readonly projectsState = signal<LoadState>(LOADING);
-  /** The project cards, in the order shown. */
-  readonly cards = computed(() => sortByKey(this.items(), 'project_title'));
 
   /** The project finder: closed at first, and filtering nothing until used. */
   readonly finderOpen = signal(false);
@@ -135,6 +136,18 @@ export class HomePage extends NavPage implements OnInit {
   readonly found = computed(() => findProjects(this.items(), this.filter()));
   readonly noMatch = computed(() => this.items().length > 0 && this.found()?.size === 0);
   readonly colours = computed(() => coloursOf(this.items()));
+  /** The cards the finder lets through, in order. */
+  readonly shownCards = computed(() => {
+    const found = this.found();
+    const cards = this.items();
+    return found === null ? cards : cards.filter((card) => found.has(card));
+  });
+  /** How many of them are drawn: the first few, and more as the end nears the screen. */
+  readonly drawnCount = linkedSignal({
+    source: this.shownCards,
+    computation: () => DRAWN_AT_A_TIME,
+  });
+  readonly drawnCards = computed(() => drawnSlices(this.shownCards(), this.drawnCount()));
   private readonly finderSlot = viewChild.required('finderSlot', { read: ViewContainerRef });
   private readonly finderToggle = viewChild<ElementRef<HTMLElement>>('finderToggle');
   private finder?: ComponentRef<ProjectFinder>;
@@ -146,16 +159,6 @@ export class HomePage extends NavPage implements OnInit {
   constructor() {
     super();
     titlePage(() => ['Home']);
-    // The finder hides the cards it does not let through by their `hidden` property, here
-    // rather than in the template: a binding there would have each keystroke check every card.
-    afterRenderEffect(() => {
-      const found = this.found();
-      const cards = this.cards();
-      this.host.querySelectorAll<HTMLElement>('.project-card').forEach((element, i) => {
-        const hide = found !== null && !found.has(cards[i]);
-        if (element.hidden !== hide) element.hidden = hide;
-      });
-    });
   }
 
   protected readonly hasText = hasText;
@@ -257,16 +260,26 @@ export class HomePage extends NavPage implements OnInit {
 
   chooseEntity(value: string): void {
     if (sameId(value, this.projectParam().entity_id)) return;
-    this.filter.set(NO_FILTER);
+    this.clearProjects();
     this.projectParam.update((param) => ({ ...param, entity_id: value }));
     void this.onSelectEntity(this.projectParam());
   }
 
   chooseDepartment(value: string): void {
     if (sameId(value, this.projectParam().department_id)) return;
-    this.filter.set(NO_FILTER);
+    this.clearProjects();
     this.projectParam.update((param) => ({ ...param, department_id: value }));
     this.onSelectDepartment(this.projectParam());
+  }
+
+  /**
+   * A new choice: the previous choice's cards go at once, so that none stands under the new
+   * names while its answer is on its way or after it failed. (A Retry keeps them.)
+   */
+  private clearProjects(): void {
+    this.filter.set(NO_FILTER);
+    this.items.set([]);
+    this.projectsState.set(LOADING);
   }
 
   async onSelectEntity(param: ProjectParam): Promise<void> {
@@ -299,6 +312,10 @@ export class HomePage extends NavPage implements OnInit {
     }
   }
 
+  drawMore(): void {
+    this.drawnCount.update((count) => count + DRAWN_AT_A_TIME);
+  }
+
   itemSelected(item: ApiRecord): Promise<void> {
     return this.pushOnce(() => this.stack.push('ListPage', { projectData: JSON.stringify(item) }));
   }
@@ -324,12 +341,16 @@ export class HomePage extends NavPage implements OnInit {
     return this.inFlight.track(
       'projects',
       this.projectRequest(
-        async () =>
-          none
-            ? []
-            : readRecords(
-                await (takeOverEarlyProjects(projectsPath(param)) ?? this.auth.getProjects(param)),
-              ),
+        async () => {
+          if (none) return [];
+          const response = await (takeOverEarlyProjects(projectsPath(param)) ??
+            this.auth.getProjects(param));
+          // A long answer is read, sorted and drawn in tasks of their own.
+          await nextTask();
+          const projects = readRecords(response);
+          await nextTask();
+          return sortByKey(projects, 'project_title');
+        },
         (projects) => this.items.set(projects),
       ),
     );

@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectStack, openSignedIn, topPage } from './support/app';
+import { tapArea } from './support/areas';
+import {
+  SEED_IDS,
+  demoLogin,
+  startReferenceServer,
+  type ReferenceServer,
+} from './support/reference-server';
+
+/*
+ * Two people edit one record: someone else saves a new title while this user's editor is open
+ * on the old copy, and this user then changes the counter measure and taps Update.
+ */
+
+const TITLE = 'Bearing seizure during jacking';
+const MEASURE = 'Pre-load test and standby hydraulic capacity on site';
+const OTHERS_TITLE = 'Bearing seizure on the north pier';
+const MY_MEASURE = 'Spare bearings ordered';
+const CHANGED = 'This record was changed since you opened it.';
+
+let server: ReferenceServer;
+test.beforeEach(async () => {
+  server = await startReferenceServer();
+});
+test.afterEach(() => server.close());
+
+const risksPath = () => `${server.url}api/RiskManagement/${SEED_IDS.projectId}`;
+
+/** The risk as the server holds it now, found by its id. */
+async function riskOnServer(id: unknown): Promise<Record<string, unknown>> {
+  const risks = (await (await fetch(risksPath())).json()) as Record<string, unknown>[];
+  return risks.find((risk) => risk['pk_risk_id'] === id)!;
+}
+
+/** Someone else's save, made straight to the server as their app would make it. */
+async function othersSave(fields: Record<string, unknown>): Promise<unknown> {
+  const risks = (await (await fetch(risksPath())).json()) as Record<string, unknown>[];
+  const risk = risks.find((r) => r['risk_title'] === TITLE)!;
+  const response = await fetch(`${server.url}api/RiskManagement/${String(risk['pk_risk_id'])}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...risk, ...fields }),
+  });
+  expect(response.status).toBe(200);
+  return risk['pk_risk_id'];
+}
+
+const field = (page: Page, key: string) =>
+  topPage(page).locator(`ion-textarea[data-key="${key}"] textarea`);
+const updateButton = (page: Page) =>
+  topPage(page).getByRole('button', { name: 'Update', exact: true });
+const question = (page: Page) => page.locator('ion-alert');
+
+async function openRiskEditor(page: Page): Promise<void> {
+  await openSignedIn(page, server.url, await demoLogin(server.url));
+  await expectStack(page, ['page-home']);
+  await topPage(page).locator('.project-card', { hasText: 'Harbour Bridge' }).click();
+  await expectStack(page, ['page-home', 'page-list']);
+  await tapArea(page, 'Risk');
+  await topPage(page).getByRole('button', { name: TITLE, exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'Edit', exact: true }).click();
+  await expectStack(page, ['page-home', 'page-list', 'page-risk', 'page-risk-modal']);
+  await expect(field(page, 'risk_title')).toHaveValue(TITLE);
+}
+
+async function savedAndBack(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toContainText('Updated Successfully');
+  await expectStack(page, ['page-home', 'page-list', 'page-risk']);
+}
+
+const CHOICES: {
+  choice: string;
+  /** What the user does after the choice. */
+  then: (page: Page) => Promise<void>;
+  /** The record on the server at the end. */
+  ends: { risk_title: string; counter_measure: string };
+}[] = [
+  {
+    choice: 'Take the newer version',
+    then: async (page) => {
+      // The newer version replaces what was typed; the user types the measure again.
+      await expect(field(page, 'risk_title')).toHaveValue(OTHERS_TITLE);
+      await expect(field(page, 'counter_measure')).toHaveValue(MEASURE);
+      await field(page, 'counter_measure').fill(MY_MEASURE);
+      await updateButton(page).click();
+      await savedAndBack(page);
+    },
+    ends: { risk_title: OTHERS_TITLE, counter_measure: MY_MEASURE },
+  },
+  {
+    choice: 'Save mine over it',
+    then: savedAndBack,
+    ends: { risk_title: TITLE, counter_measure: MY_MEASURE },
+  },
+  {
+    choice: 'Cancel',
+    then: async (page) => {
+      await expect(field(page, 'counter_measure')).toHaveValue(MY_MEASURE);
+      await expect(updateButton(page)).toBeEnabled();
+    },
+    ends: { risk_title: OTHERS_TITLE, counter_measure: MEASURE },
+  },
+];
+
+for (const { choice, then, ends } of CHOICES) {
+  test(`a record changed since the editor opened it is not saved over unasked: ${choice}`, async ({
+    page,
+  }) => {
+    await openRiskEditor(page);
+    const id = await othersSave({ risk_title: OTHERS_TITLE, fk_modified_by: 3 });
+    await field(page, 'counter_measure').fill(MY_MEASURE);
+    await updateButton(page).click();
+
+    await expect(question(page)).toContainText(CHANGED);
+    // Nothing was sent: the other person's change stands.
+    expect(await riskOnServer(id)).toMatchObject({
+      risk_title: OTHERS_TITLE,
+      counter_measure: MEASURE,
+    });
+    await question(page).getByRole('button', { name: choice, exact: true }).click();
+    await expect(question(page)).toHaveCount(0);
+    await then(page);
+    expect(await riskOnServer(id)).toMatchObject(ends);
+  });
+}
