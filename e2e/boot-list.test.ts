@@ -78,13 +78,15 @@ function choices(rows: Locator) {
  * The frame's cards for the stored sign-in, then the app's in their place, side by side. The
  * app's code is held back but not its stylesheet, whose text face the frame then uses too.
  */
-async function frameThenApp(page: Page) {
+async function frameThenApp(page: Page, address = '') {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
     await released;
     await route.continue();
   });
+  // A plain start, or one at the address given.
+  await page.evaluate((hash) => history.replaceState(null, '', location.pathname + hash), address);
   await page.reload({ waitUntil: 'commit' });
   const frameCards = page.locator(`${FRAME} .project-card`);
   await expect(frameCards.first()).toBeVisible();
@@ -139,6 +141,28 @@ test.describe('the frame of a signed-in start', () => {
           ]);
         }
       }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a start at an address draws the department it names, as the list does', async ({
+    page,
+  }) => {
+    const server = await startReferenceServer();
+    try {
+      const text = await demoLogin(server.url);
+      const entity = (JSON.parse(text) as typeof LOGIN).entity[0]!;
+      const other = entity.department.find(
+        (department) => department.pk_dept_id !== entity.fk_default_department_id,
+      )!;
+      await openSignedIn(page, server.url, text);
+      await expectStack(page, ['page-home']);
+      const address = `#/entity/${entity.pk_entity_id}/department/${other.pk_dept_id}`;
+      const { frame, app, frameChoices, appChoices } = await frameThenApp(page, address);
+      expect(app).toEqual(frame);
+      expect(appChoices).toEqual(frameChoices);
+      expect(frameChoices.map((c) => c.text)).toContain(`Department: ${other.dept_title}`);
     } finally {
       await server.close();
     }

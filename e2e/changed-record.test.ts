@@ -59,7 +59,9 @@ async function openRiskEditor(page: Page): Promise<void> {
   await expectStack(page, ['page-home', 'page-list']);
   await tapArea(page, 'Risk');
   await topPage(page).getByRole('button', { name: TITLE, exact: true }).click();
-  await topPage(page).getByRole('button', { name: 'Edit', exact: true }).click();
+  await topPage(page)
+    .getByRole('button', { name: `Edit ${TITLE}`, exact: true })
+    .click();
   await expectStack(page, ['page-home', 'page-list', 'page-risk', 'page-risk-modal']);
   await expect(field(page, 'risk_title')).toHaveValue(TITLE);
 }

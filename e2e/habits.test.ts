@@ -129,6 +129,21 @@ const PAGES: {
   },
 ];
 
+/** "Refresh" in the side menu, by keyboard: the menu button, then the menu's entry. */
+async function refreshFromMenu(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Menu' }).focus();
+  await page.keyboard.press('Enter');
+  const menu = page.locator('ion-menu');
+  // A menu still sliding in ignores a tap that would close it.
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+  const refresh = menu.getByRole('button', { name: 'Refresh' });
+  await refresh.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
 for (const look of LOOKS) {
   test.describe(`${look.look} look`, () => {
     test.use({ userAgent: look.userAgent });
@@ -149,17 +164,14 @@ for (const look of LOOKS) {
         await expect(refresher).toHaveClass(/refresher-refreshing/);
         await expect(topPage(page).getByRole('status', { name: 'Loading' })).toBeVisible();
         // A second ask while the answer is on its way sends nothing more.
-        const refresh = topPage(page).getByRole('button', { name: 'Refresh' });
-        await refresh.focus();
-        await page.keyboard.press('Enter');
+        await refreshFromMenu(page);
         await pull(page);
         release();
         await expect(refresher).not.toHaveClass(/refresher-refreshing/);
         await expect(topPage(page).getByRole('status', { name: 'Loading' })).toHaveCount(0);
         expect(asked(kind.list)).toBe(2);
 
-        await refresh.focus();
-        await page.keyboard.press('Enter');
+        await refreshFromMenu(page);
         await expect.poll(() => asked(kind.list)).toBe(3);
         await expect(topPage(page).getByRole('status', { name: 'Loading' })).toHaveCount(0);
         await expectStack(page, kind.stack);

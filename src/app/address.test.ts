@@ -1,4 +1,4 @@
-import { listPart, placeOf, projectPart } from './address';
+import { listPart, placeOf, projectPart } from './place';
 
 describe('placeOf', () => {
   it.each([

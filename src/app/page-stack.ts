@@ -32,6 +32,8 @@ export class PageStack {
   readonly failedOpen = signal<FailedOpen | undefined>(undefined);
   /** How a page leaves when the user goes back from it, where that is not a plain pop. */
   private readonly backActions = new WeakMap<HTMLElement, () => Promise<unknown>>();
+  /** How a page asks again for what it shows, for "Refresh" in the menu. */
+  private readonly refreshers = new WeakMap<HTMLElement, () => Promise<unknown>>();
 
   /** Called by the shell once its `ion-nav` exists; requests made before wait for it. */
   attach(nav: HTMLIonNavElement): void {
@@ -106,6 +108,17 @@ export class PageStack {
   /** Has the page whose host element is `element` leave by `leave` when the user goes back. */
   leaveBackBy(element: HTMLElement, leave: () => Promise<unknown>): void {
     this.backActions.set(element, leave);
+  }
+
+  /** Has "Refresh" in the menu ask the page whose host element is `element` again. */
+  refreshBy(element: HTMLElement, refresh: () => Promise<unknown>): void {
+    this.refreshers.set(element, refresh);
+  }
+
+  /** "Refresh": the active page asks again for what it shows, as a pull would. */
+  async refreshActive(): Promise<void> {
+    const element = (await (await this.ready()).getActive())?.element;
+    await (element && this.refreshers.get(element)?.());
   }
 
   /**

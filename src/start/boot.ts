@@ -24,7 +24,8 @@ import {
 } from '../app/boot-handover';
 import { sortByKey } from '../app/sort-by';
 import { CARD_CUTS, cutText, hasText, sameId } from '../app/text';
-import { defaultDepartment, departmentsOf, firstSelection } from '../pages/projectList/selection';
+import { placeOf } from '../app/place';
+import { departmentsOf, startSelection, type StartSelection } from '../pages/projectList/selection';
 import { resolveApiUrl } from '../providers/api-address';
 import { loginAnswerOf, recordsOf, type LoginAnswer } from '../providers/answers';
 import type { ApiRecord } from '../providers/auth-service';
@@ -91,12 +92,11 @@ function card(project: ApiRecord): HTMLButtonElement {
 }
 
 /** The entity and department above the cards, as the list shows them first. */
-function drawChoices(login: LoginAnswer): void {
+function drawChoices(login: LoginAnswer, { entity, param }: StartSelection): void {
   const box = document.querySelector('.boot-choices');
   if (!box) return;
-  const entity = login.entity[0];
   const departments = departmentsOf(entity);
-  const chosen = defaultDepartment(entity);
+  const chosen = param.department_id;
   // One entity is named (a note), more are chosen from, as a department always is.
   const rows: [string, unknown, string][] = [
     ['Entity', entity?.entity_title, login.entity.length === 1 ? ' boot-note' : ''],
@@ -178,10 +178,13 @@ function projectsOf(answer: EarlyAnswer): ApiRecord[] | null {
  * answer has come and its cards (if any) have been painted.
  */
 async function startList(userId: string, login: LoginAnswer): Promise<void> {
-  const param = firstSelection(userId, login);
-  whenParsed(() => drawChoices(login));
+  // The list starts where the start's address says, as the app's list does (a deeper place
+  // then opens over it).
+  const selection = startSelection(userId, login, placeOf(location.hash));
+  const { param } = selection;
+  whenParsed(() => drawChoices(login, selection));
   const projects =
-    login.entity[0] && asksForProjects(param)
+    selection.entity && asksForProjects(param)
       ? projectsOf(await requestProjects(projectsPath(param)))
       : [];
   if (!projects) return;

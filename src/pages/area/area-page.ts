@@ -37,7 +37,6 @@ import { NavPage, type NavParams } from '../../app/nav-page';
 import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, type Slice } from '../../app/long-list';
 import { PageStack } from '../../app/page-stack';
 import { ProjectCard } from '../../app/project-card.component';
-import { RefreshButton } from '../../app/refresh-button.component';
 import '../../app/refresher';
 import { titlePage } from '../../app/page-title';
 import { StatusBadge } from '../../app/status-badge.component';
@@ -92,6 +91,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
     debugLog(this.projectDetails());
     const page = AREAS.find((entry) => entry.name === this.area.name)?.page ?? '';
     this.addresses.partOf(this.host, () => page);
+    this.stack.refreshBy(this.host, () => this.refresh());
     for (const kind of this.area.kinds) void this.load(kind);
   }
 
@@ -199,7 +199,6 @@ export const AREA_PAGE_IMPORTS = [
   ProjectCard,
   NgTemplateOutlet,
   LoadStatus,
-  RefreshButton,
   NearScreen,
 ];
 

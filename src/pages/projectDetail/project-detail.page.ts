@@ -23,7 +23,8 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Addresses, projectPart } from '../../app/address';
+import { Addresses } from '../../app/address';
+import { projectPart } from '../../app/place';
 import { AREAS, type AreaEntry } from '../../app/areas';
 import '../../app/back-button';
 import { debugLog } from '../../app/debug-log';
@@ -35,7 +36,6 @@ import { NavPage } from '../../app/nav-page';
 import { showNotice } from '../../app/notice';
 import { PageStack } from '../../app/page-stack';
 import { ProjectCard } from '../../app/project-card.component';
-import { RefreshButton } from '../../app/refresh-button.component';
 import '../../app/refresher';
 import { StatusBadge } from '../../app/status-badge.component';
 import { titlePage } from '../../app/page-title';
@@ -69,7 +69,6 @@ import { AuthService, type ApiRecord } from '../../providers/auth-service';
     ProjectCard,
     LoadStatus,
     IonSkeletonText,
-    RefreshButton,
   ],
   templateUrl: './project-detail.page.html',
   styleUrl: './project-detail.page.scss',
@@ -103,6 +102,7 @@ export class ListPage extends NavPage implements OnInit {
     this.projectData = this.jsonParam<ApiRecord>('projectData', {}) ?? {};
     debugLog(this.projectData);
     this.addresses.partOf(this.host, () => projectPart(this.projectData['pk_project_id']));
+    this.stack.refreshBy(this.host, () => this.refresh());
     const loading = this.load();
     if (this.param('rebuilding') === true) void loading.then(() => this.rebuild());
   }

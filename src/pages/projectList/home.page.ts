@@ -27,7 +27,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Addresses, listPart, type Place } from '../../app/address';
+import { Addresses } from '../../app/address';
+import { listPart } from '../../app/place';
 import {
   removeBootFrameAfterRender,
   takeOverEarlyProjects,
@@ -49,7 +50,6 @@ import { showNotice } from '../../app/notice';
 import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, nextTask } from '../../app/long-list';
 import { PageStack } from '../../app/page-stack';
 import { titlePage } from '../../app/page-title';
-import { RefreshButton } from '../../app/refresh-button.component';
 import { SignIn } from '../../app/sign-in';
 import { statusLabel } from '../../app/badge';
 import { sortByKey } from '../../app/sort-by';
@@ -62,19 +62,9 @@ import { AuthService, type ApiRecord } from '../../providers/auth-service';
 import { asksForProjects, projectsPath, type ProjectParam } from '../../providers/project-query';
 import { NO_FILTER, coloursOf, findProjects, type ProjectFilter } from './finder';
 import type { ProjectFinder } from './project-finder.component';
-import { defaultDepartment, departmentsOf, firstSelection } from './selection';
+import { defaultDepartment, departmentsOf, startSelection } from './selection';
 
 defineRippleEffect();
-
-/** The entity of `place`, where the login answer holds it with the place's department. */
-function entityAt(entities: readonly Entity[], place: Place): Entity | undefined {
-  const entity = entities.find((candidate) => sameId(candidate.pk_entity_id, place.entityId));
-  const departments = departmentsOf(entity);
-  const known = place.departmentId
-    ? departments.some((department) => sameId(department.pk_dept_id, place.departmentId))
-    : departments.length === 0;
-  return known ? entity : undefined;
-}
 
 /** The project list: entity and department choice and the chosen department's projects. */
 @Component({
@@ -101,7 +91,6 @@ function entityAt(entities: readonly Entity[], place: Place): Entity | undefined
     ChoiceSelect,
     StatusBadge,
     LoadStatus,
-    RefreshButton,
     NearScreen,
   ],
   templateUrl: './home.page.html',
@@ -181,15 +170,10 @@ export class HomePage extends NavPage implements OnInit {
     this.entityList.set(entities);
     // The place of the address the app started with, if the login answer holds its choice.
     const place = this.addresses.takeWanted();
-    const placed = place && entityAt(entities, place);
-    const first = placed || entities[0];
+    const { entity: first, param, placed } = startSelection(stored.userId, stored.login, place);
     this.departmentList.set(departmentsOf(first));
-    const selection = firstSelection(stored.userId, stored.login);
-    this.projectParam.set(
-      placed
-        ? { ...selection, entity_id: placed.pk_entity_id, department_id: place.departmentId }
-        : selection,
-    );
+    this.projectParam.set(param);
+    this.stack.refreshBy(this.host, () => this.refresh());
     this.addresses.partOf(this.host, () =>
       listPart(this.projectParam().entity_id, this.projectParam().department_id),
     );
@@ -203,7 +187,7 @@ export class HomePage extends NavPage implements OnInit {
     // Pull to refresh comes once the first cards are in: it would compete with them.
     const injector = this.injector;
     void listed.then(() => afterNextRender(() => void import('../../app/refresher'), { injector }));
-    if (placed && place.projectId) await this.reopen(place.projectId, place.area, listed);
+    if (placed && place?.projectId) await this.reopen(place.projectId, place.area, listed);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { defaultDepartment, firstSelection, superAdminFlag } from './selection';
+import { defaultDepartment, startSelection, superAdminFlag } from './selection';
 
 describe('superAdminFlag', () => {
   it.each([
@@ -35,7 +35,7 @@ describe('defaultDepartment', () => {
   });
 });
 
-describe('firstSelection', () => {
+describe('startSelection', () => {
   it('is the first entity (not the first by name) with its default department', () => {
     const login = {
       user_id: 42,
@@ -47,14 +47,30 @@ describe('firstSelection', () => {
           fk_default_department_id: null,
           department: [{ pk_dept_id: 71 }],
         },
-        { pk_entity_id: 3, entity_title: 'Alpha', fk_default_department_id: 8 },
+        {
+          pk_entity_id: 3,
+          entity_title: 'Alpha',
+          fk_default_department_id: 8,
+          department: [{ pk_dept_id: 8 }],
+        },
       ],
     };
-    expect(firstSelection('42', login)).toEqual({
+    expect(startSelection('42', login, null).param).toEqual({
       entity_id: 7,
       department_id: 71,
       user_id: '42',
       is_super_admin: 'Yes',
+    });
+    // The start's address names another entity and department that the answer holds.
+    const place = { entityId: '3', departmentId: '8' };
+    expect(startSelection('42', login, place)).toMatchObject({
+      placed: true,
+      param: { entity_id: 3, department_id: '8' },
+    });
+    // One the answer does not hold is a plain start.
+    expect(startSelection('42', login, { entityId: '3', departmentId: '9' })).toMatchObject({
+      placed: false,
+      param: { entity_id: 7, department_id: 71 },
     });
   });
 
@@ -65,7 +81,7 @@ describe('firstSelection', () => {
       user_id: '5',
       is_super_admin: 'No',
     };
-    expect(firstSelection('5', { user_id: 5, entity: [] })).toEqual(none);
-    expect(firstSelection('5', undefined)).toEqual(none);
+    expect(startSelection('5', { user_id: 5, entity: [] }, null).param).toEqual(none);
+    expect(startSelection('5', undefined, null).param).toEqual(none);
   });
 });

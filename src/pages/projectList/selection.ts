@@ -3,6 +3,8 @@
  * TypeScript: the boot script makes the same first choice for its early project request.
  */
 
+import type { Place } from '../../app/place';
+import { sameId } from '../../app/text';
 import type { Department, Entity, LoginAnswer } from '../../providers/answers';
 import type { ProjectParam } from '../../providers/project-query';
 
@@ -26,13 +28,44 @@ export function defaultDepartment(entity: Entity | undefined): unknown {
   return departmentsOf(entity)[0]?.pk_dept_id;
 }
 
-/** The list's first selection for a stored sign-in: the first entity and its default department. */
-export function firstSelection(userId: string, login: LoginAnswer | undefined): ProjectParam {
-  const first = login?.entity[0];
+/** The entity of `place`, where the login answer holds it with the place's department. */
+function entityAt(entities: readonly Entity[], place: Place): Entity | undefined {
+  const entity = entities.find((candidate) => sameId(candidate.pk_entity_id, place.entityId));
+  const departments = departmentsOf(entity);
+  const known = place.departmentId
+    ? departments.some((department) => sameId(department.pk_dept_id, place.departmentId))
+    : departments.length === 0;
+  return known ? entity : undefined;
+}
+
+/** The list's first choice for a stored sign-in, and the entity it stands on. */
+export interface StartSelection {
+  entity: Entity | undefined;
+  param: ProjectParam;
+  /** Whether it is the place the start's address names. */
+  placed: boolean;
+}
+
+/**
+ * The list's first selection for a stored sign-in: the place of the start's address where the
+ * login answer holds its entity and department, else the first entity and its default one.
+ */
+export function startSelection(
+  userId: string,
+  login: LoginAnswer | undefined,
+  place: Place | null,
+): StartSelection {
+  const entities = login?.entity ?? [];
+  const placed = place ? entityAt(entities, place) : undefined;
+  const entity = placed ?? entities[0];
   return {
-    entity_id: first?.pk_entity_id,
-    department_id: defaultDepartment(first),
-    user_id: userId,
-    is_super_admin: superAdminFlag(login?.is_super_admin),
+    entity,
+    placed: placed !== undefined,
+    param: {
+      entity_id: entity?.pk_entity_id,
+      department_id: placed ? place!.departmentId : defaultDepartment(entity),
+      user_id: userId,
+      is_super_admin: superAdminFlag(login?.is_super_admin),
+    },
   };
 }
