@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectStack, openSignedIn, topPage } from './support/app';
+import { expectStack, openSignedIn, topPage, holdTheApp } from './support/app';
 import { LOGIN, LOGIN_TEXT, PROJECT } from './support/data';
 import { demoLogin, startReferenceServer } from './support/reference-server';
 import { startScriptedServer, type ScriptedServer } from './support/scripted-server';
@@ -10,17 +10,6 @@ import { startScriptedServer, type ScriptedServer } from './support/scripted-ser
  */
 
 const FRAME = '#boot-frame';
-
-/** Holds the app's code back until the returned function is called: the boot frame stays up. */
-async function holdTheApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 /** How a list of cards reads and looks: each card's texts, colours and boxes. */
 function drawn(cards: Locator, count: number) {

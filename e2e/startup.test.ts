@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, openSignedIn, topPage } from './support/app';
+import { expectStack, openSignedIn, topPage, holdTheApp } from './support/app';
 import { tapArea } from './support/areas';
 import { LOGIN_TEXT } from './support/data';
 import { AREAS } from './support/kinds';
@@ -8,17 +8,6 @@ import { demoLogin, startReferenceServer, type ReferenceServer } from './support
 import { startScriptedServer, type ScriptedServer } from './support/scripted-server';
 
 const FRAME = '#boot-frame';
-
-/** Holds the app's code back until the returned function is called: the boot frame stays up. */
-async function holdTheApp(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 test.describe('the boot frame', () => {
   let server: ScriptedServer;

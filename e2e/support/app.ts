@@ -98,3 +98,14 @@ export function answered(
     });
   });
 }
+
+/** Holds the app's code back until the returned function is called: the boot frame stays up. */
+export async function holdTheApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
