@@ -28,9 +28,6 @@ declare global {
   }
 }
 
-/** How long the project request may take before it counts as failed ("no answer"), ms. */
-export const PROJECT_DEADLINE_MS = 30_000;
-
 /**
  * The sign-in store's key for `key` in the WebView's own storage: on the web that storage is the
  * store itself (Preferences' web form), inside the native app it holds a copy for the frame.

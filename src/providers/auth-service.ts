@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { API_URL } from './api-url';
 import { NOTIFIER } from './notifier';
-import { part, projectsPath, type ProjectParam } from './project-query';
+import { REQUEST_DEADLINE_MS, part, projectsPath, type ProjectParam } from './project-query';
 import {
   AREA_RESOURCES,
   type AddOperation,
@@ -22,9 +22,6 @@ type RecordRequest = (record: ApiRecord) => Promise<RawResponse>;
 type AddRequest = (record: ApiRecord, idempotencyKey: string) => Promise<RawResponse>;
 type AreaOperations = Record<ListOperation | UpdateOperation, RecordRequest> &
   Record<AddOperation, AddRequest>;
-
-/** How long a request may go unanswered before it is given up. */
-export const REQUEST_DEADLINE_MS = 30_000;
 
 /**
  * A fresh key for one add: 32 hex digits. Made from `getRandomValues`, which works also where

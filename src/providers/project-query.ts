@@ -3,6 +3,10 @@
  * (src/start/boot.ts) for a stored sign-in, before the app's code has arrived.
  */
 
+/** How long a request may go unanswered before it is given up: every request of AuthService's,
+ * and the boot script's early project request. */
+export const REQUEST_DEADLINE_MS = 30_000;
+
 /** A value written into a path or query: its text form, URL-encoded; nothing for a missing one. */
 export function part(value: unknown): string {
   return value === null || value === undefined ? '' : encodeURIComponent(String(value));

@@ -16,12 +16,7 @@
  *   frame's first paint.
  */
 import { badgeColour, statusLabel } from '../app/badge';
-import {
-  PROJECT_DEADLINE_MS,
-  frameStoreKey,
-  type BootHandover,
-  type EarlyAnswer,
-} from '../app/boot-handover';
+import { frameStoreKey, type BootHandover, type EarlyAnswer } from '../app/boot-handover';
 import { sortByKey } from '../app/sort-by';
 import { CARD_CUTS, cutText, hasText, sameId } from '../app/text';
 import { placeOf } from '../app/place';
@@ -29,7 +24,7 @@ import { departmentsOf, startSelection, type StartSelection } from '../pages/pro
 import { resolveApiUrl } from '../providers/api-address';
 import { loginAnswerOf, recordsOf, type LoginAnswer } from '../providers/answers';
 import type { ApiRecord } from '../providers/auth-service';
-import { asksForProjects, projectsPath } from '../providers/project-query';
+import { REQUEST_DEADLINE_MS, asksForProjects, projectsPath } from '../providers/project-query';
 
 /** The native shell's bridge, there before any script of the page runs. */
 interface NativeShell {
@@ -133,7 +128,7 @@ function drawCards(projects: ApiRecord[]): void {
 /** Sends the project request for `url`; an answer not come by the deadline counts as none. */
 async function fetchProjects(url: string): Promise<EarlyAnswer> {
   const deadline = new AbortController();
-  const timer = setTimeout(() => deadline.abort(), PROJECT_DEADLINE_MS);
+  const timer = setTimeout(() => deadline.abort(), REQUEST_DEADLINE_MS);
   try {
     const response = await fetch(url, {
       // As the app's HTTP client asks for a text answer, and past the HTTP cache as AuthService.
