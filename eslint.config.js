@@ -23,7 +23,7 @@ module.exports = tseslint.config(
     ],
     processor: angular.processInlineTemplates,
     rules: {
-      // Class names of the pages and editors follow the server's record names (quality, qualityModal).
+      // Components are named for what they are (ProjectListPage, QualityGateEditor, StatusBadge).
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/component-selector': [
         'error',

@@ -1,6 +1,6 @@
 /*
  * Checks how the app's source files import each other. Dependencies run one way:
- * start (src/main.ts, src/start) → pages → app services (src/app) → providers. An import that
+ * start (src/main.ts, src/start) → pages → app (src/app: shell, nav, ui, plain) → providers. An import that
  * runs back up fails with its file and line, and so does any import circle. Static imports,
  * re-exports, type imports and dynamic imports all count; tests are left out.
  */

@@ -1,9 +1,15 @@
-import type { ApiRecord, RawResponse } from './auth-service';
-
 /*
  * Readers of the server's answers. Each takes what the caller needs or throws, so that a
  * body that is not JSON, or not of the expected shape, goes the way of a failed request.
  */
+
+/** A record as the server sends it or as an editor saves it. */
+export type ApiRecord = Record<string, unknown>;
+
+/** An answer's body text, as the API client hands it over. */
+interface Answer {
+  body: string | null;
+}
 
 /** Whether a list item can stand for a record: an object (not a list) with a field. */
 function isRecord(item: unknown): item is ApiRecord {
@@ -29,12 +35,12 @@ export function recordsOf(value: unknown): ApiRecord[] {
 }
 
 /** The records of a list answer. */
-export function readRecords(response: RawResponse): ApiRecord[] {
+export function readRecords(response: Answer): ApiRecord[] {
   return recordsOf(JSON.parse(response.body ?? ''));
 }
 
 /** The one record of an answer that holds a single object. */
-export function readRecord(response: RawResponse): ApiRecord {
+export function readRecord(response: Answer): ApiRecord {
   const value: unknown = JSON.parse(response.body ?? '');
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error('not a record: ' + JSON.stringify(value));

@@ -1,9 +1,9 @@
 /*
- * The project request, in plain TypeScript: AuthService sends it, and so does the boot script
+ * The project request, in plain TypeScript: Api sends it, and so does the boot script
  * (src/start/boot.ts) for a stored sign-in, before the app's code has arrived.
  */
 
-/** How long a request may go unanswered before it is given up: every request of AuthService's,
+/** How long a request may go unanswered before it is given up: every request of Api's,
  * and the boot script's early project request. */
 export const REQUEST_DEADLINE_MS = 30_000;
 

@@ -14,13 +14,13 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { showNotice } from '../app/notice';
-import { PAGES } from '../app/page-stack';
+import { showNotice } from '../app/shell/notice';
+import { PAGES } from '../app/nav/page-stack';
 import { resolveApiUrl } from '../providers/api-address';
 import { API_URL } from '../providers/api-url';
 import { NOTIFIER } from '../providers/notifier';
 import { PAGE_LOADERS } from './pages';
-import { keepRipples, reducedMotion } from '../app/reduced-motion';
+import { keepRipples, reducedMotion } from '../app/ui/reduced-motion';
 
 /**
  * The toolkit's set-up, as its own `provideIonicAngular` does it, less the Angular router's
@@ -40,7 +40,7 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
 }
 
 /**
- * What the whole application shares: one AuthService (provided in root), the HTTP client it
+ * What the whole application shares: one Api (provided in root), the HTTP client it
  * uses and the notices it shows, the toolkit's options, and the pages of the stack by name
  * (pages.ts).
  */

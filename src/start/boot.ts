@@ -15,15 +15,18 @@
  *   fetched all at once: announced in the page itself, their fetching and compiling held up the
  *   frame's first paint.
  */
-import { badgeColour, statusLabel } from '../app/badge';
-import { frameStoreKey, type BootHandover, type EarlyAnswer } from '../app/boot-handover';
-import { sortByKey } from '../app/sort-by';
-import { CARD_CUTS, cutText, hasText, sameId } from '../app/text';
-import { placeOf } from '../app/place';
-import { departmentsOf, startSelection, type StartSelection } from '../pages/projectList/selection';
+import { badgeColour, statusLabel } from '../app/plain/badge';
+import { frameStoreKey, type BootHandover, type EarlyAnswer } from '../app/plain/boot-handover';
+import { sortByKey } from '../app/plain/sort-by';
+import { CARD_CUTS, cutText, hasText, sameId } from '../app/plain/text';
+import { placeOf } from '../app/plain/place';
+import {
+  departmentsOf,
+  startSelection,
+  type StartSelection,
+} from '../pages/project-list/selection';
 import { resolveApiUrl } from '../providers/api-address';
-import { loginAnswerOf, recordsOf, type LoginAnswer } from '../providers/answers';
-import type { ApiRecord } from '../providers/auth-service';
+import { loginAnswerOf, recordsOf, type ApiRecord, type LoginAnswer } from '../providers/answers';
 import { REQUEST_DEADLINE_MS, asksForProjects, projectsPath } from '../providers/project-query';
 
 /** The native shell's bridge, there before any script of the page runs. */
@@ -51,7 +54,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
-/** A project card as the list draws it (home.page.html). */
+/** A project card as the list draws it (project-list.html). */
 function card(project: ApiRecord): HTMLButtonElement {
   const button = element('button', 'project-card');
   button.type = 'button';
@@ -131,7 +134,7 @@ async function fetchProjects(url: string): Promise<EarlyAnswer> {
   const timer = setTimeout(() => deadline.abort(), REQUEST_DEADLINE_MS);
   try {
     const response = await fetch(url, {
-      // As the app's HTTP client asks for a text answer, and past the HTTP cache as AuthService.
+      // As the app's HTTP client asks for a text answer, and past the HTTP cache as Api.
       headers: { Accept: 'application/json, text/plain, */*' },
       cache: 'no-store',
       signal: deadline.signal,

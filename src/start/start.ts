@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app.config';
-import { MyApp } from '../app/app.component';
+import { AppRoot } from '../app/shell/app-root';
 
 /** Starts the app on the page, in place of the static frame. */
 export function startApp(): Promise<unknown> {
-  return bootstrapApplication(MyApp, appConfig);
+  return bootstrapApplication(AppRoot, appConfig);
 }

@@ -11,7 +11,7 @@ export interface DetailRow {
 
 /** One record kind of an area page: its list, its card and how a record shows. */
 export interface RecordKind {
-  /** The AuthService operation that lists the project's records. */
+  /** The Api operation that lists the project's records. */
   list: ListOperation;
   /** The record card's header. */
   header: string;

@@ -25,24 +25,24 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { Addresses } from '../../app/address';
-import { AREAS } from '../../app/areas';
-import '../../app/back-button';
-import { debugLog } from '../../app/debug-log';
-import { InFlight, LOADING, endPullAfter, tracked, type LoadState } from '../../app/load-state';
-import { LoadStatus } from '../../app/load-status.component';
-import { areaIcon, iconImage } from '../../app/icons';
-import { formatDate } from '../../app/medium-date.pipe';
-import { NavPage, type NavParams } from '../../app/nav-page';
-import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, type Slice } from '../../app/long-list';
-import { PageStack } from '../../app/page-stack';
-import { ProjectCard } from '../../app/project-card.component';
-import '../../app/refresher';
-import { titlePage } from '../../app/page-title';
-import { StatusBadge } from '../../app/status-badge.component';
-import { displayText, hasText } from '../../app/text';
-import { readRecords } from '../../providers/answers';
-import { AuthService, type ApiRecord } from '../../providers/auth-service';
+import { Addresses } from '../../app/nav/addresses';
+import { AREAS } from '../../app/plain/areas';
+import '../../app/ui/back-button';
+import { debugLog } from '../../app/shell/debug-log';
+import { InFlight, LOADING, endPullAfter, tracked, type LoadState } from '../../app/ui/load-state';
+import { LoadStatus } from '../../app/ui/load-status';
+import { areaIcon, iconImage } from '../../app/plain/icons';
+import { formatDate } from '../../app/ui/medium-date.pipe';
+import { NavPage, type NavParams } from '../../app/nav/nav-page';
+import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, type Slice } from '../../app/ui/long-list';
+import { PageStack } from '../../app/nav/page-stack';
+import { ProjectSummary } from '../../app/ui/project-summary';
+import '../../app/ui/refresher';
+import { titlePage } from '../../app/nav/page-title';
+import { StatusBadge } from '../../app/ui/status-badge';
+import { displayText, hasText } from '../../app/plain/text';
+import { readRecords, type ApiRecord } from '../../providers/answers';
+import { Api } from '../../providers/api';
 import type { ListOperation } from '../../providers/resources';
 import type { AreaDefinition, DetailRow, RecordKind } from './area-definition';
 
@@ -55,14 +55,14 @@ addIcons({ add });
  */
 @Directive()
 export abstract class AreaPage extends NavPage implements OnInit {
-  protected readonly auth = inject(AuthService);
+  protected readonly api = inject(Api);
   protected readonly stack = inject(PageStack);
   private readonly addresses = inject(Addresses);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   abstract readonly area: AreaDefinition;
 
-  readonly projectDetails = signal<ApiRecord>({});
+  readonly project = signal<ApiRecord>({});
   /** The records of each kind by its list operation, as the server sent them. */
   readonly lists = signal<Partial<Record<ListOperation, readonly ApiRecord[]>>>({});
   /** Where each kind's list request stands, by its list operation; missing while loading. */
@@ -83,14 +83,14 @@ export abstract class AreaPage extends NavPage implements OnInit {
 
   constructor() {
     super();
-    titlePage(() => [displayText(this.projectDetails()['project_title']), this.area.name]);
+    titlePage(() => [displayText(this.project()['project_title']), this.area.name]);
   }
 
   ngOnInit(): void {
-    this.projectDetails.set(this.jsonParam<ApiRecord>('projectDetails', {}) ?? {});
-    debugLog(this.projectDetails());
-    const page = AREAS.find((entry) => entry.name === this.area.name)?.page ?? '';
-    this.addresses.partOf(this.host, () => page);
+    this.project.set(this.jsonParam<ApiRecord>('project', {}) ?? {});
+    debugLog(this.project());
+    const part = AREAS.find((entry) => entry.name === this.area.name)?.part ?? '';
+    this.addresses.partOf(this.host, () => part);
     this.stack.refreshBy(this.host, () => this.refresh());
     for (const kind of this.area.kinds) void this.load(kind);
   }
@@ -100,7 +100,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
     const report = (state: LoadState) =>
       this.states.update((states) => ({ ...states, [kind.list]: state }));
     const request = tracked(report, async () => {
-      const records = readRecords(await this.auth[kind.list](this.projectDetails()));
+      const records = readRecords(await this.api[kind.list](this.project()));
       this.lists.update((lists) => ({ ...lists, [kind.list]: records }));
     });
     return this.inFlight.track(kind.list, request);
@@ -159,11 +159,11 @@ export abstract class AreaPage extends NavPage implements OnInit {
 
   /** Pushes the kind's editor: in add mode without `record`, in edit mode with it. */
   openEditor(kind: RecordKind, record?: ApiRecord): Promise<void> {
-    const project = JSON.stringify(this.projectDetails());
+    const project = JSON.stringify(this.project());
     const params: Record<string, boolean | string> = {
       edit: record !== undefined,
       [kind.editor().definition.dataParam]: record !== undefined ? JSON.stringify(record) : project,
-      projectDetails: project,
+      project,
     };
     for (const [param, list] of Object.entries(kind.passLists ?? {})) {
       params[param] = JSON.stringify(this.lists()[list] ?? []);
@@ -196,11 +196,11 @@ export const AREA_PAGE_IMPORTS = [
   IonButton,
   IonIcon,
   StatusBadge,
-  ProjectCard,
+  ProjectSummary,
   NgTemplateOutlet,
   LoadStatus,
   NearScreen,
 ];
 
-/** <ion-back-button> and <ion-refresher> are the toolkit's plain elements (see app/). */
+/** <ion-back-button> and <ion-refresher> are the toolkit's plain elements (see app/ui/). */
 export const AREA_PAGE_SCHEMAS = [CUSTOM_ELEMENTS_SCHEMA];

@@ -18,26 +18,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { debugLog } from '../../app/debug-log';
-import { LOADED, LOADING, failed, tracked, type LoadState } from '../../app/load-state';
-import { LoadStatus } from '../../app/load-status.component';
-import { formatDate } from '../../app/medium-date.pipe';
-import { NavPage } from '../../app/nav-page';
-import { narrowForText } from '../../app/narrow-text';
-import { ask } from '../../app/notice';
-import { PageStack } from '../../app/page-stack';
-import { titlePage } from '../../app/page-title';
-import { reducedMotion } from '../../app/reduced-motion';
-import { SignIn } from '../../app/sign-in';
-import { sortByKey } from '../../app/sort-by';
-import { displayText, hasText, sameId } from '../../app/text';
-import { readRecords, recordsOf } from '../../providers/answers';
-import {
-  AuthService,
-  newIdempotencyKey,
-  type ApiRecord,
-  type RawResponse,
-} from '../../providers/auth-service';
+import { debugLog } from '../../app/shell/debug-log';
+import { LOADED, LOADING, failed, tracked, type LoadState } from '../../app/ui/load-state';
+import { LoadStatus } from '../../app/ui/load-status';
+import { formatDate } from '../../app/ui/medium-date.pipe';
+import { NavPage } from '../../app/nav/nav-page';
+import { narrowForText } from '../../app/ui/narrow-text';
+import { ask } from '../../app/shell/notice';
+import { PageStack } from '../../app/nav/page-stack';
+import { titlePage } from '../../app/nav/page-title';
+import { reducedMotion } from '../../app/ui/reduced-motion';
+import { SignIn } from '../../app/shell/sign-in';
+import { sortByKey } from '../../app/plain/sort-by';
+import { displayText, hasText, sameId } from '../../app/plain/text';
+import { readRecords, recordsOf, type ApiRecord } from '../../providers/answers';
+import { Api, newIdempotencyKey, type RawResponse } from '../../providers/api';
 import { AREA_RESOURCES } from '../../providers/resources';
 import type {
   ChoiceField,
@@ -80,7 +75,7 @@ const SAVE_OVER = 'Save mine over it';
   },
 })
 export abstract class RecordEditor extends NavPage implements OnInit {
-  protected readonly auth = inject(AuthService);
+  protected readonly api = inject(Api);
   protected readonly stack = inject(PageStack);
   private readonly signIn = inject(SignIn);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -90,7 +85,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   readonly definition = (this.constructor as EditorPage).definition;
 
   edit = false;
-  projectDetails: ApiRecord = {};
+  project: ApiRecord = {};
   /** The working record: every control writes into it; the whole of it is saved. */
   readonly record = signal<ApiRecord>({});
   /** The working record as the editor opened with it. */
@@ -126,7 +121,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
 
   constructor() {
     super();
-    titlePage(() => [displayText(this.projectDetails['project_title']), this.definition.title]);
+    titlePage(() => [displayText(this.project['project_title']), this.definition.title]);
   }
 
   protected readonly sameId = sameId;
@@ -136,7 +131,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     // Going back from an editor does what Cancel does, once typed input may be dropped.
     this.stack.leaveBackBy(this.host.nativeElement, () => this.back());
     this.edit = this.param('edit') === true;
-    this.projectDetails = this.jsonParam<ApiRecord>('projectDetails', {}) ?? {};
+    this.project = this.jsonParam<ApiRecord>('project', {}) ?? {};
     const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
     await this.open(source);
     debugLog(this.record());
@@ -183,9 +178,9 @@ export abstract class RecordEditor extends NavPage implements OnInit {
 
   private async request(source: SourceRequest): Promise<RawResponse> {
     if (source === 'getUsersList') {
-      return this.auth.getUsersList(await this.signIn.chosenEntity());
+      return this.api.getUsersList(await this.signIn.chosenEntity());
     }
-    return this.auth[source](this.projectDetails);
+    return this.api[source](this.project);
   }
 
   /** Writes a control's value into the working record. */
@@ -260,14 +255,14 @@ export abstract class RecordEditor extends NavPage implements OnInit {
 
   private async save(record: ApiRecord): Promise<void> {
     const response = this.edit
-      ? await this.auth[this.definition.operations.update](record)
-      : await this.auth[this.definition.operations.add](
+      ? await this.api[this.definition.operations.update](record)
+      : await this.api[this.definition.operations.add](
           record,
           (this.addKey ??= newIdempotencyKey()),
         );
     debugLog(response.body);
-    if (this.edit) this.auth.updateToast();
-    else this.auth.addToast();
+    if (this.edit) this.api.updateToast();
+    else this.api.addToast();
     await this.dismiss();
   }
 
@@ -276,7 +271,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     // A record is found by the key its update is addressed by, which some kinds copy from
     // another field on opening.
     const address = (record: ApiRecord) => this.prepare(record, '')[this.resource.key];
-    const list = readRecords(await this.auth[this.resource.list](this.projectDetails));
+    const list = readRecords(await this.api[this.resource.list](this.project));
     const opened = address(this.source);
     const current = list.find((record) => sameId(address(record), opened)) ?? {};
     return sameRecord(current, this.source) ? undefined : current;
@@ -310,14 +305,14 @@ export abstract class RecordEditor extends NavPage implements OnInit {
    * Return-and-refresh: a freshly loaded area page takes the place of the stale one below the
    * editor. The editor's position is taken before the push, and the removal of the stale page
    * and the editor is queued right behind the push, so that the stack ends as project list,
-   * project detail, fresh page whatever the timing of the transitions.
+   * project page, fresh area page whatever the timing of the transitions.
    */
   async dismiss(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
     const position = await this.stack.activePosition();
     const pushed = this.stack.push(this.definition.areaPage(), {
-      projectDetails: JSON.stringify(this.projectDetails),
+      project: JSON.stringify(this.project),
     });
     void this.stack.remove(position - 1, 2);
     await pushed;

@@ -1,4 +1,4 @@
-import type { ApiRecord } from '../../providers/auth-service';
+import type { ApiRecord } from '../../providers/answers';
 import type { EditorDefinition } from './area-definition';
 
 /**

@@ -28,7 +28,7 @@ const COMMUNICATION_EDITOR: EditorDefinition = {
     }),
   ],
   operations: { add: 'addCommunicationManagement', update: 'updateCommunicationManagement' },
-  areaPage: () => communication,
+  areaPage: () => CommunicationPage,
 };
 
 const STAKEHOLDER_EDITOR: EditorDefinition = {
@@ -46,7 +46,7 @@ const STAKEHOLDER_EDITOR: EditorDefinition = {
     usersSelect('Members', 'Users', true, 'Users'),
   ],
   operations: { add: 'addStakeholderManagement', update: 'updateStakeholderManagement' },
-  areaPage: () => communication,
+  areaPage: () => CommunicationPage,
 };
 
 const COMMUNICATION: AreaDefinition = {
@@ -62,7 +62,7 @@ const COMMUNICATION: AreaDefinition = {
         row('Frequency (Days):', 'Frequency'),
         row('Stakeholders:', 'Stakeholders'),
       ],
-      editor: () => communicationModal,
+      editor: () => CommunicationEditor,
     },
     {
       list: 'getStakeholder',
@@ -70,7 +70,7 @@ const COMMUNICATION: AreaDefinition = {
       alwaysShown: true,
       titleKey: 'Name',
       rows: [row('Required Feedback:', 'RequiredFeedback'), row('Members:', 'Users')],
-      editor: () => stakeholderModal,
+      editor: () => StakeholderEditor,
     },
   ],
 };
@@ -82,7 +82,7 @@ const COMMUNICATION: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class communicationModal extends RecordEditor {
+export class CommunicationEditor extends RecordEditor {
   static readonly definition = COMMUNICATION_EDITOR;
 }
 
@@ -93,7 +93,7 @@ export class communicationModal extends RecordEditor {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class stakeholderModal extends RecordEditor {
+export class StakeholderEditor extends RecordEditor {
   static readonly definition = STAKEHOLDER_EDITOR;
 }
 
@@ -105,6 +105,6 @@ export class stakeholderModal extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class communication extends AreaPage {
+export class CommunicationPage extends AreaPage {
   readonly area = COMMUNICATION;
 }

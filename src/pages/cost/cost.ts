@@ -26,7 +26,7 @@ const PLAN_COST_EDITOR: EditorDefinition = {
     text('Comment', 'comments', 'inline'),
   ],
   operations: { add: 'addActualCost', update: 'updateActualCost' },
-  areaPage: () => cost,
+  areaPage: () => CostPage,
 };
 
 // A new entry starts without a plan cost item; editing keeps the one it has.
@@ -46,7 +46,7 @@ const ACTUAL_COST_EDITOR: EditorDefinition = {
     }),
   ],
   operations: { add: 'addProjectAcCost', update: 'updateProjectAcCost' },
-  areaPage: () => cost,
+  areaPage: () => CostPage,
 };
 
 const COST: AreaDefinition = {
@@ -63,7 +63,7 @@ const COST: AreaDefinition = {
         row('Buffer:', 'cost_buffer'),
         row('Comments:', 'comments'),
       ],
-      editor: () => plancostModal,
+      editor: () => PlanCostEditor,
     },
     {
       list: 'getProjectAcCost',
@@ -71,7 +71,7 @@ const COST: AreaDefinition = {
       alwaysShown: true,
       titleKey: 'description',
       rows: [row('Cost:', 'value')],
-      editor: () => actualcostModal,
+      editor: () => ActualCostEditor,
       passLists: { costPlan: 'getPlanActualCost' },
     },
   ],
@@ -84,7 +84,7 @@ const COST: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class plancostModal extends RecordEditor {
+export class PlanCostEditor extends RecordEditor {
   static readonly definition = PLAN_COST_EDITOR;
 }
 
@@ -95,7 +95,7 @@ export class plancostModal extends RecordEditor {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class actualcostModal extends RecordEditor {
+export class ActualCostEditor extends RecordEditor {
   static readonly definition = ACTUAL_COST_EDITOR;
 }
 
@@ -107,6 +107,6 @@ export class actualcostModal extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class cost extends AreaPage {
+export class CostPage extends AreaPage {
   readonly area = COST;
 }

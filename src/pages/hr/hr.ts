@@ -6,7 +6,7 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // A new assignment starts without a person (and not with the project manager's name);
 // editing keeps the person it has.
-const HR_EDITOR: EditorDefinition = {
+const HR_ASSIGNMENT_EDITOR: EditorDefinition = {
   title: 'Manage Human Resource',
   dataParam: 'hrData',
   sources: USERS_SOURCE,
@@ -18,7 +18,7 @@ const HR_EDITOR: EditorDefinition = {
     text('Authority', 'authority', 'inline'),
   ],
   operations: { add: 'addHrm', update: 'updateHrm' },
-  areaPage: () => hr,
+  areaPage: () => HrPage,
 };
 
 const HR: AreaDefinition = {
@@ -31,7 +31,7 @@ const HR: AreaDefinition = {
       titleKey: 'functions',
       freeText: { key: 'user_fname', prefix: 'Person:' },
       rows: [row('Responsibility (Days):', 'responsibility'), row('Authority:', 'authority')],
-      editor: () => hrModal,
+      editor: () => HrAssignmentEditor,
     },
   ],
 };
@@ -43,8 +43,8 @@ const HR: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class hrModal extends RecordEditor {
-  static readonly definition = HR_EDITOR;
+export class HrAssignmentEditor extends RecordEditor {
+  static readonly definition = HR_ASSIGNMENT_EDITOR;
 }
 
 @Component({
@@ -55,6 +55,6 @@ export class hrModal extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class hr extends AreaPage {
+export class HrPage extends AreaPage {
   readonly area = HR;
 }

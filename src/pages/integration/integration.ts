@@ -5,7 +5,7 @@ import { date, dateRow, row, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // Every save names the signed-in user as responsible; a `status` key is never sent.
-const INTEGRATION_EDITOR: EditorDefinition = {
+const INTEGRATION_AUDIT_EDITOR: EditorDefinition = {
   title: 'Manage Integration',
   dataParam: 'intData',
   resets: [{ set: 'fk_responsible_id', toSignedInUser: true }, { remove: 'status' }],
@@ -16,7 +16,7 @@ const INTEGRATION_EDITOR: EditorDefinition = {
     date('Audit Date', 'audit_time'),
   ],
   operations: { add: 'addIntegration', update: 'updateIntegration' },
-  areaPage: () => integration,
+  areaPage: () => IntegrationPage,
 };
 
 const INTEGRATION: AreaDefinition = {
@@ -32,7 +32,7 @@ const INTEGRATION: AreaDefinition = {
         row('Comments:', 'audit_comments'),
         dateRow('Date:', 'audit_time'),
       ],
-      editor: () => integrationModal,
+      editor: () => IntegrationAuditEditor,
     },
   ],
 };
@@ -44,8 +44,8 @@ const INTEGRATION: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class integrationModal extends RecordEditor {
-  static readonly definition = INTEGRATION_EDITOR;
+export class IntegrationAuditEditor extends RecordEditor {
+  static readonly definition = INTEGRATION_AUDIT_EDITOR;
 }
 
 @Component({
@@ -56,6 +56,6 @@ export class integrationModal extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class integration extends AreaPage {
+export class IntegrationPage extends AreaPage {
   readonly area = INTEGRATION;
 }

@@ -4,7 +4,7 @@ import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-pag
 import { date, dateRow, row, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
-const PP_EDITOR: EditorDefinition = {
+const PROCUREMENT_PLAN_EDITOR: EditorDefinition = {
   title: 'Manage Procurement',
   dataParam: 'ppData',
   fields: [
@@ -16,7 +16,7 @@ const PP_EDITOR: EditorDefinition = {
     text('Lead Time', 'lead_time', 'inline'),
   ],
   operations: { add: 'addProcurement', update: 'updateProcurement' },
-  areaPage: () => procurement,
+  areaPage: () => ProcurementPage,
 };
 
 // Vendor feedback (`self_evaluation_…`) and vendor audits (`vendor_audit_…`) are records of
@@ -33,7 +33,7 @@ function evaluationEditor(
       text('Comment', prefix + '_comments', 'inline'),
       date('Date', prefix + '_date'),
     ],
-    areaPage: () => procurement,
+    areaPage: () => ProcurementPage,
   };
 }
 
@@ -49,14 +49,14 @@ function evaluationKind(prefix: string): Pick<RecordKind, 'alwaysShown' | 'title
   };
 }
 
-const VF_EDITOR: EditorDefinition = {
+const VENDOR_FEEDBACK_EDITOR: EditorDefinition = {
   title: 'Manage Procurement Self Evalution',
   dataParam: 'vfData',
   ...evaluationEditor('self_evaluation', 'Vendor Feedback'),
   operations: { add: 'addProcurementSelf', update: 'updateProcurementSelf' },
 };
 
-const AUDIT_EDITOR: EditorDefinition = {
+const VENDOR_AUDIT_EDITOR: EditorDefinition = {
   title: 'Manage Procurement Audit',
   dataParam: 'auditData',
   ...evaluationEditor('vendor_audit', 'Audit'),
@@ -78,19 +78,19 @@ const PROCUREMENT: AreaDefinition = {
         row('Audit Frequency:', 'audit_frequency'),
         row('Lead Time:', 'lead_time'),
       ],
-      editor: () => ppModal,
+      editor: () => ProcurementPlanEditor,
     },
     {
       list: 'getProcurementSelf',
       header: 'Vendor Management',
       ...evaluationKind('self_evaluation'),
-      editor: () => vfModal,
+      editor: () => VendorFeedbackEditor,
     },
     {
       list: 'getVendorAudit',
       header: 'Audit Management',
       ...evaluationKind('vendor_audit'),
-      editor: () => auditModal,
+      editor: () => VendorAuditEditor,
     },
   ],
 };
@@ -102,8 +102,8 @@ const PROCUREMENT: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class ppModal extends RecordEditor {
-  static readonly definition = PP_EDITOR;
+export class ProcurementPlanEditor extends RecordEditor {
+  static readonly definition = PROCUREMENT_PLAN_EDITOR;
 }
 
 @Component({
@@ -113,8 +113,8 @@ export class ppModal extends RecordEditor {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class vfModal extends RecordEditor {
-  static readonly definition = VF_EDITOR;
+export class VendorFeedbackEditor extends RecordEditor {
+  static readonly definition = VENDOR_FEEDBACK_EDITOR;
 }
 
 @Component({
@@ -124,8 +124,8 @@ export class vfModal extends RecordEditor {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class auditModal extends RecordEditor {
-  static readonly definition = AUDIT_EDITOR;
+export class VendorAuditEditor extends RecordEditor {
+  static readonly definition = VENDOR_AUDIT_EDITOR;
 }
 
 @Component({
@@ -136,6 +136,6 @@ export class auditModal extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class procurement extends AreaPage {
+export class ProcurementPage extends AreaPage {
   readonly area = PROCUREMENT;
 }

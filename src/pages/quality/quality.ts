@@ -5,7 +5,7 @@ import { choice, date, dateRow, row, text, USERS_SOURCE, usersSelect } from '../
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // A new gate starts without a responsible user; editing keeps the one it has.
-const QUALITY_EDITOR: EditorDefinition = {
+const QUALITY_GATE_EDITOR: EditorDefinition = {
   title: 'Manage Quality',
   dataParam: 'qualityData',
   sources: USERS_SOURCE,
@@ -19,7 +19,7 @@ const QUALITY_EDITOR: EditorDefinition = {
     choice('Status', 'status_color', ['Red', 'Yellow', 'Green']),
   ],
   operations: { add: 'addQualityManagement', update: 'updateQualityManagement' },
-  areaPage: () => quality,
+  areaPage: () => QualityPage,
 };
 
 const QUALITY: AreaDefinition = {
@@ -38,7 +38,7 @@ const QUALITY: AreaDefinition = {
         dateRow('Plan:', 'plan_date'),
         dateRow('Actual:', 'actual_date'),
       ],
-      editor: () => qualityModal,
+      editor: () => QualityGateEditor,
     },
   ],
 };
@@ -50,8 +50,8 @@ const QUALITY: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class qualityModal extends RecordEditor {
-  static readonly definition = QUALITY_EDITOR;
+export class QualityGateEditor extends RecordEditor {
+  static readonly definition = QUALITY_GATE_EDITOR;
 }
 
 @Component({
@@ -62,6 +62,6 @@ export class qualityModal extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class quality extends AreaPage {
+export class QualityPage extends AreaPage {
   readonly area = QUALITY;
 }

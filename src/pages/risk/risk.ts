@@ -20,7 +20,7 @@ const RISK_EDITOR: EditorDefinition = {
     choice('Status', 'status', ['Open', 'In-progress', 'Complete']),
   ],
   operations: { add: 'addRiskManagement', update: 'updateRiskManagement' },
-  areaPage: () => risk,
+  areaPage: () => RiskPage,
 };
 
 const RISK: AreaDefinition = {
@@ -33,7 +33,7 @@ const RISK: AreaDefinition = {
       titleKey: 'risk_title',
       freeText: { key: 'risk_description' },
       rows: [row('Probability:', 'probability'), row('Impact:', 'impactfloat')],
-      editor: () => riskModal,
+      editor: () => RiskEditor,
     },
   ],
 };
@@ -45,7 +45,7 @@ const RISK: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class riskModal extends RecordEditor {
+export class RiskEditor extends RecordEditor {
   static readonly definition = RISK_EDITOR;
 }
 
@@ -57,6 +57,6 @@ export class riskModal extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class risk extends AreaPage {
+export class RiskPage extends AreaPage {
   readonly area = RISK;
 }

@@ -5,7 +5,7 @@ import { checkbox, choice, range, row, text, USERS_SOURCE, usersSelect } from '.
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // A new deliverable starts without a responsible user; editing keeps the one it has.
-const SCOPE_EDITOR: EditorDefinition = {
+const DELIVERABLE_EDITOR: EditorDefinition = {
   title: 'Manage Scope',
   dataParam: 'scopeData',
   sources: USERS_SOURCE,
@@ -16,7 +16,7 @@ const SCOPE_EDITOR: EditorDefinition = {
     choice('Status', 'status', ['Open', 'In Progress', 'Completed']),
   ],
   operations: { add: 'addScopeManagement', update: 'updateScopeManagement' },
-  areaPage: () => scope,
+  areaPage: () => ScopePage,
 };
 
 // `is_active` is left alone: a new request starts with the project's flag.
@@ -33,7 +33,7 @@ const CHANGE_REQUEST_EDITOR: EditorDefinition = {
     checkbox('Is CAB Approved', 'is_active'),
   ],
   operations: { add: 'addChangeRequest', update: 'updateChangeRequest' },
-  areaPage: () => scope,
+  areaPage: () => ScopePage,
 };
 
 const SCOPE: AreaDefinition = {
@@ -47,7 +47,7 @@ const SCOPE: AreaDefinition = {
       status: { label: 'Status', key: 'status', badge: false },
       freeText: { key: 'scope_description' },
       rows: [row('Responsible:', 'user_fname')],
-      editor: () => scopeModal,
+      editor: () => DeliverableEditor,
     },
     {
       list: 'getChangeRequest',
@@ -57,7 +57,7 @@ const SCOPE: AreaDefinition = {
       hint: 'S / T / C',
       freeText: { key: 'change_request_description' },
       lines: [row('S :', 'scope_impact'), row('T :', 'time_impact'), row('C :', 'cost_impact')],
-      editor: () => changeRequestModal,
+      editor: () => ChangeRequestEditor,
     },
   ],
 };
@@ -69,8 +69,8 @@ const SCOPE: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class scopeModal extends RecordEditor {
-  static readonly definition = SCOPE_EDITOR;
+export class DeliverableEditor extends RecordEditor {
+  static readonly definition = DELIVERABLE_EDITOR;
 }
 
 @Component({
@@ -80,7 +80,7 @@ export class scopeModal extends RecordEditor {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class changeRequestModal extends RecordEditor {
+export class ChangeRequestEditor extends RecordEditor {
   static readonly definition = CHANGE_REQUEST_EDITOR;
 }
 
@@ -92,6 +92,6 @@ export class changeRequestModal extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class scope extends AreaPage {
+export class ScopePage extends AreaPage {
   readonly area = SCOPE;
 }

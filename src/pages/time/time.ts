@@ -4,7 +4,7 @@ import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-pag
 import { date, dateRow, range, row, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
-const TIME_EDITOR: EditorDefinition = {
+const MILESTONE_EDITOR: EditorDefinition = {
   title: 'Manage Time',
   dataParam: 'timeData',
   blanks: { deliverables_json: '' },
@@ -17,7 +17,7 @@ const TIME_EDITOR: EditorDefinition = {
     range('Buffer', 'buffer'),
   ],
   operations: { add: 'addTimeManagement', update: 'updateTimeManagement' },
-  areaPage: () => time,
+  areaPage: () => TimePage,
 };
 
 const TIME: AreaDefinition = {
@@ -36,7 +36,7 @@ const TIME: AreaDefinition = {
         dateRow('Actual End:', 'actual_end_date'),
         row('Buffer:', 'buffer'),
       ],
-      editor: () => timeModal,
+      editor: () => MilestoneEditor,
     },
   ],
 };
@@ -48,8 +48,8 @@ const TIME: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class timeModal extends RecordEditor {
-  static readonly definition = TIME_EDITOR;
+export class MilestoneEditor extends RecordEditor {
+  static readonly definition = MILESTONE_EDITOR;
 }
 
 @Component({
@@ -60,6 +60,6 @@ export class timeModal extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class time extends AreaPage {
+export class TimePage extends AreaPage {
   readonly area = TIME;
 }

@@ -2,17 +2,17 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import type { ApiRecord } from '../providers/auth-service';
-import { hasText } from './text';
+import type { ApiRecord } from '../../providers/answers';
+import { hasText } from '../plain/text';
 
 /** The project's title and description, each shown only when it has text. */
 @Component({
-  selector: 'project-card',
+  selector: 'project-summary',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonCardHeader, IonCardContent],
-  templateUrl: './project-card.component.html',
+  templateUrl: './project-summary.html',
 })
-export class ProjectCard {
+export class ProjectSummary {
   readonly project = input.required<ApiRecord>();
   protected readonly hasText = hasText;
 }

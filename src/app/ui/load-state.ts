@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { debugLog } from './debug-log';
+import { debugLog } from '../shell/debug-log';
 
 /**
  * Where a request stands: its answer still on its way, arrived, or failed for `reason` (empty

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { badgeColour, statusLabel } from './badge';
+import { badgeColour, statusLabel } from '../plain/badge';
 
 /**
  * A flat bar 41 × 6 px in the status colour; its accessible name says the colour in words.

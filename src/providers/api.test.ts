@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { API_URL } from './api-url';
-import { AuthService, newIdempotencyKey, type RawResponse } from './auth-service';
+import { Api, newIdempotencyKey, type RawResponse } from './api';
 import { NOTIFIER } from './notifier';
 
 const API = 'https://pm.example.org/api/';
@@ -16,7 +16,7 @@ function setUp() {
       { provide: NOTIFIER, useValue: () => undefined },
     ],
   });
-  return { auth: TestBed.inject(AuthService), http: TestBed.inject(HttpTestingController) };
+  return { auth: TestBed.inject(Api), http: TestBed.inject(HttpTestingController) };
 }
 
 const project = { pk_project_id: 7, project_title: 'Bridge' };
@@ -130,7 +130,7 @@ const RESOURCES: [string, string, string, string, string, string][] = [
   ],
 ];
 
-type Call = (auth: AuthService) => Promise<RawResponse>;
+type Call = (auth: Api) => Promise<RawResponse>;
 
 describe('newIdempotencyKey', () => {
   it('makes 32 hex digits, a new key each time', () => {
@@ -140,11 +140,11 @@ describe('newIdempotencyKey', () => {
   });
 });
 
-describe('AuthService', () => {
+describe('Api', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   describe.each(RESOURCES)('%s / %s / %s', (list, add, update, key, listPath, savePath) => {
-    const operation = (auth: AuthService, name: string) =>
+    const operation = (auth: Api, name: string) =>
       (auth as unknown as Record<string, (r: object, key?: string) => Promise<RawResponse>>)[name];
 
     it('lists by project id, adds to the bare path and updates by the record key, all POSTed as JSON', async () => {

@@ -19,13 +19,13 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { BackNavigation } from './back-navigation';
+import { BackNavigation } from '../nav/back-navigation';
 import { Connection } from './connection';
-import type { LoadState } from './load-state';
-import { LoadStatus } from './load-status.component';
-import type { PageName } from './page-names';
-import { PageFocus } from './page-focus';
-import { PageStack } from './page-stack';
+import type { LoadState } from '../ui/load-state';
+import { LoadStatus } from '../ui/load-status';
+import type { PageName } from '../nav/page-names';
+import { PageFocus } from '../nav/page-focus';
+import { PageStack } from '../nav/page-stack';
 import { SignIn } from './sign-in';
 
 export interface MenuEntry {
@@ -51,10 +51,10 @@ export interface MenuEntry {
     IonNav,
     LoadStatus,
   ],
-  templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
 })
-export class MyApp implements AfterViewInit {
+export class AppRoot implements AfterViewInit {
   protected readonly stack = inject(PageStack);
   protected readonly connection = inject(Connection);
   private readonly platform = inject(Platform);
@@ -67,8 +67,8 @@ export class MyApp implements AfterViewInit {
   }));
   private readonly nav = viewChild.required('nav', { read: ElementRef });
 
-  readonly rootPage: PageName = 'HomePage';
-  readonly pages: MenuEntry[] = [{ title: 'Home', component: 'HomePage' }];
+  readonly rootPage: PageName = 'ProjectListPage';
+  readonly pages: MenuEntry[] = [{ title: 'Home', component: 'ProjectListPage' }];
 
   constructor() {
     this.initializeApp();

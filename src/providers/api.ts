@@ -1,6 +1,7 @@
 import { HttpClient, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import type { ApiRecord } from './answers';
 import { API_URL } from './api-url';
 import { NOTIFIER } from './notifier';
 import { REQUEST_DEADLINE_MS, part, projectsPath, type ProjectParam } from './project-query';
@@ -10,9 +11,6 @@ import {
   type ListOperation,
   type UpdateOperation,
 } from './resources';
-
-/** A record as the server sends it or as an editor saves it. */
-export type ApiRecord = Record<string, unknown>;
 
 /** What every request completes with; the caller parses `body` as JSON. */
 export type RawResponse = HttpResponse<string>;
@@ -34,7 +32,7 @@ export function newIdempotencyKey(): string {
 
 // The area operations are made from the resource table in the constructor.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface AuthService extends AreaOperations {}
+export interface Api extends AreaOperations {}
 
 /**
  * The one client of the server's API. Each operation forms one request from `apiUrl` and a
@@ -44,7 +42,7 @@ export interface AuthService extends AreaOperations {}
  */
 @Injectable({ providedIn: 'root' })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class AuthService {
+export class Api {
   private readonly http = inject(HttpClient);
   private readonly notify = inject(NOTIFIER);
   private readonly apiUrl = inject(API_URL);

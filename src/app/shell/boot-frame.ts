@@ -1,7 +1,8 @@
 import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { afterNextRender, type Injector } from '@angular/core';
-import type { ApiRecord, RawResponse } from '../providers/auth-service';
-import type { EarlyAnswer } from './boot-handover';
+import type { ApiRecord } from '../../providers/answers';
+import type { RawResponse } from '../../providers/api';
+import type { EarlyAnswer } from '../plain/boot-handover';
 
 /**
  * The boot frame of index.html: the first screen as plain HTML, lying over the app until the
@@ -88,11 +89,11 @@ export function removeBootFrameAfterRender(injector: Injector): Promise<void> {
   );
 }
 
-/** The boot script's answer as AuthService would have handed it over, or failed. */
+/** The boot script's answer as Api would have handed it over, or failed. */
 function asResponse(answer: EarlyAnswer, url: string): RawResponse {
   const { status, body } = answer;
   if (status >= 200 && status <= 299) return new HttpResponse({ body, status, url });
-  // Given up at the deadline, the request fails as AuthService's own do.
+  // Given up at the deadline, the request fails as Api's own do.
   const error = answer.timedOut ? new DOMException('no answer', 'TimeoutError') : body;
   throw new HttpErrorResponse({ error, status, url });
 }

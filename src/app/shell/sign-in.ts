@@ -2,8 +2,8 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
-import { loginAnswerOf, type LoginAnswer } from '../providers/answers';
-import { frameStoreKey } from './boot-handover';
+import { loginAnswerOf, type LoginAnswer } from '../../providers/answers';
+import { frameStoreKey } from '../plain/boot-handover';
 import { debugLog } from './debug-log';
 
 /**

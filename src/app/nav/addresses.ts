@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { placeOf, type Place } from './place';
+import { placeOf, type Place } from '../plain/place';
 
 /*
  * The stack's address in the fragment, e.g. `#/entity/3/department/31/project/101/quality`:

@@ -2,7 +2,7 @@
  * What the boot script (src/start/boot.ts) hands to the app: plain TypeScript, shared by both.
  */
 
-import type { ApiRecord } from '../providers/auth-service';
+import type { ApiRecord } from '../../providers/answers';
 
 /** How the project request the boot script made ended; `status` 0 when no answer came. */
 export interface EarlyAnswer {

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
-import { debugLog } from './debug-log';
+import { debugLog } from '../shell/debug-log';
 import type { NavParams } from './nav-page';
 import type { PageName } from './page-names';
 

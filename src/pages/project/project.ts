@@ -23,31 +23,31 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Addresses } from '../../app/address';
-import { projectPart } from '../../app/place';
-import { AREAS, type AreaEntry } from '../../app/areas';
-import '../../app/back-button';
-import { debugLog } from '../../app/debug-log';
-import { iconImage } from '../../app/icons';
-import { InFlight, LOADING, endPullAfter, tracked, type LoadState } from '../../app/load-state';
-import { LoadStatus } from '../../app/load-status.component';
-import { MediumDatePipe } from '../../app/medium-date.pipe';
-import { NavPage } from '../../app/nav-page';
-import { showNotice } from '../../app/notice';
-import { PageStack } from '../../app/page-stack';
-import { ProjectCard } from '../../app/project-card.component';
-import '../../app/refresher';
-import { StatusBadge } from '../../app/status-badge.component';
-import { titlePage } from '../../app/page-title';
-import { displayText, hasText } from '../../app/text';
-import { readRecord } from '../../providers/answers';
-import { AuthService, type ApiRecord } from '../../providers/auth-service';
+import { Addresses } from '../../app/nav/addresses';
+import { projectPart } from '../../app/plain/place';
+import { AREAS, type AreaEntry } from '../../app/plain/areas';
+import '../../app/ui/back-button';
+import { debugLog } from '../../app/shell/debug-log';
+import { iconImage } from '../../app/plain/icons';
+import { InFlight, LOADING, endPullAfter, tracked, type LoadState } from '../../app/ui/load-state';
+import { LoadStatus } from '../../app/ui/load-status';
+import { MediumDatePipe } from '../../app/ui/medium-date.pipe';
+import { NavPage } from '../../app/nav/nav-page';
+import { showNotice } from '../../app/shell/notice';
+import { PageStack } from '../../app/nav/page-stack';
+import { ProjectSummary } from '../../app/ui/project-summary';
+import '../../app/ui/refresher';
+import { StatusBadge } from '../../app/ui/status-badge';
+import { titlePage } from '../../app/nav/page-title';
+import { displayText, hasText } from '../../app/plain/text';
+import { readRecord, type ApiRecord } from '../../providers/answers';
+import { Api } from '../../providers/api';
 
 /** One project: its card, its dates and manager, and the menu of the nine areas. */
 @Component({
   selector: 'page-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // <ion-back-button> and <ion-refresher> are the toolkit's plain elements (see app/).
+  // <ion-back-button> and <ion-refresher> are the toolkit's plain elements (see app/ui/).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
@@ -66,22 +66,22 @@ import { AuthService, type ApiRecord } from '../../providers/auth-service';
     IonLabel,
     MediumDatePipe,
     StatusBadge,
-    ProjectCard,
+    ProjectSummary,
     LoadStatus,
     IonSkeletonText,
   ],
-  templateUrl: './project-detail.page.html',
-  styleUrl: './project-detail.page.scss',
+  templateUrl: './project.html',
+  styleUrl: './project.scss',
 })
-export class ListPage extends NavPage implements OnInit {
-  private readonly auth = inject(AuthService);
+export class ProjectPage extends NavPage implements OnInit {
+  private readonly api = inject(Api);
   private readonly stack = inject(PageStack);
   private readonly addresses = inject(Addresses);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  projectData: ApiRecord = {};
-  readonly projectDetails = signal<ApiRecord>({});
+  summary: ApiRecord = {};
+  readonly project = signal<ApiRecord>({});
   readonly recordState = signal<LoadState>(LOADING);
   private readonly inFlight = new InFlight();
   /** The area menu. */
@@ -90,18 +90,18 @@ export class ListPage extends NavPage implements OnInit {
 
   constructor() {
     super();
-    titlePage(() => [displayText(this.projectDetails()['project_title']) || this.listTitle()]);
+    titlePage(() => [displayText(this.project()['project_title']) || this.listTitle()]);
   }
 
   /** The project's title as the project list had it. */
   listTitle(): string {
-    return displayText(this.jsonParam<ApiRecord>('projectData', {})?.['project_title']);
+    return displayText(this.jsonParam<ApiRecord>('summary', {})?.['project_title']);
   }
 
   ngOnInit(): void {
-    this.projectData = this.jsonParam<ApiRecord>('projectData', {}) ?? {};
-    debugLog(this.projectData);
-    this.addresses.partOf(this.host, () => projectPart(this.projectData['pk_project_id']));
+    this.summary = this.jsonParam<ApiRecord>('summary', {}) ?? {};
+    debugLog(this.summary);
+    this.addresses.partOf(this.host, () => projectPart(this.summary['pk_project_id']));
     this.stack.refreshBy(this.host, () => this.refresh());
     const loading = this.load();
     if (this.param('rebuilding') === true) void loading.then(() => this.rebuild());
@@ -121,8 +121,8 @@ export class ListPage extends NavPage implements OnInit {
       await showNotice(this.injector, `Could not open the project.${why}`, 4000);
       return;
     }
-    const area = AREAS.find((entry) => entry.page === this.param('area'));
-    if (area) await this.gotodetail(area, false);
+    const area = AREAS.find((entry) => entry.part === this.param('area'));
+    if (area) await this.openArea(area, false);
   }
 
   /** Fetches the project record; also the action of "Retry" after a failure. */
@@ -132,9 +132,9 @@ export class ListPage extends NavPage implements OnInit {
       tracked(
         (state) => this.recordState.set(state),
         async () => {
-          const record = readRecord(await this.auth.getProjectDetail(this.projectData));
+          const record = readRecord(await this.api.getProjectDetail(this.summary));
           debugLog(record);
-          this.projectDetails.set(record);
+          this.project.set(record);
         },
       ),
     );
@@ -150,7 +150,7 @@ export class ListPage extends NavPage implements OnInit {
   }
 
   show(key: string): boolean {
-    return hasText(this.projectDetails()[key]);
+    return hasText(this.project()[key]);
   }
 
   hasDates(): boolean {
@@ -160,16 +160,16 @@ export class ListPage extends NavPage implements OnInit {
   }
 
   /** The badge colour of an area: the record's `status_<area>` value (red when empty). */
-  changeBackground(entry: AreaEntry): unknown {
-    return this.projectDetails()[entry.statusKey];
+  areaStatus(entry: AreaEntry): unknown {
+    return this.project()[entry.statusKey];
   }
 
-  gotodetail(entry: AreaEntry, animated = true): Promise<void> {
+  openArea(entry: AreaEntry, animated = true): Promise<void> {
     return this.pushOnce(async () => {
       debugLog(entry);
-      const record = { ...this.projectDetails() };
+      const record = { ...this.project() };
       record['fk_project_id'] = record['pk_project_id'];
-      await this.stack.push(entry.page, { projectDetails: JSON.stringify(record) }, animated);
+      await this.stack.push(entry.page, { project: JSON.stringify(record) }, animated);
     });
   }
 }

@@ -15,17 +15,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { takeOverFrameLogin } from '../../app/boot-frame';
-import { debugLog } from '../../app/debug-log';
-import { LOADED, failed, timedOut, type LoadState } from '../../app/load-state';
-import { LoadStatus } from '../../app/load-status.component';
-import { NavPage } from '../../app/nav-page';
-import { prefetchOverlays, showLoading, showNotice } from '../../app/notice';
-import { PageStack } from '../../app/page-stack';
-import { titlePage } from '../../app/page-title';
-import { SignIn } from '../../app/sign-in';
+import { takeOverFrameLogin } from '../../app/shell/boot-frame';
+import { debugLog } from '../../app/shell/debug-log';
+import { LOADED, failed, timedOut, type LoadState } from '../../app/ui/load-state';
+import { LoadStatus } from '../../app/ui/load-status';
+import { NavPage } from '../../app/nav/nav-page';
+import { prefetchOverlays, showLoading, showNotice } from '../../app/shell/notice';
+import { PageStack } from '../../app/nav/page-stack';
+import { titlePage } from '../../app/nav/page-title';
+import { SignIn } from '../../app/shell/sign-in';
 import { loginAnswerOf } from '../../providers/answers';
-import { AuthService } from '../../providers/auth-service';
+import { Api } from '../../providers/api';
 
 /** How long a sign-in may go unanswered before it is given up. */
 const LOGIN_TIMEOUT_MS = 15_000;
@@ -51,11 +51,11 @@ function loginFailure(error: unknown): LoginNotice {
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonItem, IonInput, IonButton, LoadStatus],
-  templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
 })
 export class LoginPage extends NavPage implements OnInit {
-  private readonly auth = inject(AuthService);
+  private readonly api = inject(Api);
   private readonly stack = inject(PageStack);
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
@@ -85,7 +85,7 @@ export class LoginPage extends NavPage implements OnInit {
   }
 
   /** The form's record, sent unchanged as the login request's body. */
-  get registerCredentials(): { email: string; password: string } {
+  get credentials(): { email: string; password: string } {
     return { email: this.email(), password: this.password() };
   }
 
@@ -108,7 +108,7 @@ export class LoginPage extends NavPage implements OnInit {
     });
     waitShown?.();
     try {
-      const response = await this.auth.login(this.registerCredentials, LOGIN_TIMEOUT_MS);
+      const response = await this.api.login(this.credentials, LOGIN_TIMEOUT_MS);
       const body = response.body ?? '';
       debugLog(body);
       await loading?.dismiss();
@@ -141,6 +141,6 @@ export class LoginPage extends NavPage implements OnInit {
       return;
     }
     await this.signIn.signIn(body, login.user_id);
-    await this.stack.setRoot('HomePage');
+    await this.stack.setRoot('ProjectListPage');
   }
 }

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { sortByKey } from './sort-by';
+import { sortByKey } from '../plain/sort-by';
 
 @Pipe({ name: 'sortBy' })
 export class SortByPipe implements PipeTransform {

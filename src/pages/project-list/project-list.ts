@@ -27,15 +27,15 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Addresses } from '../../app/address';
-import { listPart } from '../../app/place';
+import { Addresses } from '../../app/nav/addresses';
+import { listPart } from '../../app/plain/place';
 import {
   removeBootFrameAfterRender,
   takeOverEarlyProjects,
   takeOverFrameTap,
-} from '../../app/boot-frame';
-import { ChoiceSelect } from '../../app/choice-select.component';
-import { debugLog } from '../../app/debug-log';
+} from '../../app/shell/boot-frame';
+import { ChoiceSelect } from '../../app/ui/choice-select';
+import { debugLog } from '../../app/shell/debug-log';
 import {
   InFlight,
   LOADED,
@@ -43,25 +43,25 @@ import {
   endPullAfter,
   trackedNewest,
   type LoadState,
-} from '../../app/load-state';
-import { LoadStatus } from '../../app/load-status.component';
-import { NavPage } from '../../app/nav-page';
-import { showNotice } from '../../app/notice';
-import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, nextTask } from '../../app/long-list';
-import { PageStack } from '../../app/page-stack';
-import { titlePage } from '../../app/page-title';
-import { SignIn } from '../../app/sign-in';
-import { statusLabel } from '../../app/badge';
-import { sortByKey } from '../../app/sort-by';
-import { SortByPipe } from '../../app/sort-by.pipe';
-import { StatusBadge } from '../../app/status-badge.component';
-import { CARD_CUTS, cutText, displayText, hasText, sameId } from '../../app/text';
+} from '../../app/ui/load-state';
+import { LoadStatus } from '../../app/ui/load-status';
+import { NavPage } from '../../app/nav/nav-page';
+import { showNotice } from '../../app/shell/notice';
+import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, nextTask } from '../../app/ui/long-list';
+import { PageStack } from '../../app/nav/page-stack';
+import { titlePage } from '../../app/nav/page-title';
+import { SignIn } from '../../app/shell/sign-in';
+import { statusLabel } from '../../app/plain/badge';
+import { sortByKey } from '../../app/plain/sort-by';
+import { SortByPipe } from '../../app/ui/sort-by.pipe';
+import { StatusBadge } from '../../app/ui/status-badge';
+import { CARD_CUTS, cutText, displayText, hasText, sameId } from '../../app/plain/text';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { readRecords, type Department, type Entity } from '../../providers/answers';
-import { AuthService, type ApiRecord } from '../../providers/auth-service';
+import { readRecords, type ApiRecord, type Department, type Entity } from '../../providers/answers';
+import { Api } from '../../providers/api';
 import { asksForProjects, projectsPath, type ProjectParam } from '../../providers/project-query';
 import { NO_FILTER, coloursOf, findProjects, type ProjectFilter } from './finder';
-import type { ProjectFinder } from './project-finder.component';
+import type { ProjectFinder } from './project-finder';
 import { defaultDepartment, departmentsOf, startSelection } from './selection';
 
 defineRippleEffect();
@@ -93,11 +93,11 @@ defineRippleEffect();
     LoadStatus,
     NearScreen,
   ],
-  templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
+  templateUrl: './project-list.html',
+  styleUrl: './project-list.scss',
 })
-export class HomePage extends NavPage implements OnInit {
-  private readonly auth = inject(AuthService);
+export class ProjectListPage extends NavPage implements OnInit {
+  private readonly api = inject(Api);
   private readonly stack = inject(PageStack);
   private readonly injector = inject(Injector);
   private readonly signIn = inject(SignIn);
@@ -165,7 +165,7 @@ export class HomePage extends NavPage implements OnInit {
     // A card tapped in the frame opens its project, the first thing once the list has taken over.
     void removeBootFrameAfterRender(this.injector).then(() => {
       const tapped = takeOverFrameTap();
-      if (tapped) void this.itemSelected(tapped);
+      if (tapped) void this.openProject(tapped);
     });
     this.entityList.set(entities);
     // The place of the address the app started with, if the login answer holds its choice.
@@ -186,7 +186,9 @@ export class HomePage extends NavPage implements OnInit {
     const listed = this.requestProjects();
     // Pull to refresh comes once the first cards are in: it would compete with them.
     const injector = this.injector;
-    void listed.then(() => afterNextRender(() => void import('../../app/refresher'), { injector }));
+    void listed.then(() =>
+      afterNextRender(() => void import('../../app/ui/refresher'), { injector }),
+    );
     if (placed && place?.projectId) await this.reopen(place.projectId, place.area, listed);
   }
 
@@ -211,8 +213,8 @@ export class HomePage extends NavPage implements OnInit {
       await showNotice(this.injector, 'Could not open the project. (not in this department)', 4000);
       return;
     }
-    const params = { projectData: JSON.stringify(project), rebuilding: true, area };
-    await this.pushOnce(() => this.stack.push('ListPage', params, false));
+    const params = { summary: JSON.stringify(project), rebuilding: true, area };
+    await this.pushOnce(() => this.stack.push('ProjectPage', params, false));
   }
 
   /**
@@ -228,7 +230,7 @@ export class HomePage extends NavPage implements OnInit {
       return;
     }
     this.finderOpen.set(true);
-    const { ProjectFinder } = await import('./project-finder.component');
+    const { ProjectFinder } = await import('./project-finder');
     if (!this.finderOpen() || this.finder) return;
     this.finder = this.finderSlot().createComponent(ProjectFinder);
     this.finder.setInput('filter', this.filter);
@@ -300,8 +302,8 @@ export class HomePage extends NavPage implements OnInit {
     this.drawnCount.update((count) => count + DRAWN_AT_A_TIME);
   }
 
-  itemSelected(item: ApiRecord): Promise<void> {
-    return this.pushOnce(() => this.stack.push('ListPage', { projectData: JSON.stringify(item) }));
+  openProject(item: ApiRecord): Promise<void> {
+    return this.pushOnce(() => this.stack.push('ProjectPage', { summary: JSON.stringify(item) }));
   }
 
   cut(value: unknown, max: number): string {
@@ -328,7 +330,7 @@ export class HomePage extends NavPage implements OnInit {
         async () => {
           if (none) return [];
           const response = await (takeOverEarlyProjects(projectsPath(param)) ??
-            this.auth.getProjects(param));
+            this.api.getProjects(param));
           // A long answer is read, sorted and drawn in tasks of their own.
           await nextTask();
           const projects = readRecords(response);

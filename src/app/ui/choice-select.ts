@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { displayText, sameId } from './text';
+import { displayText, sameId } from '../plain/text';
 
 /**
  * A labelled drop-down over records: the device's own picker, light enough for the first
@@ -9,8 +9,8 @@ import { displayText, sameId } from './text';
 @Component({
   selector: 'app-choice-select',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './choice-select.component.html',
-  styleUrl: './choice-select.component.scss',
+  templateUrl: './choice-select.html',
+  styleUrl: './choice-select.scss',
 })
 export class ChoiceSelect {
   readonly label = input.required<string>();

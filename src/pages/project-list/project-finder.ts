@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { colourLabels } from '../../app/colour-name';
+import { colourLabels } from '../../app/plain/colour-name';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import type { ProjectFilter } from './finder';
 
@@ -29,8 +29,8 @@ defineCustomElement();
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonToolbar],
-  templateUrl: './project-finder.component.html',
-  styleUrl: './project-finder.component.scss',
+  templateUrl: './project-finder.html',
+  styleUrl: './project-finder.scss',
 })
 export class ProjectFinder implements AfterViewInit {
   /** The project list's filter, which the finder sets. */

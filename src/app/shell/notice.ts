@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import { reducedMotion } from './reduced-motion';
+import { reducedMotion } from '../ui/reduced-motion';
 
 /*
  * The toolkit's toast, loading and alert overlays, fetched on first use: the first screen does

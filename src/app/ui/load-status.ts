@@ -12,8 +12,8 @@ import { reducedMotion } from './reduced-motion';
   selector: 'app-load-status',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSpinner],
-  templateUrl: './load-status.component.html',
-  styleUrl: './load-status.component.scss',
+  templateUrl: './load-status.html',
+  styleUrl: './load-status.scss',
 })
 export class LoadStatus {
   readonly state = input.required<LoadState>();

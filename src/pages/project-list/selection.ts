@@ -3,8 +3,8 @@
  * TypeScript: the boot script makes the same first choice for its early project request.
  */
 
-import type { Place } from '../../app/place';
-import { sameId } from '../../app/text';
+import type { Place } from '../../app/plain/place';
+import { sameId } from '../../app/plain/text';
 import type { Department, Entity, LoginAnswer } from '../../providers/answers';
 import type { ProjectParam } from '../../providers/project-query';
 

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
-import { Addresses } from './address';
-import { debugLog } from './debug-log';
+import { Addresses } from './addresses';
+import { debugLog } from '../shell/debug-log';
 import { PageStack } from './page-stack';
 
 /** The key of this app's position in a history entry's state. */
@@ -19,7 +19,7 @@ function positionIn(state: unknown): number {
  * event, so that an open menu or overlay closes first: Android's through Capacitor's App
  * plugin, the browser's through the history, which holds one entry per page above the root.
  * On the root there is no entry of ours behind, so Back leaves the site; on Android it closes
- * the app. Each entry carries the address of the stack down to its page (see address.ts).
+ * the app. Each entry carries the address of the stack down to its page (see addresses.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class BackNavigation {

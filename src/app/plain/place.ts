@@ -1,4 +1,4 @@
-import { AREAS, type AreaPageName } from './areas';
+import { AREAS, type AreaPart } from './areas';
 
 /*
  * What an address names, in plain TypeScript: the boot script reads a start's place too.
@@ -10,7 +10,7 @@ export interface Place {
   /** Empty for an entity without departments. */
   departmentId: string;
   projectId?: string;
-  area?: AreaPageName;
+  area?: AreaPart;
 }
 
 /** The place of a fragment such as `#/entity/3/department/31/project/101/quality`; null if none. */
@@ -22,7 +22,7 @@ export function placeOf(fragment: string): Place | null {
   const departmentId = at('department', 2);
   const rest = departmentId ? 4 : 2;
   const projectId = at('project', rest) || undefined;
-  const area = projectId ? AREAS.find((entry) => entry.page === parts[rest + 2])?.page : undefined;
+  const area = projectId ? AREAS.find((entry) => entry.part === parts[rest + 2])?.part : undefined;
   return { entityId, departmentId, projectId, area };
 }
 

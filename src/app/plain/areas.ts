@@ -1,0 +1,39 @@
+import { areaIcon } from './icons';
+
+/** The nine management areas, in menu order. */
+const AREA_NAMES = [
+  'Scope',
+  'Quality',
+  'Time',
+  'Risk',
+  'Communication',
+  'HR',
+  'Cost',
+  'Procurement',
+  'Integration',
+] as const;
+
+type AreaName = (typeof AREA_NAMES)[number];
+
+/** An area's part of the address: the area's name in lower case, e.g. `quality`. */
+export type AreaPart = Lowercase<AreaName>;
+
+/** An area page's name on the page stack, e.g. `QualityPage`. */
+export type AreaPageName = `${Capitalize<AreaPart>}Page`;
+
+/** One of the nine management areas, as the project page's menu lists it. */
+export interface AreaEntry {
+  /** The name shown in the menu and on the area page's heading. */
+  name: string;
+  icon: string;
+  /** The project record's key that holds the area's status colour. */
+  statusKey: string;
+  part: AreaPart;
+  page: AreaPageName;
+}
+
+export const AREAS: readonly AreaEntry[] = AREA_NAMES.map((name) => {
+  const part = name.toLowerCase() as AreaPart;
+  const page = `${part[0].toUpperCase()}${part.slice(1)}Page` as AreaPageName;
+  return { name, icon: areaIcon(name), statusKey: 'status_' + part, part, page };
+});
