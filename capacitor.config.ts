@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   zoomEnabled: true,
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // index.html asks for viewport-fit=cover: Android's web view starts edge to edge, as it ends.
+    SystemBars: { initialViewportFitValueHint: 'cover' },
   },
 };
 

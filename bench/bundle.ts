@@ -51,7 +51,7 @@ function inputName(input: string): string {
   }
 }
 
-/** A production build of the current sources with --stats-json: its esbuild metafile. */
+/** A production build of the current sources with --stats-json: the bundler's metafile. */
 async function statsBuild(): Promise<Metafile> {
   const out = mkdtempSync(join(tmpdir(), 'orvane-stats-'));
   try {
@@ -60,13 +60,13 @@ async function statsBuild(): Promise<Metafile> {
       ['build', '--stats-json', '--output-path', out],
       { cwd: ROOT, timeout: 180_000 },
     );
-    return JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as Metafile;
+    return JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8')) as Metafile;
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
 }
 
-/** What `files` are made of, by package and by input file (minified bytes). */
+/** What `files` are made of, by package and by input file (bytes before minifying). */
 function composition(stats: Metafile, files: string[]): string {
   const byOwner = new Map<string, number>();
   const byInput = new Map<string, number>();
@@ -85,7 +85,7 @@ function composition(stats: Metafile, files: string[]): string {
       .slice(0, n)
       .map(([name, bytes]) => `${name} ${(bytes / 1024).toFixed(0)} KB`)
       .join(', ');
-  return `minified by package: ${top(byOwner, 5)}; largest inputs: ${top(byInput, 6)}`;
+  return `by package, before minifying: ${top(byOwner, 5)}; largest inputs: ${top(byInput, 6)}`;
 }
 
 const total = (chunks: Chunk[]) => chunks.reduce((sum, c) => sum + c.kb, 0);
