@@ -1,4 +1,4 @@
-import { statement, type DB } from './db';
+import { statement, transaction, type DB } from './db';
 import { ApiError, badRequest } from './errors';
 
 /** Shortest and longest `Idempotency-Key` taken: long enough to be random, short enough to keep. */
@@ -36,7 +36,7 @@ export function readAddKey(header: string | string[] | undefined): string | unde
  * the first answer and stores nothing. Answers the JSON text to send.
  */
 export function addOnce(db: DB, key: string, path: string, add: () => unknown): string {
-  return db.transaction(() => {
+  return transaction(db, () => {
     const now = Date.now();
     statement(db, 'DELETE FROM add_keys WHERE added_at < ?').run(now - KEY_KEPT_FOR);
     const seen = statement(db, 'SELECT path, answer FROM add_keys WHERE key = ?').get(key) as
@@ -55,5 +55,5 @@ export function addOnce(db: DB, key: string, path: string, add: () => unknown): 
       now,
     );
     return answer;
-  })();
+  });
 }

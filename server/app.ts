@@ -21,7 +21,7 @@ import Fastify, {
 } from 'fastify';
 import { addOnce, readAddKey } from './add-keys';
 import { capConnectionsPerClient } from './connection-cap';
-import type { DB } from './db';
+import { sqliteCode, SQLITE, type DB } from './db';
 import { ApiError, notFound, badRequest, rawErrorAnswer } from './errors';
 import {
   costCategories,
@@ -68,7 +68,7 @@ const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
 /** How often the database file is looked for at its path between writes, ms. */
 const STORAGE_CHECK_EVERY = 2_000;
 
-const isStorageFull = (err: unknown) => (err as { code?: unknown }).code === 'SQLITE_FULL';
+const isStorageFull = (err: unknown) => sqliteCode(err) === SQLITE.FULL;
 
 /** Whether a request target, in origin or absolute form, is under /api. */
 const isApiPath = (target: string) =>
@@ -131,7 +131,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       log.error(`writes are refused: ${problem}`);
       // What this file's write-ahead log holds is not meant for whatever file is at the path now.
       try {
-        db.pragma('wal_checkpoint(TRUNCATE)');
+        db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
       } catch (err) {
         log.error(err, 'the write-ahead log could not be emptied');
       }

@@ -1,8 +1,10 @@
-import { buildServer } from './app';
-import { DEMO_EMAIL } from './seed';
+import './sqlite-warning';
 import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
+  // Only now, after the line above has taken effect: these load node:sqlite.
+  const { buildServer } = await import('./app');
+  const { DEMO_EMAIL } = await import('./seed');
   const settings = settingsFromEnv();
   const app = await buildServer({ ...settings, logger: { level: 'warn' } });
   await app.listen({ host: settings.host, port: settings.port });

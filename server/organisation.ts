@@ -34,7 +34,10 @@ export function loginAnswer(db: DB, user: UserRow): Row {
     user_fname: user.user_fname,
     user_email: user.email,
     is_super_admin: user.is_super_admin,
-    entity: entities.map((e) => ({ ...e, department: departments.all(e['pk_entity_id']) })),
+    entity: entities.map((e) => ({
+      ...e,
+      department: departments.all(e['pk_entity_id'] as number),
+    })),
   };
 }
 

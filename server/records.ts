@@ -1,4 +1,4 @@
-import { statement, type DB } from './db';
+import { statement, transaction, type DB } from './db';
 import { badRequest, notFound } from './errors';
 import type { Resource, Target } from './resources';
 import { readIdList, readId, readValue, today, type Stored, type ValueType } from './values';
@@ -139,7 +139,7 @@ function setMembers(db: DB, r: Resource, ownerId: number, members: number[]): vo
 
 /** Stores a new record of the project; absent fields stay empty, stamped ones get today's date. */
 export function insertRecord(db: DB, r: Resource, projectId: number, input: RecordInput): Row {
-  return db.transaction(() => {
+  return transaction(db, () => {
     checkTargets(db, r, input, projectId);
     const columns = ['fk_project_id', ...r.fields.map((f) => q(f.key))];
     const values = r.fields.map(
@@ -150,7 +150,7 @@ export function insertRecord(db: DB, r: Resource, projectId: number, input: Reco
     const id = Number(statement(db, sql).run(projectId, ...values).lastInsertRowid);
     if (input.members) setMembers(db, r, id, input.members);
     return getRecord(db, r, id)!;
-  })();
+  });
 }
 
 export function projectExists(db: DB, id: number): boolean {
@@ -174,7 +174,7 @@ export function updateFromBody(
   body: Record<string, unknown>,
 ): Row {
   const input = readInput(r, body);
-  return db.transaction(() => {
+  return transaction(db, () => {
     const row = statement(db, `SELECT fk_project_id FROM ${q(r.name)} WHERE id = ?`).get(id) as
       Row | undefined;
     if (!row) throw notFound(`there is no record ${id} under ${r.writePath}`);
@@ -182,9 +182,9 @@ export function updateFromBody(
     const changed = r.fields.filter((f) => input.values.has(f.key));
     if (changed.length > 0) {
       const sql = `UPDATE ${q(r.name)} SET ${changed.map((f) => `${q(f.key)} = ?`).join(', ')} WHERE id = ?`;
-      statement(db, sql).run(...changed.map((f) => input.values.get(f.key)), id);
+      statement(db, sql).run(...changed.map((f) => input.values.get(f.key)!), id);
     }
     if (input.members) setMembers(db, r, id, input.members);
     return getRecord(db, r, id)!;
-  })();
+  });
 }

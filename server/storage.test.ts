@@ -14,9 +14,11 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { fileURLToPath } from 'node:url';
+import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pragma } from './db';
 import { SEED_IDS } from './seed';
 import { freshServer, get, post, snapshot } from './test-support';
 import { TEXT_LIMIT } from './values';
@@ -139,8 +141,7 @@ describe('a full disk', () => {
       logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } },
     });
     // The database may grow no further than it is now, as on a full disk.
-    const pages = app.db.pragma('page_count', { simple: true }) as number;
-    app.db.pragma(`max_page_count = ${pages}`);
+    app.db.exec(`PRAGMA max_page_count = ${pragma(app.db, 'page_count') as number}`);
   });
   afterAll(() => app.close());
 
@@ -160,7 +161,7 @@ describe('a full disk', () => {
     expect(add).toEqual({ status: 507, body: { error: 'storage full' } });
     expect(snapshot(app.db)).toEqual(before);
     expect(logged.join('')).toMatch(/the disk that holds the database is full/);
-    expect(logged.join('')).toMatch(/SQLITE_FULL/);
+    expect(logged.join('')).toMatch(/database or disk is full/);
     expect(await get(app, `/api/RiskManagement/${P}`)).toEqual({ status: 200, body: risks });
   });
 });
@@ -168,7 +169,7 @@ describe('a full disk', () => {
 describe('a database file gone from its path while the server runs', () => {
   /** Rows of every table of the database file at `path`, as another process opening it would see. */
   const contentAt = (path: string) => {
-    const other = new Database(path);
+    const other = new DatabaseSync(path);
     try {
       return snapshot(other);
     } finally {
@@ -221,9 +222,8 @@ describe('a database file gone from its path while the server runs', () => {
 
 it('gives a database made before add keys their table on start, keeping its records', async () => {
   const file = copyOfGood('before-keys.sqlite', (path) => {
-    const old = new Database(path);
-    old.exec('DROP TABLE add_keys');
-    old.pragma('user_version = 1');
+    const old = new DatabaseSync(path);
+    old.exec('DROP TABLE add_keys; PRAGMA user_version = 1');
     old.close();
   });
   const app = await freshServer({ dbFile: file });
@@ -242,6 +242,46 @@ it('gives a database made before add keys their table on start, keeping its reco
       expect.objectContaining({ risk_title: 'After the upgrade' }),
     ]);
   } finally {
+    await app.close();
+  }
+});
+
+/**
+ * A database file written by the server when it still used better-sqlite3 12.6.2: the demo data
+ * as first made, and one risk added with an Idempotency-Key at WRITTEN_AT.
+ */
+const OLD_FILE = fileURLToPath(
+  new URL('fixtures/written-by-better-sqlite3.sqlite', import.meta.url),
+);
+const WRITTEN_AT = 1798207544572;
+const OLD_KEY = 'written-by-the-old-server-0001';
+
+it('opens a database written with better-sqlite3 as it is: its records, sign-ins and add keys', async () => {
+  const file = join(dir, 'written-before.sqlite');
+  copyFileSync(OLD_FILE, file);
+  // A minute after the old add, while its key is still remembered.
+  vi.useFakeTimers({ toFake: ['Date'], now: WRITTEN_AT + 60_000 });
+  const app = await freshServer({ dbFile: file });
+  try {
+    const risks = (await get(app, `/api/RiskManagement/${P}`)).body;
+    const old = risks.at(-1);
+    expect(old).toMatchObject({ risk_title: 'Stored before the move to node:sqlite' });
+    const repeat = await app.inject({
+      method: 'POST',
+      url: '/api/RiskManagement/',
+      headers: { 'idempotency-key': OLD_KEY },
+      payload: { fk_project_id: P, risk_title: 'Stored before the move to node:sqlite' },
+    });
+    expect(JSON.parse(repeat.body)).toEqual(old);
+    const login = await post(app, '/api/login', {
+      email: 'demo@orvane.example',
+      password: 'orvane-demo',
+    });
+    expect(login.body?.user_id).toBe(SEED_IDS.demoUserId);
+    const added = await post(app, '/api/RiskManagement/', { fk_project_id: P, risk_title: 'New' });
+    expect((await get(app, `/api/RiskManagement/${P}`)).body).toEqual([...risks, added.body]);
+  } finally {
+    vi.useRealTimers();
     await app.close();
   }
 });

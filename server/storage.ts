@@ -1,8 +1,8 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { ADD_KEYS_SQL } from './add-keys';
-import type { DB } from './db';
+import { pragma, sqliteCode, SQLITE, transaction, type DB } from './db';
 import { schemaSql } from './records';
 import { AREAS, RESOURCES } from './resources';
 import { seed } from './seed';
@@ -83,9 +83,10 @@ function placeProblem(file: string): string | undefined {
 
 /** SQLite's reason for refusing a file, said plainly where its own words are terse. */
 function sqliteProblem(err: unknown): string {
-  const { code, message } = err as { code?: string; message: string };
-  if (code === 'SQLITE_NOTADB') return 'it is not an SQLite database';
-  if (code?.startsWith('SQLITE_CORRUPT')) return `the database is damaged (${message})`;
+  const { message } = err as Error;
+  const code = sqliteCode(err);
+  if (code === SQLITE.NOTADB) return 'it is not an SQLite database';
+  if (code === SQLITE.CORRUPT) return `the database is damaged (${message})`;
   return message;
 }
 
@@ -98,7 +99,7 @@ function sqliteProblem(err: unknown): string {
  * into a damaged file.
  */
 export function openDatabase(file: string, demoPassword: string): DB {
-  if (file === ':memory:') return prepare(new Database(file), demoPassword);
+  if (file === ':memory:') return prepare(new DatabaseSync(file), demoPassword);
   const path = resolve(file);
   const refuse = (cause: string) => new Error(`Cannot use the database file ${path}: ${cause}`);
   const problem = placeProblem(path);
@@ -106,8 +107,8 @@ export function openDatabase(file: string, demoPassword: string): DB {
   let db: DB | undefined;
   try {
     mkdirSync(dirname(path), { recursive: true });
-    db = new Database(path);
-    const damage = (db.pragma('quick_check') as Array<{ quick_check: string }>)
+    db = new DatabaseSync(path);
+    const damage = (db.prepare('PRAGMA quick_check').all() as Array<{ quick_check: string }>)
       .map((row) => row.quick_check)
       .filter((text) => text !== 'ok');
     if (damage.length) throw new Error(`the database is damaged: ${damage.slice(0, 3).join('; ')}`);
@@ -119,21 +120,23 @@ export function openDatabase(file: string, demoPassword: string): DB {
 }
 
 function prepare(db: DB, demoPassword: string): DB {
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.exec(`
+    PRAGMA journal_mode = WAL;
+    PRAGMA synchronous = FULL;
+    PRAGMA foreign_keys = ON;
+    PRAGMA busy_timeout = 5000;
+  `);
   // 1: organisation and records; 2: the keys of adds.
-  const version = db.pragma('user_version', { simple: true }) as number;
+  const version = pragma(db, 'user_version') as number;
   if (version < 2) {
-    db.transaction(() => {
+    transaction(db, () => {
       if (version === 0) {
         db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
         seed(db, demoPassword);
       }
       db.exec(ADD_KEYS_SQL);
-      db.pragma('user_version = 2');
-    })();
+      db.exec('PRAGMA user_version = 2');
+    });
   }
   return db;
 }
@@ -145,8 +148,8 @@ function prepare(db: DB, demoPassword: string): DB {
  * the one still open, so writes must stop.
  */
 export function storageCheck(db: DB): () => string | undefined {
-  if (db.memory) return () => undefined;
-  const path = db.name;
+  const path = db.location();
+  if (path === null) return () => undefined;
   const opened = statSync(path, { bigint: true });
   return () => {
     try {

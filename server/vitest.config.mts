@@ -11,6 +11,7 @@ export default defineConfig({
   test: {
     include: ['*.test.ts'],
     environment: 'node',
+    setupFiles: ['./sqlite-warning.ts'],
     testTimeout: 20_000,
   },
 });
