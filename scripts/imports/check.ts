@@ -1,14 +1,21 @@
 /*
  * Checks how the app's source files import each other. Dependencies run one way:
- * start (src/main.ts, src/start) → pages → app (src/app: shell, nav, ui, plain) → providers. An import that
- * runs back up fails with its file and line, and so does any import circle. Static imports,
- * re-exports, type imports and dynamic imports all count; tests are left out.
+ * start (src/main.ts, src/start) → pages → app (src/app: shell, nav, ui, plain) → providers.
+ * An import that runs back up fails with its file and line, and so does any import circle.
+ *
+ * The boot script (src/start/boot.ts) is bundled on its own into index.html and runs before
+ * any of the app's code has arrived: whatever it reaches, and all of src/app/plain that it
+ * shares, imports no package, so that no framework code lands in the page's inline script.
+ *
+ * Static imports, re-exports, type imports and dynamic imports all count; tests are left out.
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../../src');
-const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"](\.{1,2}\/[^'"]+)['"]/gm;
+const BOOT = join(root, 'start', 'boot.ts');
+const PLAIN = join(root, 'app', 'plain') + sep;
+const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
 
 /** The layers from the bottom up; a file may import its own layer and those below it. */
 const LAYERS = ['providers', 'app', 'pages', 'start'] as const;
@@ -31,15 +38,20 @@ function sources(dir: string): string[] {
 const files = new Set(sources(root));
 
 interface Import {
-  target: string;
   line: number;
+  /** The source file imported, for an import of one of ours. */
+  target?: string;
+  /** The package imported, for any other. */
+  pkg?: string;
 }
 
 function imports(file: string): Import[] {
   const text = readFileSync(file, 'utf8');
-  return [...text.matchAll(IMPORT)].flatMap((match) => {
-    const path = resolve(dirname(file), match[1]);
+  return [...text.matchAll(IMPORT)].flatMap((match): Import[] => {
+    const specifier = match[1];
     const line = text.slice(0, match.index).split('\n').length;
+    if (!specifier.startsWith('.')) return [{ line, pkg: specifier }];
+    const path = resolve(dirname(file), specifier);
     return [path + '.ts', join(path, 'index.ts')]
       .filter((target) => files.has(target))
       .map((target) => ({ target, line }));
@@ -51,11 +63,30 @@ const name = (file: string) => relative(process.cwd(), file);
 
 const upward = [...graph].flatMap(([file, found]) =>
   found
-    .filter(({ target }) => layerOf(target) > layerOf(file))
+    .filter(({ target }) => target && layerOf(target) > layerOf(file))
     .map(
       ({ target, line }) =>
-        `${name(file)}:${line}: ${LAYERS[layerOf(file)]} imports ${LAYERS[layerOf(target)]} (${name(target)})`,
+        `${name(file)}:${line}: ${LAYERS[layerOf(file)]} imports ${LAYERS[layerOf(target!)]} (${name(target!)})`,
     ),
+);
+
+/** The files the boot script reaches, each with the way it is reached by. */
+const reached = new Map<string, string[]>();
+function reach(file: string, path: string[]): void {
+  if (reached.has(file)) return;
+  reached.set(file, [...path, file]);
+  for (const { target } of graph.get(file) ?? []) if (target) reach(target, [...path, file]);
+}
+if (files.has(BOOT)) reach(BOOT, []);
+
+const plainFiles = [...files].filter((file) => reached.has(file) || file.startsWith(PLAIN));
+const packaged = plainFiles.flatMap((file) =>
+  (graph.get(file) ?? [])
+    .filter(({ pkg }) => pkg)
+    .map(({ pkg, line }) => {
+      const how = reached.get(file)?.map(name).join(' → ') ?? 'in src/app/plain';
+      return `${name(file)}:${line}: imports the package ${pkg}, but must stay plain (${how})`;
+    }),
 );
 
 const done = new Set<string>();
@@ -68,19 +99,23 @@ function visit(file: string, path: string[]): void {
     return;
   }
   if (done.has(file)) return;
-  for (const { target } of graph.get(file) ?? []) visit(target, [...path, file]);
+  for (const { target } of graph.get(file) ?? []) if (target) visit(target, [...path, file]);
   done.add(file);
 }
 
 for (const file of files) visit(file, []);
 
-for (const line of upward) console.error(line);
+for (const line of [...upward, ...packaged]) console.error(line);
 for (const cycle of cycles) console.error('import circle: ' + cycle.map(name).join(' → '));
-if (upward.length > 0 || cycles.length > 0) {
+if (upward.length > 0 || packaged.length > 0 || cycles.length > 0) {
   console.error(
     `${upward.length} import(s) running back up (${[...LAYERS].reverse().join(' → ')}), ` +
+      `${packaged.length} package import(s) in the boot script's plain TypeScript, ` +
       `${cycles.length} import circle(s) among the files in src`,
   );
   process.exit(1);
 }
-console.log(`imports run one way among ${files.size} files in src, without a circle`);
+console.log(
+  `imports run one way among ${files.size} files in src, without a circle; ` +
+    `the ${plainFiles.length} files of the boot script and src/app/plain import no package`,
+);

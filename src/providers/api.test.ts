@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { API_URL } from './api-url';
 import { Api, newIdempotencyKey, type RawResponse } from './api';
-import { NOTIFIER } from './notifier';
 
 const API = 'https://pm.example.org/api/';
 
@@ -13,10 +12,9 @@ function setUp() {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: API_URL, useValue: API },
-      { provide: NOTIFIER, useValue: () => undefined },
     ],
   });
-  return { auth: TestBed.inject(Api), http: TestBed.inject(HttpTestingController) };
+  return { api: TestBed.inject(Api), http: TestBed.inject(HttpTestingController) };
 }
 
 const project = { pk_project_id: 7, project_title: 'Bridge' };
@@ -130,7 +128,7 @@ const RESOURCES: [string, string, string, string, string, string][] = [
   ],
 ];
 
-type Call = (auth: Api) => Promise<RawResponse>;
+type Call = (api: Api) => Promise<RawResponse>;
 
 describe('newIdempotencyKey', () => {
   it('makes 32 hex digits, a new key each time', () => {
@@ -144,21 +142,21 @@ describe('Api', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   describe.each(RESOURCES)('%s / %s / %s', (list, add, update, key, listPath, savePath) => {
-    const operation = (auth: Api, name: string) =>
-      (auth as unknown as Record<string, (r: object, key?: string) => Promise<RawResponse>>)[name];
+    const operation = (api: Api, name: string) =>
+      (api as unknown as Record<string, (r: object, key?: string) => Promise<RawResponse>>)[name];
 
     it('lists by project id, adds to the bare path and updates by the record key, all POSTed as JSON', async () => {
-      const { auth, http } = setUp();
+      const { api, http } = setUp();
       const record = { [key]: 17, fk_project_id: 7, title: 'x' };
 
-      const listed = operation(auth, list)(project);
+      const listed = operation(api, list)(project);
       const get = http.expectOne(API + listPath + '7');
       expect(get.request.method).toBe('GET');
       expect(get.request.headers.keys()).toEqual([]);
       get.flush('[{"a":1}]');
       expect((await listed).body).toBe('[{"a":1}]');
 
-      const added = operation(auth, add)(record, 'key-of-this-add-0001');
+      const added = operation(api, add)(record, 'key-of-this-add-0001');
       const post = http.expectOne(API + savePath);
       expect(post.request.method).toBe('POST');
       expect(post.request.body).toEqual(record);
@@ -167,7 +165,7 @@ describe('Api', () => {
       post.flush('{}');
       await added;
 
-      const updated = operation(auth, update)(record);
+      const updated = operation(api, update)(record);
       const put = http.expectOne(API + savePath + '17');
       expect(put.request.method).toBe('POST');
       expect(put.request.body).toEqual(record);
@@ -213,8 +211,8 @@ describe('Api', () => {
   ];
 
   it.each(GENERAL)('%s', async (_name, call, method, path, body) => {
-    const { auth, http } = setUp();
-    const answer = call(auth);
+    const { api, http } = setUp();
+    const answer = call(api);
     const request = http.expectOne(API + path);
     expect(request.request.method).toBe(method);
     expect(request.request.body).toEqual(body);
@@ -223,8 +221,8 @@ describe('Api', () => {
   });
 
   it('fails on an error status, so the success path does not run', async () => {
-    const { auth, http } = setUp();
-    const answer = auth.getQualityManagement(project);
+    const { api, http } = setUp();
+    const answer = api.getQualityManagement(project);
     http
       .expectOne(API + 'QualityManagement/7')
       .flush('{"error":"x"}', { status: 500, statusText: 'Server Error' });

@@ -3,7 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { ApiRecord } from './answers';
 import { API_URL } from './api-url';
-import { NOTIFIER } from './notifier';
 import { REQUEST_DEADLINE_MS, part, projectsPath, type ProjectParam } from './project-query';
 import {
   AREA_RESOURCES,
@@ -44,7 +43,6 @@ export interface Api extends AreaOperations {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Api {
   private readonly http = inject(HttpClient);
-  private readonly notify = inject(NOTIFIER);
   private readonly apiUrl = inject(API_URL);
 
   constructor() {
@@ -86,14 +84,6 @@ export class Api {
 
   getStakeholderDropDown(project: ApiRecord): Promise<RawResponse> {
     return this.get('Stakeholders/' + part(project['pk_project_id']));
-  }
-
-  addToast(): void {
-    this.notify('Added Successfully', 1000);
-  }
-
-  updateToast(): void {
-    this.notify('Updated Successfully', 1000);
   }
 
   private get(path: string): Promise<RawResponse> {

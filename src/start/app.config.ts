@@ -1,8 +1,6 @@
 import {
   ApplicationConfig,
   EnvironmentProviders,
-  Injector,
-  inject,
   isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
@@ -14,11 +12,9 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { showNotice } from '../app/shell/notice';
 import { PAGES } from '../app/nav/page-stack';
 import { resolveApiUrl } from '../providers/api-address';
 import { API_URL } from '../providers/api-url';
-import { NOTIFIER } from '../providers/notifier';
 import { PAGE_LOADERS } from './pages';
 import { keepRipples, reducedMotion } from '../app/ui/reduced-motion';
 
@@ -41,7 +37,7 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
 
 /**
  * What the whole application shares: one Api (provided in root), the HTTP client it
- * uses and the notices it shows, the toolkit's options, and the pages of the stack by name
+ * uses, the toolkit's options, and the pages of the stack by name
  * (pages.ts).
  */
 export const appConfig: ApplicationConfig = {
@@ -61,13 +57,6 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: API_URL, useFactory: () => resolveApiUrl(document) },
     { provide: PAGES, useValue: PAGE_LOADERS },
-    {
-      provide: NOTIFIER,
-      useFactory: () => {
-        const injector = inject(Injector);
-        return (message: string, duration: number) => void showNotice(injector, message, duration);
-      },
-    },
     // The service worker keeps the app's code for the next start and for pages opened later,
     // with or without a network. Inside the native app the code is on the device already.
     provideServiceWorker('ngsw-worker.js', {

@@ -54,7 +54,11 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
-/** A project card as the list draws it (project-list.html). */
+/**
+ * A project card as the list draws it: its twin is the list's ProjectCards
+ * (pages/project-list/project-cards.*), which takes the frame's place; a change to how a card
+ * looks belongs in both.
+ */
 function card(project: ApiRecord): HTMLButtonElement {
   const button = element('button', 'project-card');
   button.type = 'button';

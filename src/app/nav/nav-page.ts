@@ -1,7 +1,5 @@
-import { Directive, input } from '@angular/core';
-
-/** Named navigation parameters: booleans and JSON texts. */
-export type NavParams = Readonly<Record<string, boolean | string | undefined>>;
+import { Directive, ElementRef, inject, input } from '@angular/core';
+import { PageStack, type NavParams } from './page-stack';
 
 /**
  * Base of every page on the stack: the stack hands a page its named parameters, and the page
@@ -10,7 +8,11 @@ export type NavParams = Readonly<Record<string, boolean | string | undefined>>;
 @Directive()
 export abstract class NavPage {
   readonly navParams = input<NavParams>({});
+  protected readonly stack = inject(PageStack);
+  /** The page's host element: how the stack, the addresses and Back know the page. */
+  protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private opening = false;
+  private refresher?: () => Promise<unknown>;
 
   /**
    * Runs `push` unless a push of this page is still under way, so that a second tap while a
@@ -24,6 +26,21 @@ export abstract class NavPage {
     } finally {
       this.opening = false;
     }
+  }
+
+  /**
+   * Pull to refresh (the template's `<ion-refresher>` calls `pulled`) and "Refresh" in the menu
+   * run `refresh`: the page asks again for what it shows.
+   */
+  protected refreshBy(refresh: () => Promise<unknown>): void {
+    this.refresher = refresh;
+    this.stack.refreshBy(this.host, refresh);
+  }
+
+  /** The refresher's `ionRefresh`: the pull ends once the page's refresh is done. */
+  protected pulled(event: Event): void {
+    const refresher = event.target as EventTarget & { complete(): Promise<void> };
+    void Promise.resolve(this.refresher?.()).finally(() => refresher.complete());
   }
 
   protected param(name: string): boolean | string | undefined {

@@ -1,7 +1,9 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
 import { debugLog } from '../shell/debug-log';
-import type { NavParams } from './nav-page';
 import type { PageName } from './page-names';
+
+/** Named navigation parameters: booleans and JSON texts. */
+export type NavParams = Readonly<Record<string, boolean | string | undefined>>;
 
 export type PageLoader = () => Promise<Type<unknown>>;
 

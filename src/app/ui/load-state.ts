@@ -59,22 +59,31 @@ export async function tracked(
  * only the newest request reports where it stands and has its answer applied, so that a late
  * answer for an older choice changes nothing.
  */
-export function trackedNewest(
-  report: (state: LoadState) => void,
-): <T>(request: () => Promise<T>, apply: (answer: T) => void) => Promise<void> {
-  let newest = 0;
-  return async (request, apply) => {
-    const mine = ++newest;
+export class NewestRequest {
+  private newest = 0;
+
+  constructor(private readonly report: (state: LoadState) => void) {}
+
+  /**
+   * The requests on their way count no more, from now on: a new choice is made before its
+   * request can be (its entity is being stored, say), and no older answer may fill in meanwhile.
+   */
+  drop(): void {
+    this.newest++;
+  }
+
+  async run<T>(request: () => Promise<T>, apply: (answer: T) => void): Promise<void> {
+    const mine = ++this.newest;
     await tracked(
       (state) => {
-        if (mine === newest) report(state);
+        if (mine === this.newest) this.report(state);
       },
       async () => {
         const answer = await request();
-        if (mine === newest) apply(answer);
+        if (mine === this.newest) apply(answer);
       },
     );
-  };
+  }
 }
 
 /**
@@ -98,10 +107,4 @@ export class InFlight {
   of(list: string): Promise<void> | undefined {
     return this.requests.get(list);
   }
-}
-
-/** Ends a pull to refresh (the refresher's `ionRefresh` event) once `refresh` is done. */
-export function endPullAfter(event: Event, refresh: Promise<unknown>): void {
-  const refresher = event.target as EventTarget & { complete(): Promise<void> };
-  void refresh.finally(() => refresher.complete());
 }

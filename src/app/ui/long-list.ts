@@ -58,11 +58,3 @@ export class NearScreen {
     });
   }
 }
-
-/**
- * Resolves in a task of its own, so that the work that follows (reading a long answer, then
- * sorting it) does not add to the task that was running.
- */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}

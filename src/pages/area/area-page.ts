@@ -1,7 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Directive,
-  ElementRef,
   OnInit,
   Signal,
   computed,
@@ -28,14 +27,13 @@ import { add } from 'ionicons/icons';
 import { Addresses } from '../../app/nav/addresses';
 import { AREAS } from '../../app/plain/areas';
 import '../../app/ui/back-button';
-import { debugLog } from '../../app/shell/debug-log';
-import { InFlight, LOADING, endPullAfter, tracked, type LoadState } from '../../app/ui/load-state';
+import { InFlight, LOADING, tracked, type LoadState } from '../../app/ui/load-state';
 import { LoadStatus } from '../../app/ui/load-status';
 import { areaIcon, iconImage } from '../../app/plain/icons';
 import { formatDate } from '../../app/ui/medium-date.pipe';
-import { NavPage, type NavParams } from '../../app/nav/nav-page';
+import { NavPage } from '../../app/nav/nav-page';
+import type { NavParams } from '../../app/nav/page-stack';
 import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, type Slice } from '../../app/ui/long-list';
-import { PageStack } from '../../app/nav/page-stack';
 import { ProjectSummary } from '../../app/ui/project-summary';
 import '../../app/ui/refresher';
 import { titlePage } from '../../app/nav/page-title';
@@ -48,29 +46,35 @@ import type { AreaDefinition, DetailRow, RecordKind } from './area-definition';
 
 addIcons({ add });
 
+/** What an area page holds of one record kind. */
+interface KindList {
+  /** The records as the server sent them. */
+  records: readonly ApiRecord[];
+  /** Where the list's request stands. */
+  state: LoadState;
+  /** How many records are drawn: the first few, and more as the card's end nears the screen. */
+  drawn: number;
+  /** Which records are expanded, indexed like `records`. */
+  expanded: readonly boolean[];
+}
+
+const NO_LIST: KindList = { records: [], state: LOADING, drawn: DRAWN_AT_A_TIME, expanded: [] };
+
 /**
- * The area page pattern: the project card, the area heading, "No Data" while every list is
- * empty, and one record card per record kind with expandable records and an add button.
- * An area is its definition; its class adds the area's operation names on top.
+ * The area page pattern: the project's summary, the area heading, "No Data" while every list
+ * is empty, and one record card per record kind with expandable records and an add button.
+ * Each area page class only carries its area's definition (`area`); this class does the rest.
  */
 @Directive()
 export abstract class AreaPage extends NavPage implements OnInit {
   protected readonly api = inject(Api);
-  protected readonly stack = inject(PageStack);
   private readonly addresses = inject(Addresses);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   abstract readonly area: AreaDefinition;
 
   readonly project = signal<ApiRecord>({});
-  /** The records of each kind by its list operation, as the server sent them. */
-  readonly lists = signal<Partial<Record<ListOperation, readonly ApiRecord[]>>>({});
-  /** Where each kind's list request stands, by its list operation; missing while loading. */
-  readonly states = signal<Partial<Record<ListOperation, LoadState>>>({});
-  /** How many records of each kind are drawn, by its list operation; the first few if missing. */
-  readonly drawnCounts = signal<Partial<Record<ListOperation, number>>>({});
-  /** The expansion flags of each kind by its list operation, indexed like its list. */
-  readonly flags = signal<Partial<Record<ListOperation, readonly boolean[]>>>({});
+  /** What the page holds of each record kind, by its list operation; NO_LIST while loading. */
+  private readonly lists = signal<Partial<Record<ListOperation, KindList>>>({});
   private readonly inFlight = new InFlight();
 
   /** "No Data" once every list has answered, each of them empty. */
@@ -88,21 +92,32 @@ export abstract class AreaPage extends NavPage implements OnInit {
 
   ngOnInit(): void {
     this.project.set(this.jsonParam<ApiRecord>('project', {}) ?? {});
-    debugLog(this.project());
     const part = AREAS.find((entry) => entry.name === this.area.name)?.part ?? '';
     this.addresses.partOf(this.host, () => part);
-    this.stack.refreshBy(this.host, () => this.refresh());
+    this.refreshBy(() => this.refresh());
     for (const kind of this.area.kinds) void this.load(kind);
+  }
+
+  private listOf(list: ListOperation): KindList {
+    return this.lists()[list] ?? NO_LIST;
+  }
+
+  private change(kind: RecordKind, change: Partial<KindList>): void {
+    this.lists.update((lists) => ({
+      ...lists,
+      [kind.list]: { ...this.listOf(kind.list), ...change },
+    }));
   }
 
   /** Requests the kind's list; also the action of its "Retry" after a failure. */
   load(kind: RecordKind): Promise<void> {
-    const report = (state: LoadState) =>
-      this.states.update((states) => ({ ...states, [kind.list]: state }));
-    const request = tracked(report, async () => {
-      const records = readRecords(await this.api[kind.list](this.project()));
-      this.lists.update((lists) => ({ ...lists, [kind.list]: records }));
-    });
+    const request = tracked(
+      (state) => this.change(kind, { state }),
+      async () => {
+        const records = readRecords(await this.api[kind.list](this.project()));
+        this.change(kind, { records });
+      },
+    );
     return this.inFlight.track(kind.list, request);
   }
 
@@ -113,12 +128,8 @@ export abstract class AreaPage extends NavPage implements OnInit {
     );
   }
 
-  pulled(event: Event): void {
-    endPullAfter(event, this.refresh());
-  }
-
   state(kind: RecordKind): LoadState {
-    return this.states()[kind.list] ?? LOADING;
+    return this.listOf(kind.list).state;
   }
 
   /** The kind's card shows when the area says so, with records, or to say it is not loaded. */
@@ -129,7 +140,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
   }
 
   records(kind: RecordKind): readonly ApiRecord[] {
-    return this.lists()[kind.list] ?? [];
+    return this.listOf(kind.list).records;
   }
 
   /** The kind's records drawn so far, in slices: the first few, and more as the card's end nears the screen. */
@@ -138,23 +149,22 @@ export abstract class AreaPage extends NavPage implements OnInit {
   }
 
   drawnCount(kind: RecordKind): number {
-    return this.drawnCounts()[kind.list] ?? DRAWN_AT_A_TIME;
+    return this.listOf(kind.list).drawn;
   }
 
   drawMore(kind: RecordKind): void {
-    const count = this.drawnCount(kind) + DRAWN_AT_A_TIME;
-    this.drawnCounts.update((counts) => ({ ...counts, [kind.list]: count }));
+    this.change(kind, { drawn: this.drawnCount(kind) + DRAWN_AT_A_TIME });
   }
 
   expanded(kind: RecordKind, index: number): boolean {
-    return this.flags()[kind.list]?.[index] === true;
+    return this.listOf(kind.list).expanded[index] === true;
   }
 
   /** Flips the expansion flag of the record at `index`. */
   toggle(kind: RecordKind, index: number): void {
-    const flags = [...(this.flags()[kind.list] ?? [])];
-    flags[index] = !flags[index];
-    this.flags.update((all) => ({ ...all, [kind.list]: flags }));
+    const expanded = [...this.listOf(kind.list).expanded];
+    expanded[index] = !expanded[index];
+    this.change(kind, { expanded });
   }
 
   /** Pushes the kind's editor: in add mode without `record`, in edit mode with it. */
@@ -166,7 +176,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
       project,
     };
     for (const [param, list] of Object.entries(kind.passLists ?? {})) {
-      params[param] = JSON.stringify(this.lists()[list] ?? []);
+      params[param] = JSON.stringify(this.listOf(list).records);
     }
     return this.pushOnce(() => this.stack.push(kind.editor(), params as NavParams));
   }

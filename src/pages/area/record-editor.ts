@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
+import { Directive, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -19,53 +19,39 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { debugLog } from '../../app/shell/debug-log';
-import { LOADED, LOADING, failed, tracked, type LoadState } from '../../app/ui/load-state';
+import { LOADED, failed, type LoadState } from '../../app/ui/load-state';
 import { LoadStatus } from '../../app/ui/load-status';
 import { formatDate } from '../../app/ui/medium-date.pipe';
 import { NavPage } from '../../app/nav/nav-page';
 import { narrowForText } from '../../app/ui/narrow-text';
-import { ask } from '../../app/shell/notice';
-import { PageStack } from '../../app/nav/page-stack';
+import { ask, showNotice } from '../../app/shell/notice';
 import { titlePage } from '../../app/nav/page-title';
 import { reducedMotion } from '../../app/ui/reduced-motion';
 import { SignIn } from '../../app/shell/sign-in';
-import { sortByKey } from '../../app/plain/sort-by';
 import { displayText, hasText, sameId } from '../../app/plain/text';
-import { readRecords, recordsOf, type ApiRecord } from '../../providers/answers';
-import { Api, newIdempotencyKey, type RawResponse } from '../../providers/api';
+import { readRecords, type ApiRecord } from '../../providers/answers';
+import { Api, newIdempotencyKey } from '../../providers/api';
 import { AREA_RESOURCES } from '../../providers/resources';
-import type {
-  ChoiceField,
-  EditorField,
-  EditorPage,
-  SourceDefinition,
-  SourceRequest,
-} from './area-definition';
-import { addModeBlanks, prepareWorkingRecord, sameRecord } from './working-record';
+import type { EditorField, EditorPage } from './area-definition';
+import { SelectSources, type SourceField } from './select-sources';
+import {
+  addModeBlanks,
+  differs,
+  isEmpty,
+  prepareWorkingRecord,
+  sameRecord,
+} from './working-record';
 
 addIcons({ close });
 
-type SourceField = Extract<ChoiceField, { control: 'sourceChoice' }>;
-
-const isEmpty = (value: unknown) =>
-  value === undefined ||
-  value === null ||
-  value === '' ||
-  (Array.isArray(value) && value.length === 0);
-
-/** Whether a control's value differs from what it opened with; all empty values are alike. */
-function differs(before: unknown, after: unknown): boolean {
-  if (isEmpty(before) && isEmpty(after)) return false;
-  return JSON.stringify(before) !== JSON.stringify(after);
-}
 const CHANGED = 'This record was changed since you opened it.';
 const TAKE_NEWER = 'Take the newer version';
 const SAVE_OVER = 'Save mine over it';
 
 /**
  * The record editor pattern: a form over the working record, saved with the kind's add or
- * update operation, and left by return-and-refresh. An editor is its definition; its class
- * adds the kind's submit operation name on top.
+ * update operation, and left by return-and-refresh. Each editor class only carries its kind's
+ * definition (`static definition`); this class does the rest.
  */
 @Directive({
   host: {
@@ -76,9 +62,7 @@ const SAVE_OVER = 'Save mine over it';
 })
 export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly api = inject(Api);
-  protected readonly stack = inject(PageStack);
   private readonly signIn = inject(SignIn);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
 
   /** The kind's definition, which each editor class carries as `static definition`. */
@@ -101,10 +85,9 @@ export abstract class RecordEditor extends NavPage implements OnInit {
       differs(this.opened()[field.key], this.record()[field.key]),
     ),
   );
-  /** The select sources by name (`usersList`, …). */
-  readonly sources = signal<Readonly<Record<string, readonly ApiRecord[]>>>({});
-  /** Where each select source's request stands, by name; missing while loading. */
-  readonly sourceStates = signal<Readonly<Record<string, LoadState>>>({});
+  readonly sources = new SelectSources(this.definition.sources ?? {}, (name) =>
+    this.jsonParam<unknown>(name, []),
+  );
   readonly saving = signal(false);
   /** Where the last save stands: failed until the next tap, loaded otherwise. */
   readonly saveState = signal<LoadState>(LOADED);
@@ -129,15 +112,12 @@ export abstract class RecordEditor extends NavPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     // Going back from an editor does what Cancel does, once typed input may be dropped.
-    this.stack.leaveBackBy(this.host.nativeElement, () => this.back());
+    this.stack.leaveBackBy(this.host, () => this.back());
     this.edit = this.param('edit') === true;
     this.project = this.jsonParam<ApiRecord>('project', {}) ?? {};
     const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
     await this.open(source);
-    debugLog(this.record());
-    for (const [name, from] of Object.entries(this.definition.sources ?? {})) {
-      void this.loadSource(name, from);
-    }
+    this.sources.loadAll(this.project);
   }
 
   /** Makes the working record from `source`, the record as its list holds it. */
@@ -152,35 +132,6 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     const { resets } = this.definition;
     const blanks = addModeBlanks(this.definition);
     return prepareWorkingRecord({ resets, blanks }, source, this.edit, userId);
-  }
-
-  private loadSource(name: string, from: SourceDefinition): Promise<void> {
-    const report = (state: LoadState) =>
-      this.sourceStates.update((states) => ({ ...states, [name]: state }));
-    return tracked(report, async () => {
-      const records =
-        'param' in from
-          ? recordsOf(this.jsonParam<unknown>(from.param, []))
-          : readRecords(await this.request(from.request));
-      this.sources.update((sources) => ({ ...sources, [name]: records }));
-    });
-  }
-
-  sourceState(field: SourceField): LoadState {
-    return this.sourceStates()[field.source] ?? LOADING;
-  }
-
-  /** "Retry" under a select whose source failed: asks for that source again. */
-  reloadSource(field: SourceField): void {
-    const from = this.definition.sources?.[field.source];
-    if (from) void this.loadSource(field.source, from);
-  }
-
-  private async request(source: SourceRequest): Promise<RawResponse> {
-    if (source === 'getUsersList') {
-      return this.api.getUsersList(await this.signIn.chosenEntity());
-    }
-    return this.api[source](this.project);
   }
 
   /** Writes a control's value into the working record. */
@@ -202,17 +153,6 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   labelPlacement(field: EditorField): 'fixed' | 'stacked' | 'floating' {
     if (field.placement !== 'inline') return 'floating';
     return narrowForText() ? 'stacked' : 'fixed';
-  }
-
-  /** A select's options: its fixed texts, or its source's records sorted by their label. */
-  choices(field: ChoiceField): readonly { value: string; label: string }[] {
-    if (field.control === 'fixedChoice') {
-      return field.options.map((option) => ({ value: option, label: option }));
-    }
-    return sortByKey(this.sources()[field.source] ?? [], field.labelKey).map((option) => ({
-      value: String(option[field.valueKey]),
-      label: displayText(option[field.labelKey]),
-    }));
   }
 
   /**
@@ -261,8 +201,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
           (this.addKey ??= newIdempotencyKey()),
         );
     debugLog(response.body);
-    if (this.edit) this.api.updateToast();
-    else this.api.addToast();
+    void showNotice(this.injector, this.edit ? 'Updated Successfully' : 'Added Successfully', 1000);
     await this.dismiss();
   }
 

@@ -36,6 +36,22 @@ export function addModeBlanks(
   return { ...blanks, ...definition.blanks };
 }
 
+/** Whether a control's value counts as empty: missing, null, the empty text or an empty list. */
+export function isEmpty(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    (Array.isArray(value) && value.length === 0)
+  );
+}
+
+/** Whether a control's value differs from what it opened with; all empty values are alike. */
+export function differs(before: unknown, after: unknown): boolean {
+  if (isEmpty(before) && isEmpty(after)) return false;
+  return JSON.stringify(before) !== JSON.stringify(after);
+}
+
 /** A value's JSON with the keys of every object sorted, so that key order does not count. */
 function canonical(value: unknown): string {
   return JSON.stringify(value, (_key, inner: unknown) =>

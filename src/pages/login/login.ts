@@ -21,7 +21,6 @@ import { LOADED, failed, timedOut, type LoadState } from '../../app/ui/load-stat
 import { LoadStatus } from '../../app/ui/load-status';
 import { NavPage } from '../../app/nav/nav-page';
 import { prefetchOverlays, showLoading, showNotice } from '../../app/shell/notice';
-import { PageStack } from '../../app/nav/page-stack';
 import { titlePage } from '../../app/nav/page-title';
 import { SignIn } from '../../app/shell/sign-in';
 import { loginAnswerOf } from '../../providers/answers';
@@ -56,7 +55,6 @@ function loginFailure(error: unknown): LoginNotice {
 })
 export class LoginPage extends NavPage implements OnInit {
   private readonly api = inject(Api);
-  private readonly stack = inject(PageStack);
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
   private readonly signIn = inject(SignIn);

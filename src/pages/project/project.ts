@@ -2,7 +2,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   Injector,
   OnInit,
   inject,
@@ -27,14 +26,12 @@ import { Addresses } from '../../app/nav/addresses';
 import { projectPart } from '../../app/plain/place';
 import { AREAS, type AreaEntry } from '../../app/plain/areas';
 import '../../app/ui/back-button';
-import { debugLog } from '../../app/shell/debug-log';
 import { iconImage } from '../../app/plain/icons';
-import { InFlight, LOADING, endPullAfter, tracked, type LoadState } from '../../app/ui/load-state';
+import { InFlight, LOADING, tracked, type LoadState } from '../../app/ui/load-state';
 import { LoadStatus } from '../../app/ui/load-status';
 import { MediumDatePipe } from '../../app/ui/medium-date.pipe';
 import { NavPage } from '../../app/nav/nav-page';
 import { showNotice } from '../../app/shell/notice';
-import { PageStack } from '../../app/nav/page-stack';
 import { ProjectSummary } from '../../app/ui/project-summary';
 import '../../app/ui/refresher';
 import { StatusBadge } from '../../app/ui/status-badge';
@@ -75,34 +72,33 @@ import { Api } from '../../providers/api';
 })
 export class ProjectPage extends NavPage implements OnInit {
   private readonly api = inject(Api);
-  private readonly stack = inject(PageStack);
   private readonly addresses = inject(Addresses);
   private readonly injector = inject(Injector);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  summary: ApiRecord = {};
+  /** The project as the list had it: its summary, which names the project to ask for. */
+  private summary: ApiRecord = {};
+  /** The project record, once it is in. */
   readonly project = signal<ApiRecord>({});
   readonly recordState = signal<LoadState>(LOADING);
   private readonly inFlight = new InFlight();
   /** The area menu. */
-  readonly list = AREAS;
+  readonly areas = AREAS;
   protected readonly iconImage = iconImage;
 
   constructor() {
     super();
-    titlePage(() => [displayText(this.project()['project_title']) || this.listTitle()]);
+    titlePage(() => [displayText(this.project()['project_title']) || this.summaryTitle()]);
   }
 
-  /** The project's title as the project list had it. */
-  listTitle(): string {
+  /** The project's title as the project list had it (its summary), until the record is in. */
+  summaryTitle(): string {
     return displayText(this.jsonParam<ApiRecord>('summary', {})?.['project_title']);
   }
 
   ngOnInit(): void {
     this.summary = this.jsonParam<ApiRecord>('summary', {}) ?? {};
-    debugLog(this.summary);
     this.addresses.partOf(this.host, () => projectPart(this.summary['pk_project_id']));
-    this.stack.refreshBy(this.host, () => this.refresh());
+    this.refreshBy(() => this.refresh());
     const loading = this.load();
     if (this.param('rebuilding') === true) void loading.then(() => this.rebuild());
   }
@@ -133,7 +129,6 @@ export class ProjectPage extends NavPage implements OnInit {
         (state) => this.recordState.set(state),
         async () => {
           const record = readRecord(await this.api.getProjectDetail(this.summary));
-          debugLog(record);
           this.project.set(record);
         },
       ),
@@ -143,10 +138,6 @@ export class ProjectPage extends NavPage implements OnInit {
   /** Pull to refresh and "Refresh": the project again, unless its request is on its way. */
   refresh(): Promise<void> {
     return this.inFlight.of('project') ?? this.load();
-  }
-
-  pulled(event: Event): void {
-    endPullAfter(event, this.refresh());
   }
 
   show(key: string): boolean {
@@ -166,7 +157,6 @@ export class ProjectPage extends NavPage implements OnInit {
 
   openArea(entry: AreaEntry, animated = true): Promise<void> {
     return this.pushOnce(async () => {
-      debugLog(entry);
       const record = { ...this.project() };
       record['fk_project_id'] = record['pk_project_id'];
       await this.stack.push(entry.page, { project: JSON.stringify(record) }, animated);

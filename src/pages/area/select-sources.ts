@@ -1,0 +1,76 @@
+import { inject, signal } from '@angular/core';
+import { sortByKey } from '../../app/plain/sort-by';
+import { displayText } from '../../app/plain/text';
+import { SignIn } from '../../app/shell/sign-in';
+import { LOADING, tracked, type LoadState } from '../../app/ui/load-state';
+import { readRecords, recordsOf, type ApiRecord } from '../../providers/answers';
+import { Api, type RawResponse } from '../../providers/api';
+import type { ChoiceField, SourceDefinition, SourceRequest } from './area-definition';
+
+export type SourceField = Extract<ChoiceField, { control: 'sourceChoice' }>;
+
+/**
+ * An editor's select sources: the records its selects offer, each fetched when the editor opens,
+ * by its own request or from a navigation parameter, with where each request stands. Made in
+ * the editor's constructor (it injects the API client and the sign-in).
+ */
+export class SelectSources {
+  private readonly api = inject(Api);
+  private readonly signIn = inject(SignIn);
+  /** The records of each source by name (`usersList`, …). */
+  private readonly records = signal<Readonly<Record<string, readonly ApiRecord[]>>>({});
+  /** Where each source's request stands, by name; missing while loading. */
+  private readonly states = signal<Readonly<Record<string, LoadState>>>({});
+  private project: ApiRecord = {};
+
+  constructor(
+    private readonly definitions: Readonly<Record<string, SourceDefinition>>,
+    /** The editor's navigation parameter of that name, parsed; a list of none if missing. */
+    private readonly param: (name: string) => unknown,
+  ) {}
+
+  /** Asks for every source, those of the project's own for `project`. */
+  loadAll(project: ApiRecord): void {
+    this.project = project;
+    for (const [name, from] of Object.entries(this.definitions)) void this.load(name, from);
+  }
+
+  state(field: SourceField): LoadState {
+    return this.states()[field.source] ?? LOADING;
+  }
+
+  /** "Retry" under a select whose source failed: asks for that source again. */
+  reload(field: SourceField): void {
+    const from = this.definitions[field.source];
+    if (from) void this.load(field.source, from);
+  }
+
+  /** A select's options: its fixed texts, or its source's records sorted by their label. */
+  options(field: ChoiceField): readonly { value: string; label: string }[] {
+    if (field.control === 'fixedChoice') {
+      return field.options.map((option) => ({ value: option, label: option }));
+    }
+    return sortByKey(this.records()[field.source] ?? [], field.labelKey).map((option) => ({
+      value: String(option[field.valueKey]),
+      label: displayText(option[field.labelKey]),
+    }));
+  }
+
+  private load(name: string, from: SourceDefinition): Promise<void> {
+    const report = (state: LoadState) =>
+      this.states.update((states) => ({ ...states, [name]: state }));
+    return tracked(report, async () => {
+      const records =
+        'param' in from
+          ? recordsOf(this.param(from.param))
+          : readRecords(await this.request(from.request));
+      this.records.update((all) => ({ ...all, [name]: records }));
+    });
+  }
+
+  private async request(source: SourceRequest): Promise<RawResponse> {
+    // The users of the entity last chosen on the project list.
+    if (source === 'getUsersList') return this.api.getUsersList(await this.signIn.chosenEntity());
+    return this.api[source](this.project);
+  }
+}

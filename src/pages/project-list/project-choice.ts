@@ -1,0 +1,132 @@
+import { Injectable, inject, signal } from '@angular/core';
+import type { Place } from '../../app/plain/place';
+import { sortByKey } from '../../app/plain/sort-by';
+import { sameId } from '../../app/plain/text';
+import { takeOverEarlyProjects } from '../../app/shell/boot-frame';
+import { SignIn, type StoredSignIn } from '../../app/shell/sign-in';
+import { InFlight, LOADED, LOADING, NewestRequest, type LoadState } from '../../app/ui/load-state';
+import { readRecords, type ApiRecord, type Department, type Entity } from '../../providers/answers';
+import { Api } from '../../providers/api';
+import { asksForProjects, projectsPath, type ProjectParam } from '../../providers/project-query';
+import { defaultDepartment, departmentsOf, startSelection } from './selection';
+
+/**
+ * Resolves in a task of its own, so that the work that follows (reading a long answer, then
+ * sorting it) does not add to the task that was running.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/**
+ * The project list's choice of entity and department, and the chosen department's projects:
+ * the choices made, the entity stored, the projects asked for. Only the answer to the current
+ * choice ever fills the cards; one for an earlier choice changes nothing, even while a new
+ * entity is still being stored. One per project list (it is among the page's providers).
+ */
+@Injectable()
+export class ProjectChoice {
+  private readonly api = inject(Api);
+  private readonly signIn = inject(SignIn);
+
+  readonly entities = signal<Entity[]>([]);
+  /** The chosen entity's departments. */
+  readonly departments = signal<Department[]>([]);
+  /** The current choice, as the project request sends it. */
+  readonly param = signal<ProjectParam>({
+    entity_id: undefined,
+    department_id: undefined,
+    user_id: '',
+    is_super_admin: 'No',
+  });
+  /** The projects of the current choice, sorted by title as the cards show them. */
+  readonly projects = signal<ApiRecord[]>([]);
+  /** Where the request for the current choice stands. */
+  readonly state = signal<LoadState>(LOADING);
+
+  private readonly newest = new NewestRequest((state) => this.state.set(state));
+  private readonly inFlight = new InFlight();
+
+  /**
+   * The first choice for a stored sign-in, made at once: the place of the address the app
+   * started with where the login answer holds it, else the first entity and its default
+   * department. Its projects are asked for once the entity is stored (`listed`).
+   */
+  start(stored: StoredSignIn, place: Place | null): { placed: boolean; listed: Promise<void> } {
+    const { entity, param, placed } = startSelection(stored.userId, stored.login, place);
+    this.entities.set(stored.login?.entity ?? []);
+    this.departments.set(departmentsOf(entity));
+    this.param.set(param);
+    if (!entity) {
+      this.state.set(LOADED);
+      return { placed, listed: Promise.resolve() };
+    }
+    const listed = this.signIn.chooseEntity(entity.pk_entity_id).then(() => this.requestProjects());
+    return { placed, listed };
+  }
+
+  /**
+   * Another entity, with its default department; resolves once it is stored and its projects
+   * are asked for.
+   */
+  async chooseEntity(value: string): Promise<void> {
+    if (sameId(value, this.param().entity_id)) return;
+    const chosen = this.entities().find((entity) => sameId(entity.pk_entity_id, value));
+    this.clear();
+    this.param.update((param) => ({ ...param, entity_id: value }));
+    this.departments.set(departmentsOf(chosen));
+    this.param.update((param) => ({ ...param, department_id: defaultDepartment(chosen) }));
+    await this.signIn.chooseEntity(value);
+    void this.requestProjects();
+  }
+
+  /** Another department of the same entity; its projects are asked for at once. */
+  chooseDepartment(value: string): void {
+    if (sameId(value, this.param().department_id)) return;
+    this.clear();
+    this.param.update((param) => ({ ...param, department_id: value }));
+    void this.requestProjects();
+  }
+
+  /**
+   * Asks for the current choice's projects; the first time, the boot script's request for them
+   * is already on its way and is taken over. Also the action of "Retry".
+   */
+  requestProjects(): Promise<void> {
+    const param = this.param();
+    // An entity without departments: nothing to ask for, so the "No Data" card shows.
+    const none = !asksForProjects(param);
+    return this.inFlight.track(
+      'projects',
+      this.newest.run(
+        async () => {
+          if (none) return [];
+          const response = await (takeOverEarlyProjects(projectsPath(param)) ??
+            this.api.getProjects(param));
+          // A long answer is read, sorted and drawn in tasks of their own.
+          await nextTask();
+          const projects = readRecords(response);
+          await nextTask();
+          return sortByKey(projects, 'project_title');
+        },
+        (projects) => this.projects.set(projects),
+      ),
+    );
+  }
+
+  /** Pull to refresh and "Refresh": the projects again, unless their request is on its way. */
+  refresh(): Promise<void> {
+    return this.inFlight.of('projects') ?? this.requestProjects();
+  }
+
+  /**
+   * A new choice: the previous choice's cards go at once, so that none stands under the new
+   * names while its answer is on its way or after it failed, and an answer still to come for
+   * it is dropped. (A Retry keeps them.)
+   */
+  private clear(): void {
+    this.newest.drop();
+    this.projects.set([]);
+    this.state.set(LOADING);
+  }
+}
