@@ -1,0 +1,39 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError, badRequest } from '../errors';
+import {
+  EMAIL_LIMIT,
+  liveCounts,
+  signInLimits,
+  type SignInLimitSettings,
+} from '../guards/sign-in-limit';
+import { loginAnswer, userByEmail } from '../organisation';
+import { verifyPassword } from '../passwords';
+import { objectBody } from '../values';
+
+/** Sign-in: an e-mail address and password answered with the user, or with null. */
+export const signInRoutes: FastifyPluginAsync<SignInLimitSettings> = async (app, settings) => {
+  await app.register(fastifyRateLimit, { global: false, store: liveCounts(settings.loginEntries) });
+  const limits = signInLimits(app, settings);
+
+  app.post('/api/login', async (req, reply) => {
+    const { email, password } = objectBody(req.body);
+    if (typeof email !== 'string' || typeof password !== 'string') {
+      throw badRequest('email and password must both be given as text');
+    }
+    if (email.trim().length > EMAIL_LIMIT) {
+      throw badRequest(`email must be at most ${EMAIL_LIMIT} characters`);
+    }
+    const retryAfter = await limits.take(req);
+    if (retryAfter !== undefined) {
+      reply.header('retry-after', retryAfter);
+      throw new ApiError(429, `too many failed sign-ins: try again in ${retryAfter} s`);
+    }
+    const user = userByEmail(app.db, email);
+    const accepted = await verifyPassword(password, user?.password_hash);
+    // A wrong password keeps the slot it took.
+    if (!user || !accepted) return reply.type('application/json').send('null');
+    await limits.giveBack(req);
+    return loginAnswer(app.db, user);
+  });
+};
