@@ -63,6 +63,7 @@ beforeAll(async () => {
   www = mkdtempSync(join(tmpdir(), 'orvane-www-'));
   writeFileSync(join(www, 'index.html'), INDEX);
   writeFileSync(join(www, 'main-ZK4QX3W2.js'), BUNDLE);
+  writeFileSync(join(www, 'chunk-b_6-gC69.js'), BUNDLE);
   writeFileSync(join(www, 'manifest.webmanifest'), '{"name":"Orvane"}');
   mkdirSync(join(www, 'assets', 'imgs'), { recursive: true });
   writeFileSync(join(www, 'assets', 'imgs', 'scope.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -284,9 +285,11 @@ describe('the app', () => {
   });
 
   it('caches hashed bundles for long and other files not at all', async () => {
-    const bundle = await app.inject({ method: 'GET', url: '/main-ZK4QX3W2.js' });
-    expect(bundle.statusCode).toBe(200);
-    expect(bundle.headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
+    for (const url of ['/main-ZK4QX3W2.js', '/chunk-b_6-gC69.js']) {
+      const bundle = await app.inject({ method: 'GET', url });
+      expect(bundle.statusCode, url).toBe(200);
+      expect(bundle.headers['cache-control'], url).toMatch(/max-age=31536000.*immutable/);
+    }
     const icon = await app.inject({ method: 'GET', url: '/assets/imgs/scope.png' });
     expect(icon.statusCode).toBe(200);
     expect(icon.headers['cache-control']).toBe('no-cache');

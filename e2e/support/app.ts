@@ -103,7 +103,7 @@ export function answered(
 export async function holdTheApp(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
     await released;
     await route.continue();
   });

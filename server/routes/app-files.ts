@@ -8,10 +8,11 @@ import fp from 'fastify-plugin';
 import type { Settings } from '../settings';
 
 /**
- * Angular's build names its bundles `name-HASH.ext`; those never change and are cached for a
- * year. Their brotli and gzip forms, made at build time, end in `.br` and `.gz`.
+ * Angular's build names its bundles `name-HASH.ext`, the hash eight letters, digits, `_` or `-`
+ * (`chunk-b_6-gC69.js`); those never change and are cached for a year. Their brotli and gzip
+ * forms, made at build time, end in `.br` and `.gz`.
  */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+const HASHED = /-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 const escapeAttribute = (text: string) =>
   text
