@@ -32,9 +32,11 @@ export class Updates {
   private ready = false;
   /** The "Reload" notice is on screen. */
   private offered = false;
-  private checking?: Promise<boolean>;
   /** The person has tapped or pressed a key since the app started. */
   private touched = false;
+  /** The start's look is under way: it decides whether a new version is offered or taken. */
+  private starting = false;
+  private recovering = false;
 
   /** Called once at start-up. */
   start(): void {
@@ -54,26 +56,30 @@ export class Updates {
     afterNextRender(() => void this.checkAtStart(), { injector: this.injector });
   }
 
-  /** Looks for a new version now; resolves true when one is ready. */
-  check(): Promise<boolean> {
-    if (!this.running) return Promise.resolve(false);
+  /** Looks for a new version now (SwUpdate runs one look at a time); true when one is ready. */
+  async check(): Promise<boolean> {
+    if (!this.running) return false;
     if (this.ready) {
       this.found();
-      return Promise.resolve(true);
+      return true;
     }
-    this.checking ??= this.worker
-      .checkForUpdate()
-      .catch((error: unknown) => {
-        debugLog(error);
-        return false;
-      })
-      .finally(() => (this.checking = undefined));
-    return this.checking;
+    try {
+      return await this.worker.checkForUpdate();
+    } catch (error) {
+      debugLog(error);
+      return false;
+    }
   }
 
   /** The start's look: a version found before the person has done anything is taken at once. */
   private async checkAtStart(): Promise<void> {
-    if ((await this.check()) && this.untouched()) location.reload();
+    // A start without the worker has what the server has: nothing older runs.
+    if (!navigator.serviceWorker.controller) return;
+    this.starting = true;
+    const ready = await this.check();
+    this.starting = false;
+    if (ready && this.untouched()) location.reload();
+    else if (this.ready) this.found();
   }
 
   /**
@@ -90,7 +96,7 @@ export class Updates {
   /** A new version is ready: "Reload" is offered, once at a time. */
   private found(): void {
     this.ready = true;
-    if (this.offered) return;
+    if (this.offered || this.starting) return;
     this.offered = true;
     void offer(this.injector, READY, 'Reload').then((reload) => {
       this.offered = false;
@@ -102,6 +108,9 @@ export class Updates {
   /** Code this version needs is gone from the worker's cache and the server: the current one. */
   private async recover(reason: string): Promise<void> {
     debugLog(reason);
+    // Each request for code that is gone says so: one word, one reload.
+    if (this.recovering) return;
+    this.recovering = true;
     await showNotice(this.injector, BROKEN, BROKEN_NOTICE_MS);
     setTimeout(() => location.reload(), BROKEN_NOTICE_MS);
   }
