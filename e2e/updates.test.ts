@@ -129,6 +129,40 @@ test('a start after a deployment runs the new version', async ({ page, context }
   }
 });
 
+test('a start where the person types before the new version is found offers it instead', async ({
+  page,
+  context,
+}) => {
+  const server = await startReferenceServer({ wwwDir: www });
+  try {
+    await page.goto(server.url);
+    await expect(page.locator('page-login')).toBeVisible();
+    await workerReady(page);
+
+    // The start's look waits on the worker's fetch of the manifest, while an e-mail is typed.
+    deploy(2);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    await context.route(/\/ngsw\.json\?/, async (route) => {
+      held = true;
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    const email = page.locator('page-login input[name="email"]');
+    await email.pressSequentially('ann@example.com');
+    await expect.poll(() => held).toBe(true);
+    release();
+
+    await expect(updateNotice(page)).toBeVisible();
+    await expect(email).toHaveValue('ann@example.com');
+    expect(await buildOf(page)).toBe('1');
+  } finally {
+    await server.close();
+  }
+});
+
 test('an editor with typed input is never reloaded under it', async ({ page }) => {
   const server = await startReferenceServer({ wwwDir: www });
   try {
