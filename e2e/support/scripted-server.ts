@@ -35,10 +35,10 @@ const TYPES: Record<string, string> = {
 
 const WWW = join(process.cwd(), 'www');
 
-async function serveStatic(url: string, res: ServerResponse): Promise<void> {
+async function serveStatic(url: string, res: ServerResponse, www: string): Promise<void> {
   const path = normalize(decodeURIComponent(url.split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-  const file = join(WWW, path === '/' ? 'index.html' : path);
-  if (!file.startsWith(WWW)) {
+  const file = join(www, path === '/' ? 'index.html' : path);
+  if (!file.startsWith(www)) {
     res.writeHead(403).end();
     return;
   }
@@ -68,15 +68,15 @@ function readBody(req: IncomingMessage): Promise<unknown> {
 
 /**
  * A stand-in server for cases that need a particular answer: it serves the production build
- * and answers every API request from `script`, recording what it was asked. Unscripted API
- * requests get 404.
+ * (or the build in `www`) and answers every API request from `script`, recording what it was
+ * asked. Unscripted API requests get 404.
  */
-export async function startScriptedServer(initial: Script) {
+export async function startScriptedServer(initial: Script, www = WWW) {
   let script = initial;
   const requests: SeenRequest[] = [];
   const server = createServer(async (req, res) => {
     const url = req.url ?? '/';
-    if (!url.startsWith('/api/')) return serveStatic(url, res);
+    if (!url.startsWith('/api/')) return serveStatic(url, res, www);
     const seen: SeenRequest = {
       method: req.method ?? 'GET',
       path: url.slice('/api/'.length),

@@ -1,17 +1,19 @@
 import {
   ApplicationConfig,
   EnvironmentProviders,
+  inject,
   isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { Updates, checkForUpdateOnRefusal } from '../app/shell/updates';
 import { PAGES } from '../app/nav/page-stack';
 import { resolveApiUrl } from '../providers/api-address';
 import { API_URL } from '../providers/api-url';
@@ -44,7 +46,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([checkForUpdateOnRefusal])),
     // setInput hands navigation parameters to signal inputs; the back button is an arrow only.
     // The back-button event also in a browser, where the browser's Back raises it. Pages and
     // overlays appear without sliding or fading for people who asked for less motion.
@@ -63,5 +65,7 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
+    // New versions: looked for, offered with "Reload" (updates.ts).
+    provideAppInitializer(() => inject(Updates).start()),
   ],
 };

@@ -30,6 +30,23 @@ export async function showNotice(
   await toast.present();
 }
 
+/**
+ * A notice at the foot of the screen that stays, with a button `action` and one that dismisses
+ * it; resolves true when `action` was tapped.
+ */
+export async function offer(injector: Injector, message: string, action: string): Promise<boolean> {
+  const toast = await injector.get(await toasts()).create({
+    message,
+    position: 'bottom',
+    buttons: [
+      { text: action, role: 'action' },
+      { text: '×', role: 'cancel', htmlAttributes: { 'aria-label': 'Dismiss' } },
+    ],
+  });
+  await toast.present();
+  return (await toast.onDidDismiss()).role === 'action';
+}
+
 /** The loading overlay with `message`, shown until the caller dismisses it. */
 export async function showLoading(
   injector: Injector,
