@@ -20,7 +20,7 @@ test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 90_000 });
 
 const READY = 'A new version of Orvane is ready.';
-const HALF_HOUR = 30 * 60 * 1000;
+const MINUTE = 60 * 1000;
 
 let www: string;
 test.beforeEach(() => {
@@ -94,7 +94,7 @@ test('an open app says a new version is ready, and Reload brings it on the same 
     const address = page.url();
 
     deploy(2);
-    await page.clock.fastForward(HALF_HOUR - 1000);
+    await page.clock.fastForward(MINUTE - 1000);
     await expect(updateNotice(page)).toHaveCount(0);
     await page.clock.fastForward(1000);
     await expect(updateNotice(page)).toBeVisible();
@@ -287,7 +287,7 @@ test('inside the native app nothing of it runs', async ({ page }) => {
 
     deploy(2);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.clock.fastForward(HALF_HOUR);
+    await page.clock.fastForward(MINUTE);
     const asked = await page.evaluate(
       () => (window as unknown as Record<string, unknown>)['asked'],
     );

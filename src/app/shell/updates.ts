@@ -6,8 +6,11 @@ import { tap } from 'rxjs';
 import { debugLog } from './debug-log';
 import { offer, showNotice } from './notice';
 
-/** How often an open app looks for a new version, ms. */
-export const CHECK_EVERY_MS = 30 * 60 * 1000;
+/**
+ * How often an app on screen looks for a new version, ms: a deploy reaches an open app within a
+ * minute, for the price of one small request for the worker's manifest.
+ */
+export const CHECK_EVERY_MS = 60 * 1000;
 const READY = 'A new version of Orvane is ready.';
 const BROKEN = 'Part of this version of Orvane is no longer there. Loading the current version...';
 /** How long the word about a broken version stays before the reload, ms. */
@@ -17,7 +20,7 @@ const TEXT_FIELD = /^(text|email|password|search|tel|url|number|textarea)$/;
 
 /**
  * New versions of the web app, through its service worker: it looks for one at start, when the
- * app comes back to the foreground, every 30 minutes, and when the server refuses a request
+ * app comes back to the foreground, every minute while it is on screen, and when the server refuses a request
  * (an app older than the server's protocol). A version found by the start's own look, before
  * the person has touched the page, is taken at once; any other is offered with "Reload", so
  * that nothing ever reloads under typed input or an open editor. A reload keeps the address,
@@ -52,7 +55,9 @@ export class Updates {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void this.check();
     });
-    setInterval(() => void this.check(), CHECK_EVERY_MS);
+    setInterval(() => {
+      if (document.visibilityState === 'visible') void this.check();
+    }, CHECK_EVERY_MS);
     afterNextRender(() => void this.checkAtStart(), { injector: this.injector });
   }
 
