@@ -105,7 +105,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
   private change(kind: RecordKind, change: Partial<KindList>): void {
     this.lists.update((lists) => ({
       ...lists,
-      [kind.list]: { ...this.listOf(kind.list), ...change },
+      [kind.list]: { ...(lists[kind.list] ?? NO_LIST), ...change },
     }));
   }
 
