@@ -9,15 +9,17 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { showNotice } from '../app/shell/notice';
+import { SignInAgain } from '../app/shell/sign-in-again';
 import { PAGES } from '../app/nav/page-stack';
 import { resolveApiUrl } from '../providers/api-address';
 import { API_URL } from '../providers/api-url';
+import { SIGN_IN_ENDED, bearerInterceptor } from '../providers/bearer';
 import { NOTIFIER } from '../providers/notifier';
 import { PAGE_LOADERS } from './pages';
 import { keepRipples, reducedMotion } from '../app/ui/reduced-motion';
@@ -41,14 +43,22 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
 
 /**
  * What the whole application shares: one Api (provided in root), the HTTP client it
- * uses and the notices it shows, the toolkit's options, and the pages of the stack by name
+ * uses with the sign-in's token and the notices it shows, the toolkit's options, and the pages of the stack by name
  * (pages.ts).
  */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(),
+    // Every API request after the login carries the sign-in's token; a 401 waits for a new sign-in.
+    provideHttpClient(withInterceptors([bearerInterceptor])),
+    {
+      provide: SIGN_IN_ENDED,
+      useFactory: () => {
+        const again = inject(SignInAgain);
+        return () => again.ended();
+      },
+    },
     // setInput hands navigation parameters to signal inputs; the back button is an arrow only.
     // The back-button event also in a browser, where the browser's Back raises it. Pages and
     // overlays appear without sliding or fading for people who asked for less motion.
