@@ -276,7 +276,7 @@ test.describe('against a server that gives tokens', () => {
         'page-quality',
         'page-quality-modal',
       ]);
-        expect(org.stored).toHaveLength(0);
+      expect(org.stored).toHaveLength(0);
 
       await signIn(page, 'ann@example.org', 'secret');
       await expect(page.locator('ion-toast')).toContainText('Added Successfully');
