@@ -2,9 +2,9 @@
  * Orvane reference server: the project-management API that the phone app talks to, and
  * the app's production build.
  *
- * The API as the client speaks it carries no session token: after login, requests name the
- * user, entity and project ids they want, so the server cannot tell callers apart. It
- * therefore listens only on loopback unless HOST says otherwise.
+ * The login answers a token, and every other API request must carry it (see sign-in-guard.ts);
+ * each request then reaches only the entities of its user (access.ts). Tokens travel in clear
+ * over plain HTTP, so the server listens only on loopback unless HOST says otherwise.
  */
 import type { AddressInfo } from 'node:net';
 import fastifyCompress from '@fastify/compress';
@@ -32,7 +32,7 @@ import {
   stakeholderOptions,
   userByEmail,
 } from './organisation';
-import { verifyPassword } from './passwords';
+import { PASSWORD_LIMIT, verifyPassword } from './passwords';
 import { addFromBody, listRecords, updateFromBody } from './records';
 import { RESOURCES } from './resources';
 import {
@@ -43,7 +43,9 @@ import {
   securityHeaders,
 } from './security';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { signInGuard } from './sign-in-guard';
 import { EMAIL_LIMIT, liveCounts, signInLimits } from './sign-in-limit';
+import { endExpired, issueToken } from './sign-ins';
 import { openDatabase, storageCheck } from './storage';
 import { objectBody, pathId } from './values';
 import { inlineScriptHashes, serveApp } from './www';
@@ -121,6 +123,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorate('db', db);
   capConnectionsPerClient(app.server, settings.connectionsPerClient);
+  app.server.maxConnections = settings.maxConnections;
 
   const storageProblem = storageCheck(db);
   let reportedProblem: string | undefined;
@@ -217,18 +220,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(fastifyCors, corsOptions(settings.corsOrigins));
+  // After CORS, so that a refusal carries its headers and the app's page can read it.
+  await app.register(signInGuard, { signInDays: settings.signInDays });
   await app.register(fastifyRateLimit, { global: false, store: liveCounts(settings.loginEntries) });
   const limits = signInLimits(app, settings);
 
   await app.register(fastifyCompress, { globalDecompression: false });
 
-  app.post('/api/login', async (req, reply) => {
+  app.post('/api/login', { config: { withoutSignIn: true } }, async (req, reply) => {
     const { email, password } = objectBody(req.body);
     if (typeof email !== 'string' || typeof password !== 'string') {
       throw badRequest('email and password must both be given as text');
     }
     if (email.trim().length > EMAIL_LIMIT) {
       throw badRequest(`email must be at most ${EMAIL_LIMIT} characters`);
+    }
+    if (password.length > PASSWORD_LIMIT) {
+      throw badRequest(`password must be at most ${PASSWORD_LIMIT} characters`);
     }
     const retryAfter = await limits.take(req);
     if (retryAfter !== undefined) {
@@ -240,7 +248,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // A wrong password keeps the slot it took.
     if (!user || !accepted) return reply.type('application/json').send('null');
     await limits.giveBack(req);
-    return loginAnswer(db, user);
+    endExpired(db, settings.signInDays);
+    return { ...loginAnswer(db, user), token: issueToken(db, user.id) };
   });
 
   app.get<{ Params: { entityId: string } }>('/api/GetUsers/:entityId', async (req) =>

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed';
-import { freshServer, get, post, snapshot, type Json } from './test-support';
+import { freshServer, signedIn, get, post, snapshot, type Json } from './test-support';
 
 const PASSWORD = 'a-test-password';
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await freshServer({ demoPassword: PASSWORD });
+  app = await signedIn(await freshServer({ demoPassword: PASSWORD }), undefined, PASSWORD);
 });
 afterAll(() => app.close());
 
@@ -93,8 +93,8 @@ describe('failed sign-ins', () => {
   };
   afterEach(async () => {
     vi.useRealTimers();
-    // Sign-ins store nothing, refused or not.
-    expect(snapshot(limited.db)).toEqual(before);
+    // Sign-ins store nothing but the token of an accepted one, refused or not.
+    expect({ ...snapshot(limited.db), sign_ins: [] }).toEqual(before);
     await limited.close();
   });
 

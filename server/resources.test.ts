@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed';
-import { freshServer, get, post, type Json } from './test-support';
+import { freshServer, signedIn, get, post, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
 
@@ -12,7 +12,7 @@ let project: Record<string, unknown>;
 const ids = { category: 0, otherCategory: 0, planItem: 0, port: 0, marine: 0 };
 
 beforeAll(async () => {
-  app = await freshServer();
+  app = await signedIn(await freshServer());
   project = (await get(app, `/api/project/${P}`)).body;
   const categories = (await get(app, `/api/CostCategory/${P}`)).body;
   ids.category = categories.find(

@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed';
-import { freshServer, get, post, snapshot, type Json } from './test-support';
+import { freshServer, signedIn, get, post, snapshot, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
 const OTHER = 102;
@@ -12,7 +12,7 @@ let before: ReturnType<typeof snapshot>;
 const ids = { gate: 0, otherStakeholder: 0, otherPlanItem: 0, otherCategory: 0 };
 
 beforeAll(async () => {
-  app = await freshServer();
+  app = await signedIn(await freshServer());
   ids.gate = (await get(app, `/api/QualityManagement/${P}`)).body[0].pk_quality_id;
   ids.otherStakeholder = (await get(app, `/api/Stakeholder/${OTHER}`)).body[0].Id;
   ids.otherPlanItem = (await get(app, `/api/ActualCost/${OTHER}`)).body[0].pk_cost_id;
