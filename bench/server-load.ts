@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_EMAIL, SEED_IDS } from '../server/seed';
-import { liveCounts } from '../server/sign-in-limit';
+import { DEMO_EMAIL, SEED_IDS } from '../server/seed/ids';
+import { liveCounts } from '../server/guards/sign-in-limit';
 import {
   concurrentAdds,
   freshServer,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { KEY_KEPT_FOR } from './add-keys';
-import { SEED_IDS } from './seed';
+import { SEED_IDS } from './seed/ids';
 import { freshServer, signedIn, snapshot, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;

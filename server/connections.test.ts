@@ -1,7 +1,7 @@
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_IDS } from './seed';
+import { SEED_IDS } from './seed/ids';
 import { listeningServer, parseAnswer, rawExchange, signIn, snapshot } from './test-support';
 
 // Short limits so that the test is quick; the defaults are 30 s, 10 s and 5 s.

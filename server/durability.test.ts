@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { SEED_IDS } from './seed';
+import { SEED_IDS } from './seed/ids';
 import { freshServer, get, post, signedIn, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;

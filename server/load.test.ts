@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { SEED_IDS } from './seed';
+import { SEED_IDS } from './seed/ids';
 import { concurrentAdds, listeningServer, signIn } from './test-support';
 
 // How fast these adds are answered is measured by `npm run bench`, not here.

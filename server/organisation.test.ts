@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed';
+import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed/ids';
 import { freshServer, signedIn, get, post, snapshot, type Json } from './test-support';
 
 const PASSWORD = 'a-test-password';

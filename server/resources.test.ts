@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_IDS } from './seed';
+import { SEED_IDS } from './seed/ids';
 import { freshServer, signedIn, get, post, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;

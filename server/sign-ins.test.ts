@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, SEED_IDS } from './seed';
+import { DEMO_EMAIL, SEED_IDS } from './seed/ids';
 import { LAST_USE_STEP } from './sign-ins';
 import { apiRoutes, call, freshServer, signIn, snapshot } from './test-support';
 

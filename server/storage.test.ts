@@ -19,7 +19,7 @@ import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pragma } from './db';
-import { SEED_IDS } from './seed';
+import { SEED_IDS } from './seed/ids';
 import { freshServer, get, post, signedIn, snapshot } from './test-support';
 import { TEXT_LIMIT } from './values';
 

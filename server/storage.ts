@@ -100,7 +100,7 @@ function sqliteProblem(err: unknown): string {
  * into a damaged file.
  */
 export function openDatabase(file: string, demoPassword: string): DB {
-  if (file === ':memory:') return prepare(new DatabaseSync(file), demoPassword);
+  if (file === ':memory:') return setUp(new DatabaseSync(file), demoPassword);
   const path = resolve(file);
   const refuse = (cause: string) => new Error(`Cannot use the database file ${path}: ${cause}`);
   const problem = placeProblem(path);
@@ -113,14 +113,15 @@ export function openDatabase(file: string, demoPassword: string): DB {
       .map((row) => row.quick_check)
       .filter((text) => text !== 'ok');
     if (damage.length) throw new Error(`the database is damaged: ${damage.slice(0, 3).join('; ')}`);
-    return prepare(db, demoPassword);
+    return setUp(db, demoPassword);
   } catch (err) {
     db?.close();
     throw refuse(sqliteProblem(err));
   }
 }
 
-function prepare(db: DB, demoPassword: string): DB {
+/** Sets the connection's pragmas, and makes or upgrades the tables to the current version. */
+function setUp(db: DB, demoPassword: string): DB {
   db.exec(`
     PRAGMA journal_mode = WAL;
     PRAGMA synchronous = FULL;

@@ -2,7 +2,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import type { DB } from './db';
-import { DEMO_EMAIL } from './seed';
+import { DEMO_EMAIL } from './seed/ids';
 import { DEFAULT_SETTINGS } from './settings';
 
 /** The Host that `inject` sends unless told otherwise. */

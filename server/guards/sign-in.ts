@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fastifyPlugin from 'fastify-plugin';
-import { ApiError } from './errors';
-import { bearerToken, endToken, tokenUser } from './sign-ins';
+import fp from 'fastify-plugin';
+import { ApiError } from '../errors';
+import type { Settings } from '../settings';
+import { bearerToken, tokenUser } from '../sign-ins';
 
 /** Who a request is from, as its token says. */
 export interface SignIn {
@@ -29,11 +30,10 @@ export function signInOf(req: FastifyRequest): SignIn {
 
 /**
  * Every API route but those marked `withoutSignIn` answers only a request that carries a live
- * token (`Authorization: Bearer …`), before its body is even read; the others get 401. Also
- * `POST /api/logout`, which ends the token it is sent with.
+ * token (`Authorization: Bearer …`), before its body is even read; the others get 401.
  */
-export const signInGuard = fastifyPlugin(
-  async (app: FastifyInstance, { signInDays }: { signInDays: number }) => {
+export const signInGuard = fp(
+  async (app: FastifyInstance, { signInDays }: Pick<Settings, 'signInDays'>) => {
     app.decorateRequest('signIn', null);
     app.addHook('onRequest', async (req, reply) => {
       if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.withoutSignIn) {
@@ -46,11 +46,6 @@ export const signInGuard = fastifyPlugin(
         throw signInRequired();
       }
       req.signIn = { userId, token: token! };
-    });
-
-    app.post('/api/logout', async (req) => {
-      endToken(app.db, signInOf(req).token);
-      return {};
     });
   },
   { name: 'sign-in-guard' },
