@@ -294,14 +294,14 @@ describe('demo organisation, as the project list meets it', () => {
     expect(body).toEqual([]);
   });
 
-  it('lists the users of an entity, and none of an unknown one', async () => {
+  it('lists the users of an entity, and refuses an unknown one', async () => {
     const { body } = await get(app, `/api/GetUsers/${SEED_IDS.firstEntityId}`);
     for (const u of body) expect(Object.keys(u).sort()).toEqual(['pk_user_id', 'user_fname']);
     expect(body.map((u: Json) => u.user_fname)).toEqual(
       expect.arrayContaining(['Zoë Müller', 'José Álvarez', 'Åsa Lindqvist']),
     );
     expect(body.map((u: Json) => u.user_fname)).not.toContain('Mei Chen');
-    expect((await get(app, '/api/GetUsers/999')).body).toEqual([]);
+    expect((await get(app, '/api/GetUsers/999')).status).toBe(403);
   });
 });
 

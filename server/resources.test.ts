@@ -399,9 +399,12 @@ describe.each(CASES)('$list', (c) => {
     expect(after).toEqual(before.map((r: Json) => (r[c.key] === added[c.key] ? expected : r)));
   });
 
-  it('answers an empty list for a project without records or an unknown one', async () => {
+  it('answers an empty list for a project without records, and 404 for an unknown one', async () => {
     expect((await get(app, `/api/${c.list}${SEED_IDS.emptyProjectId}`)).body).toEqual([]);
-    expect((await get(app, `/api/${c.list}987654`)).body).toEqual([]);
+    expect(await get(app, `/api/${c.list}987654`)).toEqual({
+      status: 404,
+      body: { error: 'there is no project 987654' },
+    });
   });
 });
 

@@ -57,7 +57,10 @@ export async function signedIn(
  * Every API route the server has, as `[method, url]` with each path parameter given as `id`, read
  * from Fastify's own route tree so that a new route is never left out.
  */
-export function apiRoutes(app: FastifyInstance, id = 1): Array<[method: string, url: string]> {
+export function apiRoutes(
+  app: FastifyInstance,
+  id: number | string = 1,
+): Array<[method: string, url: string]> {
   const routes: Array<[string, string]> = [];
   const path: string[] = [];
   for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {

@@ -158,7 +158,7 @@ const BAD: Refusal[] = [
   ['an add without fk_project_id', 400, postTo('/api/deliverable/', { scope_title: 'x' })],
   [
     'an add for an unknown project',
-    400,
+    404,
     postTo('/api/deliverable/', { fk_project_id: 987654, scope_title: 'x' }),
   ],
   [
