@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RESOURCES, type Resource } from './resources';
+import { RESOURCES, USERS, type Resource } from './resources';
 import { SEED_IDS } from './seed/ids';
 import { apiRoutes, call, freshServer, signIn, snapshot, type Json } from './test-support';
 
@@ -182,4 +182,30 @@ describe('writes outside the user’s entities', () => {
     expect(res.status).toBe(200);
     expect(res.body[text]).toBe('Changed');
   });
+});
+
+describe('people a record names', () => {
+  const ZOE = 3; // of Northwind Engineering only
+  const OLIVER = 10; // of Atlas Holdings, as Mei
+  /** Every field and member list of the records that names users. */
+  const userKeys = RESOURCES.flatMap((r) => [
+    ...r.fields.filter((f) => f.refersTo === USERS).map((f) => ({ r, key: f.key, list: false })),
+    ...(r.members?.refersTo === USERS ? [{ r, key: r.members.key, list: true }] : []),
+  ]);
+
+  it.each(userKeys.map((u) => [`${u.r.writePath} ${u.key}`, u] as const))(
+    '%s: a member of the project’s entity is taken, someone of another entity is not',
+    async (_name, { r, key, list }) => {
+      const name = (id: number) => ({ [key]: list ? [id] : id });
+      const url = `/api/${r.writePath}${records.get(r)!.own}`;
+      const before = snapshot(app.db);
+      const refused = await send('POST', url, name(ZOE));
+      expect(refused).toEqual({
+        status: 400,
+        body: { error: `${key}: ${ZOE} is not a known users record of this entity` },
+      });
+      expect(snapshot(app.db)).toEqual(before);
+      expect((await send('POST', url, name(OLIVER))).status).toBe(200);
+    },
+  );
 });
