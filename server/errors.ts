@@ -1,4 +1,7 @@
 import { STATUS_CODES } from 'node:http';
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+import { sqliteCode, SQLITE } from './db';
 
 /** A refusal of the caller's request, answered as `{ "error": message }` with its status. */
 export class ApiError extends Error {
@@ -32,3 +35,26 @@ export function rawErrorAnswer(
   const lines = Object.entries(all).map(([name, value]) => `${name}: ${value}`);
   return [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`, ...lines, '', body].join('\r\n');
 }
+
+const isStorageFull = (err: unknown) => sqliteCode(err) === SQLITE.FULL;
+
+/**
+ * Every failure is answered as `{ "error": message }`: a refusal with its own status and words,
+ * a full disk as 507, anything unforeseen as 500 with its details only in the log.
+ */
+export const errorAnswers = fp(async (app) => {
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (isStorageFull(err)) {
+      req.log.error(err, 'the disk that holds the database is full');
+      return reply.code(507).send({ error: 'storage full' });
+    }
+    if (err instanceof ApiError) return reply.code(err.statusCode).send({ error: err.message });
+    const status = err.statusCode ?? 500;
+    if (status === 415) {
+      return reply.code(415).send({ error: 'request bodies must be sent as application/json' });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: err.message });
+    req.log.error(err);
+    return reply.code(500).send({ error: 'internal server error' });
+  });
+});

@@ -6,8 +6,16 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_IDS } from './seed';
-import { freshServer, listeningServer, parseAnswer, rawExchange, snapshot } from './test-support';
+import { SEED_IDS } from './seed/ids';
+import {
+  freshServer,
+  listeningServer,
+  parseAnswer,
+  rawExchange,
+  signedIn,
+  signIn,
+  snapshot,
+} from './test-support';
 
 const POLICY = [
   "default-src 'self'",
@@ -66,7 +74,7 @@ beforeAll(async () => {
   writeFileSync(join(www, 'manifest.webmanifest'), '{"name":"Orvane"}');
   mkdirSync(join(www, 'assets', 'imgs'), { recursive: true });
   writeFileSync(join(www, 'assets', 'imgs', 'scope.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  app = await freshServer({ wwwDir: www });
+  app = await signedIn(await freshServer({ wwwDir: www }));
 });
 afterAll(async () => {
   await app.close();
@@ -177,6 +185,7 @@ describe('hosts and origins', () => {
   let port: number;
   beforeAll(async () => {
     ({ app: server } = await listeningServer({ allowedHosts: ['pm.example.org'] }));
+    await signedIn(server);
     port = (server.server.address() as AddressInfo).port;
   });
   afterAll(() => server.close());
@@ -234,14 +243,14 @@ describe('cross-origin calls', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,idempotency-key',
+        'access-control-request-headers': 'content-type,idempotency-key,authorization',
       },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(origin);
     expect(preflight.headers['access-control-allow-methods']).toContain('POST');
     const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
-    expect(allowed.split(/\s*,\s*/)).toEqual(['content-type', 'idempotency-key']);
+    expect(allowed.split(/\s*,\s*/)).toEqual(['content-type', 'idempotency-key', 'authorization']);
   });
 
   it.each([undefined, 'https://evil.example', 'http://localhost:4200', 'null'])(
@@ -446,6 +455,7 @@ describe('requests judged as HTTP says', () => {
     writeFileSync(join(built, '.git', 'config'), SECRET);
     ({ app: server } = await listeningServer({ wwwDir: built }));
     port = (server.server.address() as AddressInfo).port;
+    auth = `Authorization: ${(await signIn(server)).authorization}`;
   });
   afterAll(async () => {
     await server.close();
@@ -453,6 +463,8 @@ describe('requests judged as HTTP says', () => {
   });
 
   const own = () => `Host: 127.0.0.1:${port}`;
+  /** The header line of the sign-in that API requests carry. */
+  let auth: string;
   /** A whole request as bytes; `head` is the request line and headers, Host included. */
   const request = (head: string[], body?: Buffer) =>
     Buffer.concat([
@@ -470,7 +482,7 @@ describe('requests judged as HTTP says', () => {
   const risk = (title: string) =>
     JSON.stringify({ fk_project_id: SEED_IDS.projectId, risk_title: title });
   const addRisk = (headers: string[], body: Buffer) =>
-    request(['POST /api/RiskManagement/ HTTP/1.1', own(), ...headers], body);
+    request(['POST /api/RiskManagement/ HTTP/1.1', own(), auth, ...headers], body);
   const json = 'Content-Type: application/json';
 
   it.each<[name: string, request: () => Buffer, status: number, headers: Record<string, RegExp>]>([
@@ -495,7 +507,11 @@ describe('requests judged as HTTP says', () => {
     [
       'an absolute-form request line for this server',
       () =>
-        request([`GET http://127.0.0.1:${port}/api/GetUsers/4 HTTP/1.1`, 'Host: other.example']),
+        request([
+          `GET http://127.0.0.1:${port}/api/GetUsers/4 HTTP/1.1`,
+          'Host: other.example',
+          auth,
+        ]),
       200,
       { 'cache-control': /^no-store$/ },
     ],
@@ -541,13 +557,13 @@ describe('requests judged as HTTP says', () => {
     ],
     [
       'an API answer',
-      () => request(['GET /api/GetUsers/4 HTTP/1.1', own()]),
+      () => request(['GET /api/GetUsers/4 HTTP/1.1', own(), auth]),
       200,
       { 'cache-control': /^no-store$/ },
     ],
     [
       'an API refusal',
-      () => request(['GET /api/project/abc HTTP/1.1', own()]),
+      () => request(['GET /api/project/abc HTTP/1.1', own(), auth]),
       400,
       { 'cache-control': /^no-store$/ },
     ],

@@ -1,10 +1,10 @@
 import './sqlite-warning';
+import { DEMO_EMAIL } from './seed/ids';
 import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
-  // Only now, after the line above has taken effect: these load node:sqlite.
+  // Loaded only now, once the warning filter above is in place, as it loads node:sqlite.
   const { buildServer } = await import('./app');
-  const { DEMO_EMAIL } = await import('./seed');
   const settings = settingsFromEnv();
   const app = await buildServer({ ...settings, logger: { level: 'warn' } });
   await app.listen({ host: settings.host, port: settings.port });

@@ -6,6 +6,7 @@ import { pragma, sqliteCode, SQLITE, transaction, type DB } from './db';
 import { schemaSql } from './records';
 import { AREAS, RESOURCES } from './resources';
 import { seed } from './seed';
+import { SIGN_INS_SQL } from './sign-ins';
 
 const ORGANISATION_SQL = `
   CREATE TABLE users (
@@ -99,7 +100,7 @@ function sqliteProblem(err: unknown): string {
  * into a damaged file.
  */
 export function openDatabase(file: string, demoPassword: string): DB {
-  if (file === ':memory:') return prepare(new DatabaseSync(file), demoPassword);
+  if (file === ':memory:') return setUp(new DatabaseSync(file), demoPassword);
   const path = resolve(file);
   const refuse = (cause: string) => new Error(`Cannot use the database file ${path}: ${cause}`);
   const problem = placeProblem(path);
@@ -112,30 +113,32 @@ export function openDatabase(file: string, demoPassword: string): DB {
       .map((row) => row.quick_check)
       .filter((text) => text !== 'ok');
     if (damage.length) throw new Error(`the database is damaged: ${damage.slice(0, 3).join('; ')}`);
-    return prepare(db, demoPassword);
+    return setUp(db, demoPassword);
   } catch (err) {
     db?.close();
     throw refuse(sqliteProblem(err));
   }
 }
 
-function prepare(db: DB, demoPassword: string): DB {
+/** Sets the connection's pragmas, and makes or upgrades the tables to the current version. */
+function setUp(db: DB, demoPassword: string): DB {
   db.exec(`
     PRAGMA journal_mode = WAL;
     PRAGMA synchronous = FULL;
     PRAGMA foreign_keys = ON;
     PRAGMA busy_timeout = 5000;
   `);
-  // 1: organisation and records; 2: the keys of adds.
+  // 1: organisation and records; 2: the keys of adds; 3: sign-ins.
   const version = pragma(db, 'user_version') as number;
-  if (version < 2) {
+  if (version < 3) {
     transaction(db, () => {
       if (version === 0) {
         db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
         seed(db, demoPassword);
       }
-      db.exec(ADD_KEYS_SQL);
-      db.exec('PRAGMA user_version = 2');
+      if (version < 2) db.exec(ADD_KEYS_SQL);
+      db.exec(SIGN_INS_SQL);
+      db.exec('PRAGMA user_version = 3');
     });
   }
   return db;

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer, type ServerOptions } from '../../server/app';
-import { DEMO_EMAIL } from '../../server/seed';
+import { DEMO_EMAIL } from '../../server/seed/ids';
 
 /** The reference server on a free loopback port, with a fresh seeded database in memory. */
 export async function startReferenceServer(options: ServerOptions = {}) {
@@ -12,7 +12,7 @@ export async function startReferenceServer(options: ServerOptions = {}) {
 
 export type ReferenceServer = Awaited<ReturnType<typeof startReferenceServer>>;
 
-export { DEMO_EMAIL, SEED_IDS } from '../../server/seed';
+export { DEMO_EMAIL, SEED_IDS } from '../../server/seed/ids';
 export const DEMO_PASSWORD = 'orvane-demo';
 
 /** The login answer of the demo user, as the app stores it. */

@@ -3,7 +3,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Settings } from '../settings';
 
 /**
  * Angular's build names its bundles `name-HASH.ext`; those never change and are cached for a
@@ -46,12 +48,11 @@ export function inlineScriptHashes(wwwDir: string): string[] {
   );
 }
 
-/** Serves the app's production build from `wwwDir`: index.html at /, the other files as they are. */
-export async function serveApp(
-  app: FastifyInstance,
-  wwwDir: string,
-  apiUrl?: string,
-): Promise<void> {
+/**
+ * The app's production build from `wwwDir`: index.html at / and at any path that names no file
+ * and no API operation, the other files as they are.
+ */
+export const appFiles = fp(async (app, { wwwDir, apiUrl }: Pick<Settings, 'wwwDir' | 'apiUrl'>) => {
   const root = resolve(wwwDir);
   const indexFile = join(root, 'index.html');
 
@@ -137,4 +138,4 @@ export async function serveApp(
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
-}
+});

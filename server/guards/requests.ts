@@ -1,0 +1,61 @@
+import type { AddressInfo } from 'node:net';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+import { ApiError, badRequest } from '../errors';
+import type { Settings } from '../settings';
+import { allowedHosts, corsOptions, helmetOptions, originAllowed } from './security';
+
+export type RequestGuardOptions = Pick<Settings, 'apiUrl' | 'corsOrigins' | 'allowedHosts'> & {
+  /** The `'sha256-…'` sources of the app page's own inline scripts. */
+  scriptHashes: string[];
+};
+
+/** Whether a request target, in origin or absolute form, is under /api. */
+const isApiPath = (target: string) =>
+  /^\/api(\/|\?|$)/.test(URL.canParse(target) ? new URL(target).pathname : target);
+
+/** The host an absolute-form request line names (`GET http://host/… HTTP/1.1`), which beats Host. */
+const targetHost = (target: string) =>
+  /^[a-z][a-z\d+.-]*:\/\//i.test(target) && URL.canParse(target) ? new URL(target).host : undefined;
+
+/**
+ * What every request passes before a route sees it, in this order: the security headers are set
+ * on every answer, refusals too; a request must name, once, a host this server answers for; a
+ * page of another origin may call only from the allowed origins; a body must not be compressed;
+ * then CORS answers preflights and marks the answers other origins may read. Answers of the API
+ * are of the moment: no cache, the browser's or a proxy's, may keep one.
+ */
+export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
+  await app.register(fastifyHelmet, helmetOptions(options.apiUrl, options.scriptHashes));
+
+  let hosts = allowedHosts(null, options.allowedHosts);
+  app.server.on('listening', () => {
+    hosts = allowedHosts(app.server.address() as AddressInfo, options.allowedHosts);
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    const hostHeaders = req.raw.rawHeaders.filter(
+      (name, i) => i % 2 === 0 && name.toLowerCase() === 'host',
+    ).length;
+    if (hostHeaders > 1) throw badRequest('a request must have one Host header, not more');
+    const host = (targetHost(req.raw.url ?? '/') ?? req.headers.host)?.toLowerCase();
+    if (!host) throw badRequest('a Host header is required');
+    if (!hosts.has(host)) throw new ApiError(421, `this server does not answer for ${host}`);
+    if (!originAllowed(req.headers.origin, host, options.corsOrigins)) {
+      throw new ApiError(403, 'requests from pages of other origins are refused');
+    }
+    const coding = req.headers['content-encoding']?.trim().toLowerCase();
+    if (coding && coding !== 'identity') {
+      reply.header('accept-encoding', 'identity');
+      throw new ApiError(
+        415,
+        `request bodies must not be compressed (Content-Encoding: ${coding})`,
+      );
+    }
+  });
+  app.addHook('onSend', async (req, reply) => {
+    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+  });
+
+  await app.register(fastifyCors, corsOptions(options.corsOrigins));
+});

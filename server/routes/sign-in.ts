@@ -1,0 +1,56 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError, badRequest } from '../errors';
+import {
+  EMAIL_LIMIT,
+  liveCounts,
+  signInLimits,
+  type SignInLimitSettings,
+} from '../guards/sign-in-limit';
+import { signInOf } from '../guards/sign-in';
+import { loginAnswer, userByEmail } from '../organisation';
+import { PASSWORD_LIMIT, verifyPassword } from '../passwords';
+import type { Settings } from '../settings';
+import { endExpired, endToken, issueToken } from '../sign-ins';
+import { objectBody } from '../values';
+
+/**
+ * Sign-in: an e-mail address and password answered with the user and a new token, or with
+ * null; and Logout, which ends the token it is sent with.
+ */
+export const signInRoutes: FastifyPluginAsync<
+  SignInLimitSettings & Pick<Settings, 'signInDays'>
+> = async (app, settings) => {
+  await app.register(fastifyRateLimit, { global: false, store: liveCounts(settings.loginEntries) });
+  const limits = signInLimits(app, settings);
+
+  app.post('/api/login', { config: { withoutSignIn: true } }, async (req, reply) => {
+    const { email, password } = objectBody(req.body);
+    if (typeof email !== 'string' || typeof password !== 'string') {
+      throw badRequest('email and password must both be given as text');
+    }
+    if (email.trim().length > EMAIL_LIMIT) {
+      throw badRequest(`email must be at most ${EMAIL_LIMIT} characters`);
+    }
+    if (password.length > PASSWORD_LIMIT) {
+      throw badRequest(`password must be at most ${PASSWORD_LIMIT} characters`);
+    }
+    const retryAfter = await limits.take(req);
+    if (retryAfter !== undefined) {
+      reply.header('retry-after', retryAfter);
+      throw new ApiError(429, `too many failed sign-ins: try again in ${retryAfter} s`);
+    }
+    const user = userByEmail(app.db, email);
+    const accepted = await verifyPassword(password, user?.password_hash);
+    // A wrong password keeps the slot it took.
+    if (!user || !accepted) return reply.type('application/json').send('null');
+    await limits.giveBack(req);
+    endExpired(app.db, settings.signInDays);
+    return { ...loginAnswer(app.db, user), token: issueToken(app.db, user.id) };
+  });
+
+  app.post('/api/logout', async (req) => {
+    endToken(app.db, signInOf(req).token);
+    return {};
+  });
+};
