@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
+import { keptSignIn } from '../e2e/support/app';
 import { LOGIN_TEXT, USER_ID } from '../e2e/support/data';
 import { entryScripts, staticClosure } from '../scripts/build/graph';
 import { startScriptedServer } from '../e2e/support/scripted-server';
@@ -114,11 +115,10 @@ async function openApp(browser: Browser, url: string, signedIn: boolean) {
   const page = await phonePage(browser);
   if (signedIn) {
     await page.addInitScript(
-      ([text, id]) => {
-        localStorage.setItem('CapacitorStorage.entityList', text);
-        localStorage.setItem('CapacitorStorage.user_id', id);
+      (entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       },
-      [LOGIN_TEXT, String(USER_ID)],
+      keptSignIn(LOGIN_TEXT, String(USER_ID)),
     );
   }
   const files = scriptsFetched(page);

@@ -2,6 +2,9 @@ import type { ServerResponse } from 'node:http';
 import { LOGIN, PROJECT, PROJECT_SUMMARY, USERS } from '../e2e/support/data';
 import type { Answer, Script } from '../e2e/support/scripted-server';
 
+/** The sign-in's token the login answers give, as a server with tokens does. */
+const BENCH_TOKEN = 'bench-sign-in-token';
+
 /** The three Procurement lists by path, each with its title key. */
 export const PROCUREMENT_LISTS = {
   'Procurement/': 'procurement_need',
@@ -89,7 +92,9 @@ export function scenarioScript(s: Scenario): Script {
   return (req) => {
     const path = req.path.split('?')[0];
     if (req.method === 'POST')
-      return path === 'login' ? { json: LOGIN } : { json: { affectedRows: 1 } };
+      return path === 'login'
+        ? { json: { ...LOGIN, token: BENCH_TOKEN } }
+        : { json: { affectedRows: 1 } };
     if (path === 'GetProject') return projectAnswer;
     if (path.startsWith('project/')) return { json: PROJECT };
     if (path.startsWith('GetUsers/')) return { json: USERS };

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { keptSignIn } from '../e2e/support/app';
 import { SEED_IDS, demoLogin, startReferenceServer } from '../e2e/support/reference-server';
 import { launchForLighthouse, type Lab } from './browser';
 import { startFloorServer } from './floor-server';
@@ -159,12 +160,13 @@ function fill(figures: Record<Metric, Figure>, run: Run, floor: Run | null): voi
 function storeAt(url: string, stored: { text: string; userId: string } | null) {
   return async (page: Page) => {
     await page.goto(url);
-    await page.evaluate((value) => {
-      localStorage.clear();
-      if (!value) return;
-      localStorage.setItem('CapacitorStorage.entityList', value.text);
-      localStorage.setItem('CapacitorStorage.user_id', value.userId);
-    }, stored);
+    await page.evaluate(
+      (entries) => {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      stored ? keptSignIn(stored.text, stored.userId) : {},
+    );
   };
 }
 

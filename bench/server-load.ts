@@ -8,7 +8,12 @@ import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, SEED_IDS } from '../server/seed/ids';
 import { liveCounts } from '../server/guards/sign-in-limit';
-import { concurrentAdds, freshServer, listeningServer } from '../server/test-support';
+import {
+  concurrentAdds,
+  freshServer,
+  listeningServer,
+  signIn as signInHeaders,
+} from '../server/test-support';
 import { atMost, figure, measure, type Figure } from './report';
 
 const ADDS = 1000;
@@ -19,9 +24,17 @@ async function concurrentAddsFigures(report: Figure[]): Promise<void> {
   const p99 = figure('server', `${ADDS} concurrent adds, p99`, 'ms');
   await measure(report, [p50, p99], async () => {
     // Each of the adds comes on a connection of its own, all from one address.
-    const { app, base } = await listeningServer({ connectionsPerClient: 2 * ADDS });
+    const { app, base } = await listeningServer({
+      connectionsPerClient: 2 * ADDS,
+      maxConnections: 2 * ADDS,
+    });
     try {
-      const answers = await concurrentAdds(base, SEED_IDS.projectId, ADDS);
+      const answers = await concurrentAdds(
+        base,
+        SEED_IDS.projectId,
+        ADDS,
+        await signInHeaders(app),
+      );
       const refused = answers.filter((a) => a.status !== 200).length;
       if (refused) throw new Error(`${refused} of ${ADDS} adds were refused`);
       const times = answers.map((a) => a.ms).sort((a, b) => a - b);

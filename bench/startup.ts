@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { keptSignIn } from '../e2e/support/app';
 import { SEED_IDS, demoLogin, startReferenceServer } from '../e2e/support/reference-server';
 import { PROJECT_CARD, STEP_TIMEOUT } from './app';
 import { launchPlaywright, phoneContext } from './browser';
@@ -84,11 +85,10 @@ async function openCold(
     page.setDefaultTimeout(STEP_TIMEOUT);
     if (stored) {
       await page.addInitScript(
-        ([text, id]) => {
-          localStorage.setItem('CapacitorStorage.entityList', text);
-          localStorage.setItem('CapacitorStorage.user_id', id);
+        (entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         },
-        [stored.entityList, stored.userId] as const,
+        keptSignIn(stored.entityList, stored.userId),
       );
     }
     // A stored sign-in's first card is tapped the moment it is on screen.

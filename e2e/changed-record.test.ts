@@ -27,19 +27,29 @@ test.afterEach(() => server.close());
 
 const risksPath = () => `${server.url}api/RiskManagement/${SEED_IDS.projectId}`;
 
+/** Someone else's sign-in (the demo user on another device): its token's header. */
+async function othersSignIn(): Promise<Record<string, string>> {
+  const { token } = JSON.parse(await demoLogin(server.url)) as { token: string };
+  return { authorization: `Bearer ${token}` };
+}
+
+async function risksOnServer(): Promise<Record<string, unknown>[]> {
+  const response = await fetch(risksPath(), { headers: await othersSignIn() });
+  return (await response.json()) as Record<string, unknown>[];
+}
+
 /** The risk as the server holds it now, found by its id. */
 async function riskOnServer(id: unknown): Promise<Record<string, unknown>> {
-  const risks = (await (await fetch(risksPath())).json()) as Record<string, unknown>[];
+  const risks = await risksOnServer();
   return risks.find((risk) => risk['pk_risk_id'] === id)!;
 }
 
 /** Someone else's save, made straight to the server as their app would make it. */
 async function othersSave(fields: Record<string, unknown>): Promise<unknown> {
-  const risks = (await (await fetch(risksPath())).json()) as Record<string, unknown>[];
-  const risk = risks.find((r) => r['risk_title'] === TITLE)!;
+  const risk = (await risksOnServer()).find((r) => r['risk_title'] === TITLE)!;
   const response = await fetch(`${server.url}api/RiskManagement/${String(risk['pk_risk_id'])}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(await othersSignIn()) },
     body: JSON.stringify({ ...risk, ...fields }),
   });
   expect(response.status).toBe(200);

@@ -176,7 +176,7 @@ test('ids that would leave their resource are encoded into paths and queries', a
   }
 });
 
-test('the device store holds the three sign-in keys only, and the password is nowhere', async ({
+test('the device store holds the three sign-in keys and the token only, and the password is nowhere', async ({
   page,
 }) => {
   const server = await startReferenceServer();
@@ -192,7 +192,8 @@ test('the device store holds the three sign-in keys only, and the password is no
     await topPage(page).getByText('Scope', { exact: true }).click();
     await expectStack(page, ['page-home', 'page-list', 'page-scope']);
     const store = await deviceStore(page);
-    expect(Object.keys(store).sort()).toEqual(['entityList', 'entity_id', 'user_id']);
+    expect(Object.keys(store).sort()).toEqual(['entityList', 'entity_id', 'token', 'user_id']);
+    expect(store['entityList']).not.toContain(store['token']);
     const everything = JSON.stringify({
       store,
       session: await page.evaluate(() => JSON.stringify(sessionStorage)),

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { KEY_KEPT_FOR } from './add-keys';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, snapshot, type Json } from './test-support';
+import { freshServer, signedIn, snapshot, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
 const KEY = 'k7Qd2mX9pLw4Rt6Z';
@@ -10,7 +10,7 @@ const OTHER_KEY = 'Hs3vN8bYc1Fq5Ju0';
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  app = await freshServer();
+  app = await signedIn(await freshServer());
 });
 afterEach(async () => {
   vi.useRealTimers();

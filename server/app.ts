@@ -2,9 +2,9 @@
  * Orvane reference server: the project-management API that the phone app talks to, and
  * the app's production build.
  *
- * The API as the client speaks it carries no session token: after login, requests name the
- * user, entity and project ids they want, so the server cannot tell callers apart. It
- * therefore listens only on loopback unless HOST says otherwise.
+ * The login answers a token, and every other API request must carry it (guards/sign-in.ts);
+ * each request then reaches only the entities of its user (access.ts). Tokens travel in clear
+ * over plain HTTP, so the server listens only on loopback unless HOST says otherwise.
  */
 import fastifyCompress from '@fastify/compress';
 import Fastify, {
@@ -17,6 +17,7 @@ import { errorAnswers, rawErrorAnswer } from './errors';
 import { jsonBodies } from './guards/bodies';
 import { capConnectionsPerClient } from './guards/connection-cap';
 import { requestGuards } from './guards/requests';
+import { signInGuard } from './guards/sign-in';
 import { securityHeaders } from './guards/security';
 import { appFiles, inlineScriptHashes } from './routes/app-files';
 import { organisationRoutes } from './routes/organisation';
@@ -81,10 +82,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   capConnectionsPerClient(app.server, settings.connectionsPerClient);
+  app.server.maxConnections = settings.maxConnections;
 
   await app.register(errorAnswers);
   await app.register(jsonBodies);
   await app.register(requestGuards, { ...settings, scriptHashes });
+  // After CORS, so that a refusal carries its headers and the app's page can read it.
+  await app.register(signInGuard, settings);
   await app.register(fastifyCompress, { globalDecompression: false });
 
   await app.register(signInRoutes, settings);

@@ -2,7 +2,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
-import { listeningServer, parseAnswer, rawExchange, snapshot } from './test-support';
+import { listeningServer, parseAnswer, rawExchange, signIn, snapshot } from './test-support';
 
 // Short limits so that the test is quick; the defaults are 30 s, 10 s and 5 s.
 const REQUEST_TIMEOUT = 1_000;
@@ -15,6 +15,8 @@ const KEEP_ALIVE_BUFFER = 1_000;
 
 let app: FastifyInstance;
 let port: number;
+/** The Authorization header line of a signed-in request. */
+let signedIn: string;
 
 beforeAll(async () => {
   ({ app } = await listeningServer({
@@ -23,6 +25,7 @@ beforeAll(async () => {
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT,
   }));
   port = (app.server.address() as AddressInfo).port;
+  signedIn = `Authorization: ${(await signIn(app)).authorization}`;
 });
 afterAll(() => app.close());
 
@@ -31,6 +34,7 @@ const head = () =>
   [
     'POST /api/RiskManagement/ HTTP/1.1',
     `Host: 127.0.0.1:${port}`,
+    signedIn,
     'Content-Type: application/json',
     `Content-Length: ${body.length}`,
     '',
@@ -56,7 +60,8 @@ it.each<[string, number, (write: (text: string) => void) => void]>([
   [
     'an idle keep-alive connection after an answer',
     KEEP_ALIVE_TIMEOUT + KEEP_ALIVE_BUFFER,
-    (write) => write(`GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`),
+    (write) =>
+      write(`GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${signedIn}\r\n\r\n`),
   ],
 ])('%s is closed within its limit, and nothing is stored', async (_name, limit, send) => {
   const before = snapshot(app.db);
@@ -74,18 +79,31 @@ it.each<[string, number, (write: (text: string) => void) => void]>([
   expect(snapshot(app.db)).toEqual(before);
 });
 
-describe('connections from one address', () => {
+// The cap of one address, and the overall cap with the connections held from many addresses.
+describe.each<[name: string, caps: object, holder: (i: number) => string, other: number]>([
+  // Another address is served while one holds its cap...
+  ['one address', { connectionsPerClient: 4 }, () => '127.0.0.1', 200],
+  // ...but not once the server as a whole holds as many as it takes.
+  [
+    'all addresses',
+    { connectionsPerClient: 100, maxConnections: 4 },
+    (i) => (i === 0 ? '127.0.0.1' : `127.0.1.${i}`),
+    0,
+  ],
+])('connections from %s', (_name, caps, holder, otherStatus) => {
   const CAP = 4;
   let server: FastifyInstance;
   let serverPort: number;
+  let auth: string;
   const held: Socket[] = [];
 
   beforeAll(async () => {
-    ({ app: server } = await listeningServer({ connectionsPerClient: CAP }));
+    ({ app: server } = await listeningServer(caps));
     serverPort = (server.server.address() as AddressInfo).port;
+    auth = (await signIn(server)).authorization;
     // Requests whose headers never end, as a client exhausting the server's file handles sends.
     for (let i = 0; i < CAP; i++) {
-      const socket = connect(serverPort, '127.0.0.1');
+      const socket = connect({ port: serverPort, host: '127.0.0.1', localAddress: holder(i) });
       socket.on('error', () => {});
       await new Promise((done) => socket.once('connect', done));
       socket.write(`GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\n`);
@@ -103,7 +121,7 @@ describe('connections from one address', () => {
       serverPort,
       (socket) =>
         socket.write(
-          `GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\nConnection: close\r\n\r\n`,
+          `GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\nAuthorization: ${auth}\r\nConnection: close\r\n\r\n`,
         ),
       5_000,
       from,
@@ -113,7 +131,7 @@ describe('connections from one address', () => {
 
   it.each<[name: string, from: string, before: () => void, status: number]>([
     ['one more from the address that holds the cap is closed at once', '127.0.0.1', () => {}, 0],
-    ['another address is still served', '127.0.0.2', () => {}, 200],
+    ['another address', '127.0.0.2', () => {}, otherStatus],
     [
       'the address is served again once one of its connections closes',
       '127.0.0.1',

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, get, post, type Json } from './test-support';
+import { freshServer, get, post, signedIn, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
 let dir: string;
@@ -17,7 +17,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 it('keeps records across a restart and seeds only the first time', async () => {
   const dbFile = join(dir, 'nested', 'orvane.sqlite');
-  const first = await freshServer({ dbFile, wwwDir: dir });
+  const first = await signedIn(await freshServer({ dbFile, wwwDir: dir }));
   const seeded = (await get(first, `/api/RiskManagement/${P}`)).body.length;
   const added = await post(first, '/api/RiskManagement/', {
     fk_project_id: P,
@@ -25,7 +25,9 @@ it('keeps records across a restart and seeds only the first time', async () => {
   });
   await first.close();
 
-  const second = await freshServer({ dbFile, wwwDir: dir, demoPassword: 'another-password' });
+  const second = await signedIn(
+    await freshServer({ dbFile, wwwDir: dir, demoPassword: 'another-password' }),
+  );
   const risks = (await get(second, `/api/RiskManagement/${P}`)).body;
   const login = await post(second, '/api/login', {
     email: 'demo@orvane.example',
@@ -68,12 +70,18 @@ it('has every answered add on disk after the process is killed mid-write', async
   const { child, url } = startServer(dbFile);
   const base = await url;
   const exited = new Promise((done) => child.once('exit', done));
+  const login = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@orvane.example', password: 'orvane-demo' }),
+  });
+  const { token } = (await login.json()) as Json;
 
   const addMilestone = async (i: number): Promise<number | undefined> => {
     try {
       const res = await fetch(`${base}/api/TimeManagement/`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         body: JSON.stringify({ fk_project_id: P, title: `Milestone ${i}`, buffer: i }),
         signal: AbortSignal.timeout(5_000),
       });
@@ -96,7 +104,7 @@ it('has every answered add on disk after the process is killed mid-write', async
   for (const id of await Promise.all(burst)) if (id !== undefined) answered.push(id);
   await exited;
 
-  const reopened = await freshServer({ dbFile, wwwDir: dir });
+  const reopened = await signedIn(await freshServer({ dbFile, wwwDir: dir }));
   const stored = (await get(reopened, `/api/TimeManagement/${P}`)).body.map(
     (m: Json) => m.pk_time_id,
   );

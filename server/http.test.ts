@@ -7,7 +7,15 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, listeningServer, parseAnswer, rawExchange, snapshot } from './test-support';
+import {
+  freshServer,
+  listeningServer,
+  parseAnswer,
+  rawExchange,
+  signedIn,
+  signIn,
+  snapshot,
+} from './test-support';
 
 const POLICY = [
   "default-src 'self'",
@@ -67,7 +75,7 @@ beforeAll(async () => {
   writeFileSync(join(www, 'manifest.webmanifest'), '{"name":"Orvane"}');
   mkdirSync(join(www, 'assets', 'imgs'), { recursive: true });
   writeFileSync(join(www, 'assets', 'imgs', 'scope.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  app = await freshServer({ wwwDir: www });
+  app = await signedIn(await freshServer({ wwwDir: www }));
 });
 afterAll(async () => {
   await app.close();
@@ -178,6 +186,7 @@ describe('hosts and origins', () => {
   let port: number;
   beforeAll(async () => {
     ({ app: server } = await listeningServer({ allowedHosts: ['pm.example.org'] }));
+    await signedIn(server);
     port = (server.server.address() as AddressInfo).port;
   });
   afterAll(() => server.close());
@@ -235,14 +244,14 @@ describe('cross-origin calls', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,idempotency-key',
+        'access-control-request-headers': 'content-type,idempotency-key,authorization',
       },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(origin);
     expect(preflight.headers['access-control-allow-methods']).toContain('POST');
     const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
-    expect(allowed.split(/\s*,\s*/)).toEqual(['content-type', 'idempotency-key']);
+    expect(allowed.split(/\s*,\s*/)).toEqual(['content-type', 'idempotency-key', 'authorization']);
   });
 
   it.each([undefined, 'https://evil.example', 'http://localhost:4200', 'null'])(
@@ -449,6 +458,7 @@ describe('requests judged as HTTP says', () => {
     writeFileSync(join(built, '.git', 'config'), SECRET);
     ({ app: server } = await listeningServer({ wwwDir: built }));
     port = (server.server.address() as AddressInfo).port;
+    auth = `Authorization: ${(await signIn(server)).authorization}`;
   });
   afterAll(async () => {
     await server.close();
@@ -456,6 +466,8 @@ describe('requests judged as HTTP says', () => {
   });
 
   const own = () => `Host: 127.0.0.1:${port}`;
+  /** The header line of the sign-in that API requests carry. */
+  let auth: string;
   /** A whole request as bytes; `head` is the request line and headers, Host included. */
   const request = (head: string[], body?: Buffer) =>
     Buffer.concat([
@@ -473,7 +485,7 @@ describe('requests judged as HTTP says', () => {
   const risk = (title: string) =>
     JSON.stringify({ fk_project_id: SEED_IDS.projectId, risk_title: title });
   const addRisk = (headers: string[], body: Buffer) =>
-    request(['POST /api/RiskManagement/ HTTP/1.1', own(), ...headers], body);
+    request(['POST /api/RiskManagement/ HTTP/1.1', own(), auth, ...headers], body);
   const json = 'Content-Type: application/json';
 
   it.each<[name: string, request: () => Buffer, status: number, headers: Record<string, RegExp>]>([
@@ -498,7 +510,11 @@ describe('requests judged as HTTP says', () => {
     [
       'an absolute-form request line for this server',
       () =>
-        request([`GET http://127.0.0.1:${port}/api/GetUsers/4 HTTP/1.1`, 'Host: other.example']),
+        request([
+          `GET http://127.0.0.1:${port}/api/GetUsers/4 HTTP/1.1`,
+          'Host: other.example',
+          auth,
+        ]),
       200,
       { 'cache-control': /^no-store$/ },
     ],
@@ -544,13 +560,13 @@ describe('requests judged as HTTP says', () => {
     ],
     [
       'an API answer',
-      () => request(['GET /api/GetUsers/4 HTTP/1.1', own()]),
+      () => request(['GET /api/GetUsers/4 HTTP/1.1', own(), auth]),
       200,
       { 'cache-control': /^no-store$/ },
     ],
     [
       'an API refusal',
-      () => request(['GET /api/project/abc HTTP/1.1', own()]),
+      () => request(['GET /api/project/abc HTTP/1.1', own(), auth]),
       400,
       { 'cache-control': /^no-store$/ },
     ],

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed/ids';
-import { freshServer, get, post, snapshot, type Json } from './test-support';
+import { freshServer, signedIn, get, post, snapshot, type Json } from './test-support';
 
 const PASSWORD = 'a-test-password';
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await freshServer({ demoPassword: PASSWORD });
+  app = await signedIn(await freshServer({ demoPassword: PASSWORD }), undefined, PASSWORD);
 });
 afterAll(() => app.close());
 
@@ -93,8 +93,8 @@ describe('failed sign-ins', () => {
   };
   afterEach(async () => {
     vi.useRealTimers();
-    // Sign-ins store nothing, refused or not.
-    expect(snapshot(limited.db)).toEqual(before);
+    // Sign-ins store nothing but the token of an accepted one, refused or not.
+    expect({ ...snapshot(limited.db), sign_ins: [] }).toEqual(before);
     await limited.close();
   });
 
@@ -294,14 +294,14 @@ describe('demo organisation, as the project list meets it', () => {
     expect(body).toEqual([]);
   });
 
-  it('lists the users of an entity, and none of an unknown one', async () => {
+  it('lists the users of an entity, and refuses an unknown one', async () => {
     const { body } = await get(app, `/api/GetUsers/${SEED_IDS.firstEntityId}`);
     for (const u of body) expect(Object.keys(u).sort()).toEqual(['pk_user_id', 'user_fname']);
     expect(body.map((u: Json) => u.user_fname)).toEqual(
       expect.arrayContaining(['Zoë Müller', 'José Álvarez', 'Åsa Lindqvist']),
     );
     expect(body.map((u: Json) => u.user_fname)).not.toContain('Mei Chen');
-    expect((await get(app, '/api/GetUsers/999')).body).toEqual([]);
+    expect((await get(app, '/api/GetUsers/999')).status).toBe(403);
   });
 });
 

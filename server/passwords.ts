@@ -6,6 +6,9 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+/** Longest password taken, in characters; scrypt's work grows with the length. */
+export const PASSWORD_LIMIT = 1024;
+
 /** A stored password: "scrypt$N$r$p$salt$hash", salt and hash in hex, a fresh salt per user. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);

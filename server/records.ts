@@ -104,16 +104,17 @@ export function readInput(r: Resource, body: Record<string, unknown>): RecordInp
   return { values, members };
 }
 
+const WITHIN_SQL: Record<Target['within'], (table: string) => string> = {
+  project: (table) => `SELECT 1 FROM ${q(table)} WHERE id = ? AND fk_project_id = ?`,
+  entity: () =>
+    `SELECT 1 FROM user_entities ue JOIN projects p ON p.fk_entity_id = ue.entity_id
+      WHERE ue.user_id = ? AND p.id = ?`,
+};
+
 function requireRow(db: DB, target: Target, id: number, projectId: number, key: string): void {
-  const found = target.sameProject
-    ? statement(db, `SELECT 1 FROM ${q(target.table)} WHERE id = ? AND fk_project_id = ?`).get(
-        id,
-        projectId,
-      )
-    : statement(db, `SELECT 1 FROM ${q(target.table)} WHERE id = ?`).get(id);
-  if (!found) {
+  if (!statement(db, WITHIN_SQL[target.within](target.table)).get(id, projectId)) {
     throw badRequest(
-      `${key}: ${id} is not a known ${target.table} record${target.sameProject ? ' of this project' : ''}`,
+      `${key}: ${id} is not a known ${target.table} record of this ${target.within}`,
     );
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, get, post, type Json } from './test-support';
+import { freshServer, signedIn, get, post, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
 
@@ -12,7 +12,7 @@ let project: Record<string, unknown>;
 const ids = { category: 0, otherCategory: 0, planItem: 0, port: 0, marine: 0 };
 
 beforeAll(async () => {
-  app = await freshServer();
+  app = await signedIn(await freshServer());
   project = (await get(app, `/api/project/${P}`)).body;
   const categories = (await get(app, `/api/CostCategory/${P}`)).body;
   ids.category = categories.find(
@@ -399,9 +399,12 @@ describe.each(CASES)('$list', (c) => {
     expect(after).toEqual(before.map((r: Json) => (r[c.key] === added[c.key] ? expected : r)));
   });
 
-  it('answers an empty list for a project without records or an unknown one', async () => {
+  it('answers an empty list for a project without records, and 404 for an unknown one', async () => {
     expect((await get(app, `/api/${c.list}${SEED_IDS.emptyProjectId}`)).body).toEqual([]);
-    expect((await get(app, `/api/${c.list}987654`)).body).toEqual([]);
+    expect(await get(app, `/api/${c.list}987654`)).toEqual({
+      status: 404,
+      body: { error: 'there is no project 987654' },
+    });
   });
 });
 

@@ -13,16 +13,19 @@ export const AREAS = [
   'integration',
 ] as const;
 
-/** A table whose rows a field may name; `sameProject` rows must belong to the record's project. */
+/**
+ * A table whose rows a field may name, and where the named row must be: in the record's project,
+ * or (users) a member of its project's entity, so that no record shows people of another.
+ */
 export interface Target {
   table: string;
-  sameProject: boolean;
+  within: 'project' | 'entity';
 }
 
-export const USERS: Target = { table: 'users', sameProject: false };
-export const COST_CATEGORIES: Target = { table: 'cost_categories', sameProject: true };
-const PLAN_COSTS: Target = { table: 'plan_cost', sameProject: true };
-const STAKEHOLDERS: Target = { table: 'stakeholder', sameProject: true };
+export const USERS: Target = { table: 'users', within: 'entity' };
+export const COST_CATEGORIES: Target = { table: 'cost_categories', within: 'project' };
+const PLAN_COSTS: Target = { table: 'plan_cost', within: 'project' };
+const STAKEHOLDERS: Target = { table: 'stakeholder', within: 'project' };
 
 export interface Field {
   /** Key in request bodies; also the column's name, and its key in lists unless `listedAs`. */

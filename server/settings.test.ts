@@ -29,6 +29,8 @@ describe('settings from the environment', () => {
       LOGIN_CLIENT_LIMIT: '60',
       LOGIN_ENTRIES: '2000',
       CONNECTIONS_PER_CLIENT: '64',
+      MAX_CONNECTIONS: '500',
+      SIGN_IN_DAYS: '7',
       API_URL: 'https://pm.example.org/api/',
     });
     expect(settings).toEqual({
@@ -48,6 +50,8 @@ describe('settings from the environment', () => {
       loginClientLimit: 60,
       loginEntries: 2000,
       connectionsPerClient: 64,
+      maxConnections: 500,
+      signInDays: 7,
       apiUrl: 'https://pm.example.org/api/',
     });
   });
@@ -62,6 +66,8 @@ describe('settings from the environment', () => {
     ['LOGIN_LIMIT', '0'],
     ['LOGIN_ENTRIES', 'many'],
     ['CONNECTIONS_PER_CLIENT', '0'],
+    ['MAX_CONNECTIONS', '0'],
+    ['SIGN_IN_DAYS', '0'],
     ['API_URL', 'pm.example.org/api/'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);

@@ -33,6 +33,10 @@ export interface Settings {
   loginEntries: number;
   /** Most connections open at once from one client address; more are closed at once. */
   connectionsPerClient: number;
+  /** Most connections open at once from all clients together; more are closed at once. */
+  maxConnections: number;
+  /** Days a sign-in lasts unused; each request with it starts the days afresh. */
+  signInDays: number;
   /** Where the app should send its API requests, when that is not the page's own origin. */
   apiUrl?: string;
 }
@@ -54,6 +58,8 @@ export const DEFAULT_SETTINGS: Settings = {
   loginClientLimit: 100,
   loginEntries: 10_000,
   connectionsPerClient: 256,
+  maxConnections: 1000,
+  signInDays: 30,
 };
 
 function whole(name: string, text: string, min: number): number {
@@ -102,6 +108,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     loginClientLimit: number('LOGIN_CLIENT_LIMIT', 1, d.loginClientLimit),
     loginEntries: number('LOGIN_ENTRIES', 1, d.loginEntries),
     connectionsPerClient: number('CONNECTIONS_PER_CLIENT', 1, d.connectionsPerClient),
+    maxConnections: number('MAX_CONNECTIONS', 1, d.maxConnections),
+    signInDays: number('SIGN_IN_DAYS', 1, d.signInDays),
     apiUrl,
   };
 }

@@ -20,7 +20,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pragma } from './db';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, get, post, snapshot } from './test-support';
+import { freshServer, get, post, signedIn, snapshot } from './test-support';
 import { TEXT_LIMIT } from './values';
 
 const P = SEED_IDS.projectId;
@@ -137,9 +137,11 @@ describe('a full disk', () => {
   const logged: string[] = [];
 
   beforeAll(async () => {
-    app = await freshServer({
-      logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } },
-    });
+    app = await signedIn(
+      await freshServer({
+        logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } },
+      }),
+    );
     // The database may grow no further than it is now, as on a full disk.
     app.db.exec(`PRAGMA max_page_count = ${pragma(app.db, 'page_count') as number}`);
   });
@@ -184,10 +186,12 @@ describe('a database file gone from its path while the server runs', () => {
   ])('%s: writes answer 503 and the log says why; reads go on', async (name, swap, atPath) => {
     const file = copyOfGood(`${name.replace(/\W/g, '-')}.sqlite`, () => {});
     const logged: string[] = [];
-    const app = await freshServer({
-      dbFile: file,
-      logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } },
-    });
+    const app = await signedIn(
+      await freshServer({
+        dbFile: file,
+        logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } },
+      }),
+    );
     try {
       const backup = `${file}.backup`;
       copyFileSync(file, backup);
@@ -226,7 +230,7 @@ it('gives a database made before add keys their table on start, keeping its reco
     old.exec('DROP TABLE add_keys; PRAGMA user_version = 1');
     old.close();
   });
-  const app = await freshServer({ dbFile: file });
+  const app = await signedIn(await freshServer({ dbFile: file }));
   try {
     const risks = (await get(app, `/api/RiskManagement/${P}`)).body;
     const add = () =>
@@ -261,7 +265,7 @@ it('opens a database written with better-sqlite3 as it is: its records, sign-ins
   copyFileSync(OLD_FILE, file);
   // A minute after the old add, while its key is still remembered.
   vi.useFakeTimers({ toFake: ['Date'], now: WRITTEN_AT + 60_000 });
-  const app = await freshServer({ dbFile: file });
+  const app = await signedIn(await freshServer({ dbFile: file }));
   try {
     const risks = (await get(app, `/api/RiskManagement/${P}`)).body;
     const old = risks.at(-1);

@@ -6,6 +6,7 @@ import { pragma, sqliteCode, SQLITE, transaction, type DB } from './db';
 import { schemaSql } from './records';
 import { AREAS, RESOURCES } from './resources';
 import { seed } from './seed';
+import { SIGN_INS_SQL } from './sign-ins';
 
 const ORGANISATION_SQL = `
   CREATE TABLE users (
@@ -127,16 +128,17 @@ function setUp(db: DB, demoPassword: string): DB {
     PRAGMA foreign_keys = ON;
     PRAGMA busy_timeout = 5000;
   `);
-  // 1: organisation and records; 2: the keys of adds.
+  // 1: organisation and records; 2: the keys of adds; 3: sign-ins.
   const version = pragma(db, 'user_version') as number;
-  if (version < 2) {
+  if (version < 3) {
     transaction(db, () => {
       if (version === 0) {
         db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
         seed(db, demoPassword);
       }
-      db.exec(ADD_KEYS_SQL);
-      db.exec('PRAGMA user_version = 2');
+      if (version < 2) db.exec(ADD_KEYS_SQL);
+      db.exec(SIGN_INS_SQL);
+      db.exec('PRAGMA user_version = 3');
     });
   }
   return db;

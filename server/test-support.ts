@@ -2,6 +2,8 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import type { DB } from './db';
+import { DEMO_EMAIL } from './seed/ids';
+import { DEFAULT_SETTINGS } from './settings';
 
 /** The Host that `inject` sends unless told otherwise. */
 export const INJECT_HOST = 'localhost:80';
@@ -14,6 +16,65 @@ export function freshServer(options: ServerOptions = {}): Promise<FastifyInstanc
     allowedHosts: [INJECT_HOST],
     ...options,
   });
+}
+
+/** Signs in (as the demo user unless told) and answers the headers that carry the sign-in. */
+export async function signIn(
+  app: FastifyInstance,
+  email = DEMO_EMAIL,
+  password = DEFAULT_SETTINGS.demoPassword,
+): Promise<{ authorization: string }> {
+  // A listening server answers its own address, whatever else it was told.
+  const address = app.server.address() as AddressInfo | null;
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    headers: { host: address ? `127.0.0.1:${address.port}` : INJECT_HOST },
+    payload: { email, password },
+  });
+  const token = (JSON.parse(res.body) as { token?: unknown } | null)?.token;
+  if (typeof token !== 'string') throw new Error(`${email} could not sign in: ${res.body}`);
+  return { authorization: `Bearer ${token}` };
+}
+
+/**
+ * Signs in, and from then on sends that sign-in with every `inject` that gives no Authorization
+ * of its own: for tests of what signed-in requests get.
+ */
+export async function signedIn(
+  app: FastifyInstance,
+  email?: string,
+  password?: string,
+): Promise<FastifyInstance> {
+  const headers = await signIn(app, email, password);
+  const inject = app.inject.bind(app);
+  app.inject = ((options: InjectOptions) =>
+    inject({ ...options, headers: { ...headers, ...options.headers } })) as typeof app.inject;
+  return app;
+}
+
+/**
+ * Every API route the server has, as `[method, url]` with each path parameter given as `id`, read
+ * from Fastify's own route tree so that a new route is never left out.
+ */
+export function apiRoutes(
+  app: FastifyInstance,
+  id: number | string = 1,
+): Array<[method: string, url: string]> {
+  const routes: Array<[string, string]> = [];
+  const path: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const node = /^([│ ]*)[├└]── (\S+) \(([^)]+)\)$/.exec(line);
+    if (!node) continue;
+    const depth = node[1]!.length / 4;
+    path.splice(depth, Infinity, node[2]!.replace(/:[^/]*/g, String(id)));
+    const url = path.join('').replace(/^\/*/, '/');
+    if (!url.startsWith('/api/')) continue;
+    for (const method of node[3]!.split(', ')) {
+      if (method !== 'HEAD' && method !== 'OPTIONS') routes.push([method, url]);
+    }
+  }
+  return routes;
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */
@@ -52,13 +113,18 @@ export async function listeningServer(options: ServerOptions = {}) {
 }
 
 /** Sends `count` quality gate adds at once; each one's status and time from send to full answer. */
-export async function concurrentAdds(base: string, projectId: number, count: number) {
+export async function concurrentAdds(
+  base: string,
+  projectId: number,
+  count: number,
+  headers: Record<string, string>,
+) {
   return Promise.all(
     Array.from({ length: count }, async (_, i) => {
       const started = performance.now();
       const res = await fetch(`${base}QualityManagement/`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...headers },
         body: JSON.stringify({
           fk_project_id: projectId,
           quality_title: `Load ${i}`,

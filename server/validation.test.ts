@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, get, post, snapshot, type Json } from './test-support';
+import { freshServer, signedIn, get, post, snapshot, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
 const OTHER = 102;
@@ -12,7 +12,7 @@ let before: ReturnType<typeof snapshot>;
 const ids = { gate: 0, otherStakeholder: 0, otherPlanItem: 0, otherCategory: 0 };
 
 beforeAll(async () => {
-  app = await freshServer();
+  app = await signedIn(await freshServer());
   ids.gate = (await get(app, `/api/QualityManagement/${P}`)).body[0].pk_quality_id;
   ids.otherStakeholder = (await get(app, `/api/Stakeholder/${OTHER}`)).body[0].Id;
   ids.otherPlanItem = (await get(app, `/api/ActualCost/${OTHER}`)).body[0].pk_cost_id;
@@ -158,7 +158,7 @@ const BAD: Refusal[] = [
   ['an add without fk_project_id', 400, postTo('/api/deliverable/', { scope_title: 'x' })],
   [
     'an add for an unknown project',
-    400,
+    404,
     postTo('/api/deliverable/', { fk_project_id: 987654, scope_title: 'x' }),
   ],
   [

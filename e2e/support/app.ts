@@ -30,22 +30,47 @@ export async function deviceStore(page: Page): Promise<Record<string, string>> {
   });
 }
 
-/** Starts the app already signed in, as if a login had stored `loginText` earlier. */
+/**
+ * The browser storage entries of a sign-in, as the app keeps a login answer: its token (if any)
+ * apart under `token`, the answer without it under `entityList`, and the user's id.
+ */
+export function keptSignIn(
+  loginText: string,
+  userId = String(JSON.parse(loginText).user_id),
+): Record<string, string> {
+  const kept: Record<string, string> = { entityList: loginText, user_id: userId };
+  try {
+    const answer = JSON.parse(loginText) as Record<string, unknown> | null;
+    if (answer && typeof answer === 'object' && 'token' in answer) {
+      const { token, ...rest } = answer;
+      Object.assign(kept, { entityList: JSON.stringify(rest), token: String(token) });
+    }
+  } catch {
+    // A store the app cannot read, kept as it is.
+  }
+  return Object.fromEntries(
+    Object.entries(kept).map(([key, value]) => ['CapacitorStorage.' + key, value]),
+  );
+}
+
+/**
+ * Starts the app already signed in, as if a login had answered `loginText` earlier (against the
+ * reference server a real one, see demoLogin, whose token the app then sends).
+ */
 export async function openSignedIn(
   page: Page,
   url: string,
   loginText: string,
-  userId = String(JSON.parse(loginText).user_id),
+  userId?: string,
 ): Promise<void> {
   // A page of the app's origin that is not the app (the service worker's manifest): the app
   // must not read the store before it is set, as a start still under way would.
   await page.goto(new URL('ngsw.json', url).href);
   await page.evaluate(
-    ([text, id]) => {
-      localStorage.setItem('CapacitorStorage.entityList', text);
-      localStorage.setItem('CapacitorStorage.user_id', id);
+    (entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     },
-    [loginText, userId],
+    keptSignIn(loginText, userId),
   );
   await page.goto(url);
 }

@@ -1,16 +1,29 @@
+import type { Page } from '@playwright/test';
+
+/** What the stand-in shell starts with, beside the Preferences store. */
+export interface ShellOptions {
+  /** The secure store's (keychain or keystore) values. */
+  secure?: Record<string, string>;
+  /** The text zoom the system asks for (Android's font scale). */
+  preferredZoom?: number;
+}
+
 /**
  * The platform reported as native (Android), as Capacitor's own bridge would: plugin calls go to
- * `nativePromise`, here a stand-in Preferences store kept in sessionStorage (so that it lasts
- * across reloads, apart from the WebView storage that holds the frame's copy) and a record of
- * the splash screen's hiding. Installed by
+ * `nativePromise`, here a stand-in Preferences store and a stand-in secure store, both kept in
+ * sessionStorage so that they last across reloads, apart from the WebView storage that holds the
+ * frame's copy; a record of the splash screen's hiding; and a text zoom whose preferred value is
+ * `preferredZoom`, with a record of the zoom the app sets. Installed by
  * `page.addInitScript(installNativeShell, nativeShell(store))`.
  */
-export function nativeShell(store: Record<string, string>) {
+export function nativeShell(store: Record<string, string>, options: ShellOptions = {}) {
   const calls = (names: string[]) => names.map((name) => ({ name, rtype: 'promise' }));
   const callbacks = (names: string[]) => names.map((name) => ({ name, rtype: 'callback' }));
   const shell = {
     Preferences: calls(['get', 'set', 'remove', 'clear', 'keys', 'configure', 'migrate']),
+    SecureStoragePlugin: calls(['get', 'set', 'remove', 'clear', 'keys', 'getPlatform']),
     SplashScreen: calls(['hide', 'show']),
+    TextZoom: calls(['get', 'getPreferred', 'set']),
     StatusBar: calls(['setStyle', 'hide', 'show', 'setBackgroundColor', 'setOverlaysWebView']),
     Network: [...calls(['getStatus', 'removeAllListeners']), ...callbacks(['addListener'])],
     App: [
@@ -18,30 +31,56 @@ export function nativeShell(store: Record<string, string>) {
       ...callbacks(['addListener']),
     ],
   };
-  return { headers: Object.entries(shell).map(([name, methods]) => ({ name, methods })), store };
+  return {
+    headers: Object.entries(shell).map(([name, methods]) => ({ name, methods })),
+    store,
+    secure: options.secure ?? {},
+    preferredZoom: options.preferredZoom ?? 1,
+  };
 }
 
-export function installNativeShell({ headers, store }: ReturnType<typeof nativeShell>): void {
-  const KEY = 'test.native-preferences';
-  const saved = sessionStorage.getItem(KEY);
-  const prefs: Record<string, string> = saved ? JSON.parse(saved) : store;
-  const keep = () => sessionStorage.setItem(KEY, JSON.stringify(prefs));
+/** For `page.addInitScript`: runs in the page before any of its scripts. */
+export function installNativeShell({
+  headers,
+  store,
+  secure,
+  preferredZoom,
+}: ReturnType<typeof nativeShell>): void {
+  const kept = (key: string, initial: Record<string, string>): Record<string, string> => {
+    const saved = sessionStorage.getItem(key);
+    return saved ? JSON.parse(saved) : initial;
+  };
+  const prefs = kept('test.native-preferences', store);
+  const secrets = kept('test.native-secure', secure);
+  const keep = () => {
+    sessionStorage.setItem('test.native-preferences', JSON.stringify(prefs));
+    sessionStorage.setItem('test.native-secure', JSON.stringify(secrets));
+  };
   keep();
   const w = window as unknown as Record<string, unknown>;
   w['androidBridge'] = { postMessage() {} };
   w['splashHidden'] = [];
+  w['textZoomSet'] = [];
   w['Capacitor'] = {
     isNativePlatform: () => true,
     getPlatform: () => 'android',
     PluginHeaders: headers,
     nativeCallback: () => String(Math.random()),
-    nativePromise: async (plugin: string, method: string, options: Record<string, string>) => {
-      if (plugin === 'Preferences') {
-        if (method === 'get') return { value: prefs[options['key']!] ?? null };
-        if (method === 'set') prefs[options['key']!] = options['value']!;
-        if (method === 'clear') for (const key of Object.keys(prefs)) delete prefs[key];
+    nativePromise: async (plugin: string, method: string, options: Record<string, unknown>) => {
+      if (plugin === 'Preferences' || plugin === 'SecureStoragePlugin') {
+        const values = plugin === 'Preferences' ? prefs : secrets;
+        const key = String(options?.['key'] ?? '');
+        const held = Object.hasOwn(values, key);
+        // The keychain answers a key it does not hold with an error.
+        if (plugin === 'SecureStoragePlugin' && !held && (method === 'get' || method === 'remove'))
+          throw new Error('Item with given key does not exist');
+        let answer: unknown = {};
+        if (method === 'get') answer = { value: held ? values[key] : null };
+        if (method === 'set') values[key] = String(options['value']);
+        if (method === 'remove') delete values[key];
+        if (method === 'clear') for (const name of Object.keys(values)) delete values[name];
         keep();
-        return {};
+        return answer;
       }
       if (plugin === 'SplashScreen' && method === 'hide') {
         (w['splashHidden'] as unknown[]).push({
@@ -50,7 +89,21 @@ export function installNativeShell({ headers, store }: ReturnType<typeof nativeS
         });
       }
       if (plugin === 'Network') return { connected: true, connectionType: 'wifi' };
+      if (plugin === 'TextZoom' && method === 'getPreferred') return { value: preferredZoom };
+      if (plugin === 'TextZoom' && method === 'set') {
+        (w['textZoomSet'] as unknown[]).push(options['value']);
+      }
       return {};
     },
   };
+}
+
+/** The stand-in stores as the page left them. */
+export function nativeStores(
+  page: Page,
+): Promise<{ preferences: Record<string, string>; secure: Record<string, string> }> {
+  return page.evaluate(() => ({
+    preferences: JSON.parse(sessionStorage.getItem('test.native-preferences') ?? '{}'),
+    secure: JSON.parse(sessionStorage.getItem('test.native-secure') ?? '{}'),
+  }));
 }

@@ -63,8 +63,8 @@ export function corsOptions(origins: readonly string[]): FastifyCorsOptions {
   return {
     origin: [...origins],
     methods: ['GET', 'POST'],
-    // The app names each add with an Idempotency-Key; a preflight must let it through.
-    allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+    // The app names each add with an Idempotency-Key and signs every request with its token.
+    allowedHeaders: ['Content-Type', 'Idempotency-Key', 'Authorization'],
     maxAge: 600,
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { requireDepartment, requireEntity, requireOwnUserId, requireProject } from '../access';
 import { badRequest, notFound } from '../errors';
 import {
   costCategories,
@@ -13,9 +14,11 @@ import { pathId } from '../values';
 export const organisationRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Params: { entityId: string } }>('/api/GetUsers/:entityId', async (req) =>
-    entityUsers(db, pathId(req.params.entityId, 'entity id')),
-  );
+  app.get<{ Params: { entityId: string } }>('/api/GetUsers/:entityId', async (req) => {
+    const entityId = pathId(req.params.entityId, 'entity id');
+    requireEntity(req, entityId);
+    return entityUsers(db, entityId);
+  });
 
   app.get<{ Querystring: Record<string, unknown> }>('/api/GetProject', async (req) => {
     const id = (name: string) => {
@@ -23,22 +26,28 @@ export const organisationRoutes: FastifyPluginAsync = async (app) => {
       if (typeof value !== 'string') throw badRequest(`${name} must be given once`);
       return pathId(value, name);
     };
-    id('user_id');
+    requireOwnUserId(req, id('user_id'));
+    requireDepartment(req, id('entity_id'), id('dep_id'));
     return projectSummaries(db, id('entity_id'), id('dep_id'));
   });
 
   app.get<{ Params: { id: string } }>('/api/project/:id', async (req) => {
     const id = pathId(req.params.id, 'project id');
+    requireProject(req, id);
     const project = projectRecord(db, id);
     if (!project) throw notFound(`there is no project ${id}`);
     return project;
   });
 
-  app.get<{ Params: { projectId: string } }>('/api/CostCategory/:projectId', async (req) =>
-    costCategories(db, pathId(req.params.projectId, 'project id')),
-  );
+  app.get<{ Params: { projectId: string } }>('/api/CostCategory/:projectId', async (req) => {
+    const projectId = pathId(req.params.projectId, 'project id');
+    requireProject(req, projectId);
+    return costCategories(db, projectId);
+  });
 
-  app.get<{ Params: { projectId: string } }>('/api/Stakeholders/:projectId', async (req) =>
-    stakeholderOptions(db, pathId(req.params.projectId, 'project id')),
-  );
+  app.get<{ Params: { projectId: string } }>('/api/Stakeholders/:projectId', async (req) => {
+    const projectId = pathId(req.params.projectId, 'project id');
+    requireProject(req, projectId);
+    return stakeholderOptions(db, projectId);
+  });
 };

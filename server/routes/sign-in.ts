@@ -7,22 +7,33 @@ import {
   signInLimits,
   type SignInLimitSettings,
 } from '../guards/sign-in-limit';
+import { signInOf } from '../guards/sign-in';
 import { loginAnswer, userByEmail } from '../organisation';
-import { verifyPassword } from '../passwords';
+import { PASSWORD_LIMIT, verifyPassword } from '../passwords';
+import type { Settings } from '../settings';
+import { endExpired, endToken, issueToken } from '../sign-ins';
 import { objectBody } from '../values';
 
-/** Sign-in: an e-mail address and password answered with the user, or with null. */
-export const signInRoutes: FastifyPluginAsync<SignInLimitSettings> = async (app, settings) => {
+/**
+ * Sign-in: an e-mail address and password answered with the user and a new token, or with
+ * null; and Logout, which ends the token it is sent with.
+ */
+export const signInRoutes: FastifyPluginAsync<
+  SignInLimitSettings & Pick<Settings, 'signInDays'>
+> = async (app, settings) => {
   await app.register(fastifyRateLimit, { global: false, store: liveCounts(settings.loginEntries) });
   const limits = signInLimits(app, settings);
 
-  app.post('/api/login', async (req, reply) => {
+  app.post('/api/login', { config: { withoutSignIn: true } }, async (req, reply) => {
     const { email, password } = objectBody(req.body);
     if (typeof email !== 'string' || typeof password !== 'string') {
       throw badRequest('email and password must both be given as text');
     }
     if (email.trim().length > EMAIL_LIMIT) {
       throw badRequest(`email must be at most ${EMAIL_LIMIT} characters`);
+    }
+    if (password.length > PASSWORD_LIMIT) {
+      throw badRequest(`password must be at most ${PASSWORD_LIMIT} characters`);
     }
     const retryAfter = await limits.take(req);
     if (retryAfter !== undefined) {
@@ -34,6 +45,12 @@ export const signInRoutes: FastifyPluginAsync<SignInLimitSettings> = async (app,
     // A wrong password keeps the slot it took.
     if (!user || !accepted) return reply.type('application/json').send('null');
     await limits.giveBack(req);
-    return loginAnswer(app.db, user);
+    endExpired(app.db, settings.signInDays);
+    return { ...loginAnswer(app.db, user), token: issueToken(app.db, user.id) };
+  });
+
+  app.post('/api/logout', async (req) => {
+    endToken(app.db, signInOf(req).token);
+    return {};
   });
 };

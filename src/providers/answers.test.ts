@@ -1,5 +1,5 @@
 import { HttpResponse } from '@angular/common/http';
-import { loginAnswerOf, readRecord, readRecords } from './answers';
+import { loginAnswerOf, readRecord, readRecords, storedAnswer, tokenOf } from './answers';
 
 const answer = (body: string | null) => new HttpResponse({ body, status: 200 });
 
@@ -53,5 +53,36 @@ describe('loginAnswerOf', () => {
   ];
   for (const [name, value] of refused) {
     it(`refuses ${name}`, () => expect(loginAnswerOf(value)).toBeUndefined());
+  }
+});
+
+describe('the login answer kept without its token', () => {
+  const CASES: [string, string, string, string][] = [
+    // [case, body, kept, token]
+    [
+      'no token: the body exactly as received',
+      '{ "user_id": 42,\n "entity": [], "extra": 1 }',
+      '{ "user_id": 42,\n "entity": [], "extra": 1 }',
+      '',
+    ],
+    [
+      'a token: kept apart, the rest whole',
+      '{"user_id":42,"token":"s3cr3t","entity":[{"pk_entity_id":3}],"extra":{"a":1}}',
+      '{"user_id":42,"entity":[{"pk_entity_id":3}],"extra":{"a":1}}',
+      's3cr3t',
+    ],
+    [
+      'a token that is not text: dropped, and none used',
+      '{"user_id":42,"entity":[],"token":{"v":"s3cr3t"}}',
+      '{"user_id":42,"entity":[]}',
+      '',
+    ],
+  ];
+  for (const [name, body, kept, token] of CASES) {
+    it(name, () => {
+      const answer = loginAnswerOf(JSON.parse(body))!;
+      expect(storedAnswer(body, answer)).toBe(kept);
+      expect(tokenOf(answer)).toBe(token);
+    });
   }
 });

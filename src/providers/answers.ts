@@ -76,3 +76,20 @@ export function loginAnswerOf(value: unknown): LoginAnswer | undefined {
     ? (answer as unknown as LoginAnswer)
     : undefined;
 }
+
+/** The token the login answer carries for this sign-in; empty where it carries none. */
+export function tokenOf(answer: LoginAnswer): string {
+  const token = (answer as { token?: unknown }).token;
+  return typeof token === 'string' ? token : '';
+}
+
+/**
+ * The login answer as the sign-in store keeps it: without its token, which is kept apart (on a
+ * phone in the platform's keychain or keystore); an answer without one exactly as received.
+ */
+export function storedAnswer(body: string, answer: LoginAnswer): string {
+  if (!('token' in answer)) return body;
+  const kept: Record<string, unknown> = { ...answer };
+  delete kept['token'];
+  return JSON.stringify(kept);
+}

@@ -38,6 +38,7 @@ export interface Api extends AreaOperations {}
  * fixed path and hands back the raw response; it fails on an error status or when the server
  * cannot be reached or has not answered within its deadline (30 s; the login page asks for
  * less). No retry and nothing cached; the one header of its own is an add's `Idempotency-Key`.
+ * The sign-in's token goes on every request after the login by the bearer interceptor.
  */
 @Injectable({ providedIn: 'root' })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -64,6 +65,14 @@ export class Api {
     timeout = REQUEST_DEADLINE_MS,
   ): Promise<RawResponse> {
     return this.post('login', credentials, timeout);
+  }
+
+  /**
+   * Ends the sign-in's token on the server (the interceptor adds it); given up after `timeout`
+   * ms, as the device signs out whether or not the server answered.
+   */
+  logout(timeout: number): Promise<RawResponse> {
+    return this.post('logout', {}, timeout);
   }
 
   getUsersList(entityId: string): Promise<RawResponse> {

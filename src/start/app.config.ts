@@ -14,9 +14,11 @@ import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { Updates, checkForUpdateOnRefusal } from '../app/shell/updates';
+import { SignInAgain } from '../app/shell/sign-in-again';
 import { PAGES } from '../app/nav/page-stack';
 import { resolveApiUrl } from '../providers/api-address';
 import { API_URL } from '../providers/api-url';
+import { SIGN_IN_ENDED, bearerInterceptor } from '../providers/bearer';
 import { PAGE_LOADERS } from './pages';
 import { keepRipples, reducedMotion } from '../app/ui/reduced-motion';
 
@@ -39,14 +41,23 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
 
 /**
  * What the whole application shares: one Api (provided in root), the HTTP client it
- * uses, the toolkit's options, and the pages of the stack by name
+ * uses with the sign-in's token, the toolkit's options, and the pages of the stack by name
  * (pages.ts).
  */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withInterceptors([checkForUpdateOnRefusal])),
+    // Every API request after the login carries the sign-in's token; a 401 waits for a new
+    // sign-in. A refusal may also mean an app older than the server: a new version is looked for.
+    provideHttpClient(withInterceptors([bearerInterceptor, checkForUpdateOnRefusal])),
+    {
+      provide: SIGN_IN_ENDED,
+      useFactory: () => {
+        const again = inject(SignInAgain);
+        return () => again.ended();
+      },
+    },
     // setInput hands navigation parameters to signal inputs; the back button is an arrow only.
     // The back-button event also in a browser, where the browser's Back raises it. Pages and
     // overlays appear without sliding or fading for people who asked for less motion.

@@ -7,8 +7,9 @@
  *   form. Inside the native app, whose store is not the WebView's storage, the sign-in store
  *   keeps a copy there for this script (SignIn); without it the frame stays away.
  * - For a stored sign-in it makes the list's first project request at once, the very request
- *   the list would make, and draws the answer's cards in the frame as the app draws them. The
- *   list takes the answer over, and a tapped card with it.
+ *   the list would make (with the sign-in's token, which inside the native app comes from the
+ *   platform's secure store a moment later), and draws the answer's cards in the frame as the
+ *   app draws them. The list takes the answer over, and a tapped card with it.
  * - A login submitted before the app has taken over shows "Please wait..." and is kept for the
  *   login page to send.
  * - Once the frame (and for a stored sign-in its cards) has painted, the start's modules are
@@ -16,7 +17,13 @@
  *   frame's first paint.
  */
 import { badgeColour, statusLabel } from '../app/plain/badge';
-import { frameStoreKey, type BootHandover, type EarlyAnswer } from '../app/plain/boot-handover';
+import {
+  SECURE_STORE_PLUGIN,
+  TOKEN_KEY,
+  frameStoreKey,
+  type BootHandover,
+  type EarlyAnswer,
+} from '../app/plain/boot-handover';
 import { sortByKey } from '../app/plain/sort-by';
 import { CARD_CUTS, cutText, hasText, sameId } from '../app/plain/text';
 import { placeOf } from '../app/plain/place';
@@ -31,7 +38,10 @@ import { REQUEST_DEADLINE_MS, asksForProjects, projectsPath } from '../providers
 
 /** The native shell's bridge, there before any script of the page runs. */
 interface NativeShell {
-  Capacitor?: { isNativePlatform?: () => boolean };
+  Capacitor?: {
+    isNativePlatform?: () => boolean;
+    nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
+  };
 }
 
 const handover: BootHandover = (window.bootHandover = {});
@@ -132,14 +142,20 @@ function drawCards(projects: ApiRecord[]): void {
   box.replaceChildren(...sortByKey(projects, 'project_title').slice(0, room).map(card));
 }
 
-/** Sends the project request for `url`; an answer not come by the deadline counts as none. */
-async function fetchProjects(url: string): Promise<EarlyAnswer> {
+/**
+ * Sends the project request for `url`, with the sign-in's token where it has one; an answer not
+ * come by the deadline counts as none.
+ */
+async function fetchProjects(url: string, token: string): Promise<EarlyAnswer> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), REQUEST_DEADLINE_MS);
   try {
     const response = await fetch(url, {
       // As the app's HTTP client asks for a text answer, and past the HTTP cache as Api.
-      headers: { Accept: 'application/json, text/plain, */*' },
+      headers: {
+        Accept: 'application/json, text/plain, */*',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
       cache: 'no-store',
       signal: deadline.signal,
     });
@@ -151,10 +167,13 @@ async function fetchProjects(url: string): Promise<EarlyAnswer> {
   }
 }
 
-/** The project request the list makes first, started now; the list takes its answer over. */
-function requestProjects(path: string): Promise<EarlyAnswer> {
+/**
+ * The project request the list makes first, started as soon as the token is there; the list
+ * takes its answer over.
+ */
+function requestProjects(path: string, token: string | Promise<string>): Promise<EarlyAnswer> {
   const url = resolveApiUrl(document) + path;
-  const answer = fetchProjects(url);
+  const answer = Promise.resolve(token).then((value) => fetchProjects(url, value));
   handover.projects = { path, url, answer };
   return answer;
 }
@@ -179,7 +198,11 @@ function projectsOf(answer: EarlyAnswer): ApiRecord[] | null {
  * Draws the frame's list from the stored sign-in and asks for its projects; resolves once the
  * answer has come and its cards (if any) have been painted.
  */
-async function startList(userId: string, login: LoginAnswer): Promise<void> {
+async function startList(
+  userId: string,
+  login: LoginAnswer,
+  token: string | Promise<string>,
+): Promise<void> {
   // The list starts where the start's address says, as the app's list does (a deeper place
   // then opens over it).
   const selection = startSelection(userId, login, placeOf(location.hash));
@@ -187,7 +210,7 @@ async function startList(userId: string, login: LoginAnswer): Promise<void> {
   whenParsed(() => drawChoices(login, selection));
   const projects =
     selection.entity && asksForProjects(param)
-      ? projectsOf(await requestProjects(projectsPath(param)))
+      ? projectsOf(await requestProjects(projectsPath(param), token))
       : [];
   if (!projects) return;
   await new Promise<void>((resolve) => whenParsed(resolve));
@@ -227,6 +250,28 @@ function storedSignIn(): { userId: string; text: string } | null {
   }
 }
 
+/**
+ * The stored sign-in's token, empty for none: on the web from the store at once; inside the
+ * native app from the platform's secure store over the bridge, which answers asynchronously.
+ */
+function storedToken(native: boolean): string | Promise<string> {
+  if (native) {
+    const shell = (window as NativeShell).Capacitor;
+    return Promise.resolve(shell?.nativePromise?.(SECURE_STORE_PLUGIN, 'get', { key: TOKEN_KEY }))
+      .then((answer) => (answer as { value?: unknown } | undefined)?.value)
+      .then(
+        (value) => (typeof value === 'string' ? value : ''),
+        // The secure store answers a key it does not hold with an error.
+        () => '',
+      );
+  }
+  try {
+    return localStorage.getItem(frameStoreKey(TOKEN_KEY)) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 /** The longest the start's modules wait for the frame's cards, ms. */
 const CARDS_WAIT_MS = 1000;
 
@@ -243,7 +288,7 @@ function boot(): void {
     } catch {
       // A store this app cannot read: skeleton cards, and the app does as it always has.
     }
-    if (login) listed = startList(stored.userId, login);
+    if (login) listed = startList(stored.userId, login, storedToken(native));
   } else if (!native) {
     root.classList.add('boot-login');
   }

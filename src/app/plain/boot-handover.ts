@@ -29,9 +29,17 @@ declare global {
 }
 
 /**
+ * The sign-in's token under this key: on the web in the sign-in store, inside the native app in
+ * the secure store of the plugin named below (never copied to the WebView's storage).
+ */
+export const TOKEN_KEY = 'token';
+/** The secure-storage plugin's name on the native bridge. */
+export const SECURE_STORE_PLUGIN = 'SecureStoragePlugin';
+
+/**
  * The sign-in store's key for `key` in the WebView's own storage: on the web that storage is the
  * store itself (Preferences' web form), inside the native app it holds a copy for the frame.
  */
-export function frameStoreKey(key: 'entityList' | 'user_id' | 'entity_id'): string {
+export function frameStoreKey(key: 'entityList' | 'user_id' | 'entity_id' | 'token'): string {
   return 'CapacitorStorage.' + key;
 }

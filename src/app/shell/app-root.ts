@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   computed,
   inject,
   viewChild,
@@ -26,7 +27,14 @@ import { LoadStatus } from '../ui/load-status';
 import type { PageName } from '../nav/page-names';
 import { PageFocus } from '../nav/page-focus';
 import { PageStack } from '../nav/page-stack';
+import { Api } from '../../providers/api';
+import { BearerToken } from '../../providers/bearer';
+import { debugLog } from './debug-log';
+import { showLoading } from './notice';
 import { SignIn } from './sign-in';
+
+/** How long Logout waits for the server to end the sign-in's token, ms. */
+const LOGOUT_DEADLINE_MS = 5000;
 
 export interface MenuEntry {
   title: string;
@@ -61,6 +69,9 @@ export class AppRoot implements AfterViewInit {
   private readonly backNavigation = inject(BackNavigation);
   private readonly signIn = inject(SignIn);
   private readonly pageFocus = inject(PageFocus);
+  private readonly api = inject(Api);
+  private readonly token = inject(BearerToken);
+  private readonly injector = inject(Injector);
   protected readonly openFailed = computed<LoadState>(() => ({
     status: 'failed',
     reason: this.connection.offline() ? 'no connection' : '',
@@ -100,7 +111,19 @@ export class AppRoot implements AfterViewInit {
     void this.stack.setRoot(entry.component);
   }
 
+  /**
+   * The server ends the sign-in's token first (a sign-in without one has nothing to end); the
+   * device signs out whether or not it answered, offline too, after its deadline at the latest.
+   */
   async logout(): Promise<void> {
+    if (this.token.value) {
+      const loading = await showLoading(this.injector, 'Please wait...').catch((error: unknown) => {
+        debugLog(error);
+        return undefined;
+      });
+      await this.api.logout(LOGOUT_DEADLINE_MS).catch(debugLog);
+      await loading?.dismiss();
+    }
     await this.signIn.signOut();
     await this.stack.setRoot('LoginPage');
   }

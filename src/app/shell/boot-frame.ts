@@ -104,14 +104,21 @@ let tookOver = false;
 /**
  * The project request the boot script made before the app was there, when it is the one for
  * `path`: taken over once, so that the list does not ask again. Null for any other request.
+ * Answered 401, the sign-in has ended: the request is made again by `ask`, the API client,
+ * which has the user sign in again.
  */
-export function takeOverEarlyProjects(path: string): Promise<RawResponse> | null {
+export function takeOverEarlyProjects(
+  path: string,
+  ask: () => Promise<RawResponse>,
+): Promise<RawResponse> | null {
   const handover = window.bootHandover;
   const early = handover?.projects;
   if (!handover || !early || early.path !== path) return null;
   handover.projects = undefined;
   tookOver = true;
-  return early.answer.then((answer) => asResponse(answer, early.url));
+  return early.answer.then((answer) =>
+    answer.status === 401 ? ask() : asResponse(answer, early.url),
+  );
 }
 
 /** The project whose card was tapped in the frame, once; only for a request taken over. */

@@ -1,9 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
-import { loginAnswerOf, type LoginAnswer } from '../../providers/answers';
-import { frameStoreKey } from '../plain/boot-handover';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { loginAnswerOf, storedAnswer, tokenOf, type LoginAnswer } from '../../providers/answers';
+import { BearerToken } from '../../providers/bearer';
+import { TOKEN_KEY, frameStoreKey } from '../plain/boot-handover';
 import { debugLog } from './debug-log';
 
 /**
@@ -46,6 +48,33 @@ async function write(key: SignInKey, value: string): Promise<void> {
   copy(key, value);
 }
 
+/**
+ * The sign-in's token. On a phone in the platform's keychain or keystore, never in the store
+ * above (whose values the WebView's storage copies); in a browser with the store in the
+ * browser's storage, which the page's Content-Security-Policy keeps other scripts from.
+ */
+const secureStore = Capacitor.isNativePlatform() ? SecureStoragePlugin : null;
+
+async function readToken(): Promise<string> {
+  if (!secureStore) return (await preferences.get({ key: TOKEN_KEY })).value ?? '';
+  // The keychain answers a key it does not hold with an error.
+  return secureStore.get({ key: TOKEN_KEY }).then(
+    ({ value }) => value,
+    () => '',
+  );
+}
+
+async function writeToken(token: string): Promise<void> {
+  if (secureStore) {
+    if (token) await secureStore.set({ key: TOKEN_KEY, value: token });
+    else await secureStore.clear();
+  } else if (token) {
+    await preferences.set({ key: TOKEN_KEY, value: token });
+  } else {
+    await preferences.remove({ key: TOKEN_KEY });
+  }
+}
+
 /** A stored sign-in, as the project list starts from it. */
 export interface StoredSignIn {
   userId: string;
@@ -59,11 +88,14 @@ export interface StoredSignIn {
  */
 @Injectable({ providedIn: 'root' })
 export class SignIn {
+  private readonly token = inject(BearerToken);
+
   /** The stored sign-in; null when signed out (user id or login answer missing or empty). */
   async restore(): Promise<StoredSignIn | null> {
     const userId = await read('user_id');
     const stored = await read('entityList');
     if (!userId || !stored) return null;
+    this.token.value = (await readToken()) || undefined;
     let login: unknown;
     try {
       login = JSON.parse(stored);
@@ -83,18 +115,27 @@ export class SignIn {
     return read('entity_id');
   }
 
-  /** Records an accepted login: the answer's body exactly as received, then the user's id. */
-  async signIn(body: string, userId: unknown): Promise<void> {
-    await write('entityList', body);
-    await write('user_id', String(userId));
+  /**
+   * Records an accepted login: its token (first, so that a stored sign-in always has the token
+   * it came with), the answer without the token (exactly as received where it has none), then
+   * the user's id.
+   */
+  async signIn(body: string, answer: LoginAnswer): Promise<void> {
+    const token = tokenOf(answer);
+    await writeToken(token);
+    this.token.value = token || undefined;
+    await write('entityList', storedAnswer(body, answer));
+    await write('user_id', String(answer.user_id));
   }
 
   async chooseEntity(entityId: unknown): Promise<void> {
     await write('entity_id', String(entityId));
   }
 
-  /** Empties the whole store, not only the sign-in keys. */
+  /** Empties the whole store, not only the sign-in keys, and forgets the token. */
   async signOut(): Promise<void> {
+    this.token.value = undefined;
+    await writeToken('');
     await preferences.clear();
     for (const key of KEYS) copy(key, '');
   }

@@ -4,6 +4,7 @@ import {
   Component,
   ErrorHandler,
   Injector,
+  OnDestroy,
   OnInit,
   afterNextRender,
   inject,
@@ -23,7 +24,9 @@ import { NavPage } from '../../app/nav/nav-page';
 import { prefetchOverlays, showLoading, showNotice } from '../../app/shell/notice';
 import { titlePage } from '../../app/nav/page-title';
 import { SignIn } from '../../app/shell/sign-in';
-import { loginAnswerOf } from '../../providers/answers';
+import { SignInAgain, type EndedSignIn } from '../../app/shell/sign-in-again';
+import { sameId } from '../../app/plain/text';
+import { loginAnswerOf, type LoginAnswer } from '../../providers/answers';
 import { Api } from '../../providers/api';
 
 /** How long a sign-in may go unanswered before it is given up. */
@@ -53,12 +56,16 @@ function loginFailure(error: unknown): LoginNotice {
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
-export class LoginPage extends NavPage implements OnInit {
+export class LoginPage extends NavPage implements OnInit, OnDestroy {
   private readonly api = inject(Api);
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
   private readonly signIn = inject(SignIn);
+  private readonly signInAgain = inject(SignInAgain);
 
+  /** Shown over the page the user was on, for a sign-in that has ended; settled once. */
+  private ended?: EndedSignIn;
+  readonly signInEnded = signal(false);
   readonly email = signal('');
   readonly password = signal('');
   readonly waiting = signal(false);
@@ -89,6 +96,16 @@ export class LoginPage extends NavPage implements OnInit {
 
   ngOnInit(): void {
     prefetchOverlays();
+    if (this.param('ended') !== true) return;
+    this.ended = this.signInAgain.current();
+    this.signInEnded.set(true);
+    // Nothing to go back to until the sign-in is there again.
+    this.stack.leaveBackBy(this.host, () => Promise.resolve());
+  }
+
+  /** Left without signing in again (Logout, Home): the requests that wait for it fail. */
+  ngOnDestroy(): void {
+    this.ended?.settle(false);
   }
 
   /** Signs in with the form's values; `waitShown` is called once "Please wait..." shows. */
@@ -138,7 +155,30 @@ export class LoginPage extends NavPage implements OnInit {
       this.failure.set(loginFailure(answer));
       return;
     }
-    await this.signIn.signIn(body, login.user_id);
+    if (this.ended) {
+      await this.resume(this.ended, body, login);
+      return;
+    }
+    await this.signIn.signIn(body, login);
     await this.stack.setRoot('ProjectListPage');
+  }
+
+  /**
+   * Signed in again after the sign-in had ended: the same user goes back to the page below, whose
+   * requests are made again; anyone else starts afresh at the project list, with nothing of the
+   * first user's left.
+   */
+  private async resume(ended: EndedSignIn, body: string, login: LoginAnswer): Promise<void> {
+    this.ended = undefined;
+    if (sameId(await this.signIn.userId(), login.user_id)) {
+      await this.signIn.signIn(body, login);
+      await this.stack.close(this.host);
+      ended.settle(true);
+      return;
+    }
+    await this.signIn.signOut();
+    await this.signIn.signIn(body, login);
+    await this.stack.setRoot('ProjectListPage');
+    ended.settle(false);
   }
 }

@@ -101,8 +101,8 @@ export class ProjectChoice {
       this.newest.run(
         async () => {
           if (none) return [];
-          const response = await (takeOverEarlyProjects(projectsPath(param)) ??
-            this.api.getProjects(param));
+          const ask = () => this.api.getProjects(param);
+          const response = await (takeOverEarlyProjects(projectsPath(param), ask) ?? ask());
           // A long answer is read, sorted and drawn in tasks of their own.
           await nextTask();
           const projects = readRecords(response);

@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { ApiError } from '../errors';
+import type { Settings } from '../settings';
+import { bearerToken, tokenUser } from '../sign-ins';
+
+/** Who a request is from, as its token says. */
+export interface SignIn {
+  userId: number;
+  token: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    signIn: SignIn | null;
+  }
+  interface FastifyContextConfig {
+    /** The route answers without a sign-in (the login itself). */
+    withoutSignIn?: boolean;
+  }
+}
+
+const signInRequired = () => new ApiError(401, 'sign-in required');
+
+/** The sign-in of a request that passed the guard. */
+export function signInOf(req: FastifyRequest): SignIn {
+  if (!req.signIn) throw signInRequired();
+  return req.signIn;
+}
+
+/**
+ * Every API route but those marked `withoutSignIn` answers only a request that carries a live
+ * token (`Authorization: Bearer …`), before its body is even read; the others get 401.
+ */
+export const signInGuard = fp(
+  async (app: FastifyInstance, { signInDays }: Pick<Settings, 'signInDays'>) => {
+    app.decorateRequest('signIn', null);
+    app.addHook('onRequest', async (req, reply) => {
+      if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.withoutSignIn) {
+        return;
+      }
+      const token = bearerToken(req.headers.authorization);
+      const userId = token === undefined ? undefined : tokenUser(app.db, token, signInDays);
+      if (userId === undefined) {
+        reply.header('www-authenticate', 'Bearer');
+        throw signInRequired();
+      }
+      req.signIn = { userId, token: token! };
+    });
+  },
+  { name: 'sign-in-guard' },
+);

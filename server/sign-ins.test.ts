@@ -1,0 +1,231 @@
+import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, SEED_IDS } from './seed/ids';
+import { LAST_USE_STEP } from './sign-ins';
+import { apiRoutes, call, freshServer, signIn, snapshot } from './test-support';
+
+const DAY = 24 * 60 * 60 * 1000;
+const P = SEED_IDS.projectId;
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await freshServer();
+});
+afterAll(() => app.close());
+
+/** A request with the given Authorization header, or none. */
+const send = (method: string, url: string, authorization?: string) =>
+  call(app, {
+    method: method as 'GET' | 'POST',
+    url,
+    headers: authorization === undefined ? {} : { authorization },
+    ...(method === 'POST' && { payload: { fk_project_id: P, risk_title: 'Planted' } }),
+  });
+
+/** Sets back the last use of every sign-in by `ms`, as if that much time had passed. */
+const age = (ms: number) =>
+  app.db.prepare('UPDATE sign_ins SET last_used_at = last_used_at - ?').run(ms);
+
+describe('the login answer', () => {
+  it('carries a new token of at least 128 random bits at each sign-in', async () => {
+    const tokens = await Promise.all(
+      [1, 2, 3].map(async () => (await signIn(app)).authorization.slice('Bearer '.length)),
+    );
+    expect(new Set(tokens).size).toBe(3);
+    for (const token of tokens) expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('answers a refused login as before, JSON null and no token', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: DEMO_EMAIL, password: 'wrong' },
+    });
+    expect(res.body).toBe('null');
+  });
+
+  it.each([
+    [1024, 200],
+    [1025, 400],
+  ])('a password of %i characters → %i', async (length, status) => {
+    const res = await call(app, {
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: DEMO_EMAIL, password: 'x'.repeat(length) },
+    });
+    expect(res.status).toBe(status);
+    if (status === 400) {
+      expect(res.body).toEqual({ error: 'password must be at most 1024 characters' });
+    }
+  });
+});
+
+describe('requests without a live sign-in', () => {
+  let ended: string;
+  let before: ReturnType<typeof snapshot>;
+
+  beforeAll(async () => {
+    ended = (await signIn(app)).authorization;
+    await send('POST', '/api/logout', ended);
+    before = snapshot(app.db);
+  });
+
+  const live = () => signIn(app).then((h) => h.authorization);
+  const expired = async () => {
+    const authorization = await live();
+    age(30 * DAY + 1);
+    return authorization;
+  };
+  const CASES: Array<[name: string, header: () => string | undefined | Promise<string>]> = [
+    ['no Authorization header', () => undefined],
+    ['an empty one', () => ''],
+    ['a made-up token', () => `Bearer ${'A'.repeat(43)}`],
+    ['an ended token', () => ended],
+    ['a token unused for 30 days', expired],
+    ['a live token in another scheme', async () => (await live()).replace('Bearer', 'Basic')],
+    ['a live token with more after it', async () => `${await live()} x`],
+    ['a live token cut short', async () => (await live()).slice(0, -1)],
+    ['a 12 KB header', () => `Bearer ${'A'.repeat(12 * 1024)}`],
+  ];
+  // Every API route but the login, as the server lists them.
+  const routes = () => apiRoutes(app, P).filter(([, url]) => url !== '/api/login');
+
+  it('covers every route but the login', () => {
+    expect(routes().length).toBeGreaterThan(3 * 14);
+    expect(routes()).toContainEqual(['POST', '/api/logout']);
+  });
+
+  it.each(CASES)('%s: 401 "sign-in required" on every route, nothing stored', async (_, header) => {
+    const authorization = await header();
+    before = { ...before, sign_ins: snapshot(app.db)['sign_ins']! };
+    for (const [method, url] of routes()) {
+      const res = await send(method, url, authorization);
+      expect([method, url, res.status, res.body]).toEqual([
+        method,
+        url,
+        401,
+        { error: 'sign-in required' },
+      ]);
+    }
+    expect(snapshot(app.db)).toEqual(before);
+  });
+
+  it('say how to sign in, and let a CORS page read the refusal', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/project/${P}`,
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers['www-authenticate']).toBe('Bearer');
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+});
+
+describe('a sign-in', () => {
+  const project = (authorization: string) => send('GET', `/api/project/${P}`, authorization);
+
+  it('is taken in any case of the scheme, as HTTP says', async () => {
+    const { authorization } = await signIn(app);
+    expect((await project(authorization.replace('Bearer', 'bearer'))).status).toBe(200);
+  });
+
+  it('lasts while it is used, and ends after 30 days unused', async () => {
+    const { authorization } = await signIn(app);
+    age(29 * DAY);
+    expect((await project(authorization)).status).toBe(200);
+    age(29 * DAY);
+    expect((await project(authorization)).status).toBe(200);
+    age(30 * DAY + 1);
+    expect((await project(authorization)).status).toBe(401);
+  });
+
+  it('notes its use at most once a minute', async () => {
+    const { authorization } = await signIn(app);
+    const lastUse = () =>
+      (
+        app.db.prepare('SELECT max(last_used_at) AS at FROM sign_ins').get() as {
+          at: number;
+        }
+      ).at;
+    age(LAST_USE_STEP - 5_000);
+    const stamped = lastUse();
+    await project(authorization);
+    expect(lastUse()).toBe(stamped);
+    age(10_000);
+    await project(authorization);
+    expect(lastUse()).toBeGreaterThan(stamped);
+  });
+
+  it('ends at Logout, that one only: the same user keeps the others', async () => {
+    const phone = (await signIn(app)).authorization;
+    const browser = (await signIn(app)).authorization;
+    expect(await send('POST', '/api/logout', phone)).toEqual({ status: 200, body: {} });
+    expect((await project(phone)).status).toBe(401);
+    expect((await send('POST', '/api/logout', phone)).status).toBe(401);
+    expect((await project(browser)).status).toBe(200);
+  });
+});
+
+describe('the tokens at rest', () => {
+  it('are kept only as hashes: no token is anywhere in the database files', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-sign-ins-'));
+    try {
+      const server = await freshServer({ dbFile: join(dir, 'orvane.sqlite') });
+      const tokens: string[] = [];
+      for (let i = 0; i < 3; i++) tokens.push((await signIn(server)).authorization.slice(7));
+      const files = () =>
+        readdirSync(dir).map((name) => readFileSync(join(dir, name)).toString('latin1'));
+      const check = () => {
+        for (const content of files())
+          for (const token of tokens) {
+            expect(content).not.toContain(token);
+            expect(content).not.toContain(Buffer.from(token, 'base64url').toString('latin1'));
+          }
+      };
+      check(); // the write-ahead log included
+      expect(
+        (server.db.prepare('SELECT count(*) AS n FROM sign_ins').get() as { n: number }).n,
+      ).toBe(3);
+      await server.close();
+      check();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the log', () => {
+  it('never holds a token, not even of a request that fails', async () => {
+    const lines: string[] = [];
+    const server = await freshServer({
+      logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } },
+    });
+    try {
+      const login = await server.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: DEMO_EMAIL, password: 'orvane-demo' },
+      });
+      const { token } = login.json<{ token: string }>();
+      const authorization = `Bearer ${token}`;
+      await server.inject({ method: 'GET', url: `/api/project/${P}`, headers: { authorization } });
+      await server.inject({ method: 'GET', url: '/api/project/abc', headers: { authorization } });
+      await server.inject({
+        method: 'POST',
+        url: '/api/RiskManagement/',
+        headers: { authorization, 'content-type': 'application/json' },
+        payload: '{"broken',
+      });
+      await server.inject({ method: 'POST', url: '/api/logout', headers: { authorization } });
+      await server.inject({ method: 'GET', url: `/api/project/${P}`, headers: { authorization } });
+      expect(lines.length).toBeGreaterThan(5);
+      expect(lines.join('')).not.toContain(token);
+    } finally {
+      await server.close();
+    }
+  });
+});

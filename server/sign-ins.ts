@@ -1,0 +1,83 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { statement, type DB } from './db';
+
+/**
+ * The sign-ins the server has given out. A token is 256 random bits; only its SHA-256 is kept,
+ * so the database file holds nothing a caller could send. (A slow hash adds nothing for a random
+ * secret this long, and would cost every request.)
+ */
+export const SIGN_INS_SQL = `
+  CREATE TABLE IF NOT EXISTS sign_ins (
+    token_hash BLOB PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sign_ins_by_use ON sign_ins(last_used_at);
+`;
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** The last use of a sign-in is written at most this often, not at every request. */
+export const LAST_USE_STEP = 60 * 1000;
+
+/** A token as issued: 32 bytes in base64url, 43 characters. */
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/** Longest Authorization header looked at; anything longer is no token of ours, unread. */
+const HEADER_LIMIT = 'Bearer '.length + 43;
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest();
+
+/** A new token of `userId`, stored by its hash. */
+export function issueToken(db: DB, userId: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('base64url');
+  statement(
+    db,
+    'INSERT INTO sign_ins (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(hashOf(token), userId, now, now);
+  return token;
+}
+
+/** The token an `Authorization: Bearer …` header carries, if it has the shape of one. */
+export function bearerToken(header: string | undefined): string | undefined {
+  if (header === undefined || header.length > HEADER_LIMIT) return undefined;
+  const match = /^Bearer ([^ ]+)$/i.exec(header);
+  return match && TOKEN.test(match[1]!) ? match[1] : undefined;
+}
+
+/**
+ * The user a token signs in, if it is live: issued here, not ended, and used within the last
+ * `days` days. Expired ones are cleared at sign-ins, so that a refusal writes nothing.
+ */
+export function tokenUser(
+  db: DB,
+  token: string,
+  days: number,
+  now = Date.now(),
+): number | undefined {
+  const hash = hashOf(token);
+  const row = statement(db, 'SELECT user_id, last_used_at FROM sign_ins WHERE token_hash = ?').get(
+    hash,
+  ) as { user_id: number; last_used_at: number } | undefined;
+  if (!row) return undefined;
+  if (now - row.last_used_at > days * DAY) return undefined;
+  if (now - row.last_used_at >= LAST_USE_STEP) {
+    try {
+      statement(db, 'UPDATE sign_ins SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    } catch {
+      // A read goes on when this cannot be stored (a full disk); a later request notes the use.
+    }
+  }
+  return row.user_id;
+}
+
+/** Ends one sign-in; the user's others go on. */
+export function endToken(db: DB, token: string): void {
+  statement(db, 'DELETE FROM sign_ins WHERE token_hash = ?').run(hashOf(token));
+}
+
+/** Forgets the sign-ins unused for longer than `days` days. */
+export function endExpired(db: DB, days: number, now = Date.now()): void {
+  statement(db, 'DELETE FROM sign_ins WHERE last_used_at < ?').run(now - days * DAY);
+}
