@@ -1,11 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, signIn, topPage } from './support/app';
 import { tapArea } from './support/areas';
-import { expectFocusShown, layoutFaults, setTextSize, type LayoutFaults } from './support/layout';
+import {
+  expectFocusShown,
+  expectFocusUnmarked,
+  layoutFaults,
+  setTextSize,
+  type LayoutFaults,
+} from './support/layout';
 import { LOOKS, expectLook } from './support/looks';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  SEED_IDS,
   startReferenceServer,
   type ReferenceServer,
 } from './support/reference-server';
@@ -23,6 +30,8 @@ test.beforeEach(async () => {
 test.afterEach(() => server.close());
 
 const HARBOUR = 'Harbour Bridge Retrofit';
+/** The demo user's name, as the sign-in gives it. */
+const DEMO_NAME = 'Dana Whitfield';
 
 async function signInToList(page: Page): Promise<void> {
   await page.goto(server.url);
@@ -258,6 +267,35 @@ for (const look of LOOKS) {
       await expect(qualityRow).toBeFocused();
     });
 
+    test('the focus ring only for the keyboard: none after a tap or a reload, on what Tab reaches', async ({
+      page,
+    }) => {
+      const heading = () => topPage(page).locator('ion-title h1');
+      await signInToList(page);
+      await openHarbour(page);
+      await settled(page);
+      await expectFocusUnmarked(page, heading());
+      await tapArea(page, 'Quality');
+      await expect(heading()).toHaveText(HARBOUR);
+      await settled(page);
+      await expectFocusUnmarked(page, heading());
+      // The address names the area: a reload builds the stack again, the title has the keyboard.
+      await page.reload();
+      await expectStack(page, ['page-home', 'page-list', 'page-quality']);
+      await settled(page);
+      await expectFocusUnmarked(page, heading());
+      await page.keyboard.press('Tab');
+      const reached = page.locator(':focus');
+      await expect(reached).toHaveCount(1);
+      await expectFocusShown(page, reached);
+      // A key pressed, then a page change: the new title shows where the keyboard went.
+      await topPage(page).getByRole('button', { name: 'Back' }).focus();
+      await page.keyboard.press('Enter');
+      await expectStack(page, ['page-home', 'page-list']);
+      await settled(page);
+      await expectFocusShown(page, topPage(page));
+    });
+
     test('after "Home" in the menu the keyboard is on the title of the new page', async ({
       page,
     }) => {
@@ -268,6 +306,52 @@ for (const look of LOOKS) {
       await expectStack(page, ['page-home']);
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       await expect(topPage(page).locator('ion-title h1')).toBeFocused();
+    });
+
+    test('the menu says who is signed in, and no one once signed out', async ({ page }) => {
+      await signInToList(page);
+      const menu = page.locator('ion-menu');
+      await topPage(page).getByRole('button', { name: 'Menu' }).click();
+      await expect(menu.locator('.signed-in')).toHaveText(`Signed in as ${DEMO_NAME}`);
+      await menu.getByRole('button', { name: 'Logout' }).click();
+      await expect(page.locator('page-login input[name="password"]')).toBeVisible();
+      await expect(menu.locator('.signed-in')).toHaveCount(0);
+      // A start from the stored sign-in names the user too.
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await expectStack(page, ['page-home']);
+      await page.reload();
+      await expectStack(page, ['page-home']);
+      await topPage(page).getByRole('button', { name: 'Menu' }).click();
+      await expect(menu.locator('.signed-in')).toHaveText(`Signed in as ${DEMO_NAME}`);
+    });
+
+    test('an area opened offline from a project that did not load asks for that project once online', async ({
+      page,
+    }) => {
+      const areaPaths: string[] = [];
+      page.on('request', (request) => {
+        const path = request.url().split('/api/')[1];
+        if (path?.startsWith('QualityManagement')) areaPaths.push(path);
+      });
+      await signInToList(page);
+      // No network for the project and its area (the pages' code is there, as it would be from
+      // the app's cache).
+      const unreachable = /\/api\/(project|QualityManagement)\//;
+      await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+      await topPage(page).locator('.project-card', { hasText: HARBOUR }).click();
+      await expectStack(page, ['page-home', 'page-list']);
+      await expect(topPage(page).getByText('Project not loaded')).toBeVisible();
+      await tapArea(page, 'Quality');
+      const quality = topPage(page);
+      await expect(quality.locator('ion-title h1')).toHaveText(HARBOUR);
+      await expect(quality.getByRole('alert').first()).toBeVisible();
+      await page.unroute(unreachable);
+      await quality.getByRole('button', { name: 'Retry' }).first().click();
+      await expect(quality.locator('.record').first()).toBeVisible();
+      await expect(quality.getByRole('alert')).toHaveCount(0);
+      const id = String(SEED_IDS.projectId);
+      expect(areaPaths.length).toBeGreaterThan(0);
+      for (const path of areaPaths) expect(path).toBe(`QualityManagement/${id}`);
     });
 
     test('screen readers: titles, headings, lists and names in words', async ({ page }) => {
@@ -284,8 +368,11 @@ for (const look of LOOKS) {
       await home.getByRole('button', { name: 'Find projects' }).click();
       const chips = home.getByRole('group', { name: 'Status colour' }).getByRole('button');
       await expect(chips.first()).toBeVisible();
-      for (const name of await chips.allTextContents()) expect(name).not.toMatch(/^\s*#/);
-      await home.getByRole('button', { name: 'green (#2e8b57)' }).click();
+      const names = (await chips.allTextContents()).map((name) => name.trim());
+      for (const name of names) expect(name).toMatch(/^[a-z][a-z -]*( \d)?$/);
+      expect(new Set(names).size).toBe(names.length);
+      expect(names).toEqual(expect.arrayContaining(['green', 'sea green', 'yellow', 'saffron']));
+      await home.getByRole('button', { name: 'sea green', exact: true }).click();
       await expect(cards).toHaveCount(1);
 
       await home.getByRole('button', { name: 'Find projects' }).click();

@@ -199,8 +199,8 @@ export async function focusRingContrast(page: Page, target: Locator): Promise<nu
   );
 }
 
-/** The element that has the keyboard is `target` or lies inside it, and shows a ring of 3:1. */
-export async function expectFocusShown(page: Page, target: Locator): Promise<void> {
+/** Waits until the element that has the keyboard is `target` or lies inside it. */
+async function expectFocusIn(target: Locator): Promise<void> {
   await expect
     .poll(() =>
       target.evaluate((el) => {
@@ -213,5 +213,16 @@ export async function expectFocusShown(page: Page, target: Locator): Promise<voi
       }),
     )
     .toBe(true);
+}
+
+/** The element that has the keyboard is `target` or lies inside it, and shows a ring of 3:1. */
+export async function expectFocusShown(page: Page, target: Locator): Promise<void> {
+  await expectFocusIn(target);
   expect(await focusRingContrast(page, target)).toBeGreaterThanOrEqual(3);
+}
+
+/** `target` has the keyboard (as a moved-to page's title has it) and shows no ring at all. */
+export async function expectFocusUnmarked(page: Page, target: Locator): Promise<void> {
+  await expectFocusIn(target);
+  expect(await focusRingContrast(page, target)).toBe(1);
 }

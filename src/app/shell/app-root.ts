@@ -59,7 +59,7 @@ export class AppRoot implements AfterViewInit {
   protected readonly connection = inject(Connection);
   private readonly platform = inject(Platform);
   private readonly backNavigation = inject(BackNavigation);
-  private readonly signIn = inject(SignIn);
+  protected readonly signIn = inject(SignIn);
   private readonly pageFocus = inject(PageFocus);
   protected readonly openFailed = computed<LoadState>(() => ({
     status: 'failed',

@@ -1,9 +1,10 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { loginAnswerOf, type LoginAnswer } from '../../providers/answers';
 import { frameStoreKey } from '../plain/boot-handover';
+import { displayText } from '../plain/text';
 import { debugLog } from './debug-log';
 
 /**
@@ -59,6 +60,9 @@ export interface StoredSignIn {
  */
 @Injectable({ providedIn: 'root' })
 export class SignIn {
+  /** Who is signed in, by the name the sign-in gave; empty when signed out or unnamed. */
+  readonly userName = signal('');
+
   /** The stored sign-in; null when signed out (user id or login answer missing or empty). */
   async restore(): Promise<StoredSignIn | null> {
     const userId = await read('user_id');
@@ -70,7 +74,9 @@ export class SignIn {
     } catch (error) {
       debugLog(error);
     }
-    return { userId, login: loginAnswerOf(login) };
+    const answer = loginAnswerOf(login);
+    this.userName.set(displayText(answer?.user_fname));
+    return { userId, login: answer };
   }
 
   /** The signed-in user's id; empty when signed out. */
@@ -84,9 +90,10 @@ export class SignIn {
   }
 
   /** Records an accepted login: the answer's body exactly as received, then the user's id. */
-  async signIn(body: string, userId: unknown): Promise<void> {
+  async signIn(body: string, login: LoginAnswer): Promise<void> {
     await write('entityList', body);
-    await write('user_id', String(userId));
+    await write('user_id', String(login.user_id));
+    this.userName.set(displayText(login.user_fname));
   }
 
   async chooseEntity(entityId: unknown): Promise<void> {
@@ -96,6 +103,7 @@ export class SignIn {
   /** Empties the whole store, not only the sign-in keys. */
   async signOut(): Promise<void> {
     await preferences.clear();
+    this.userName.set('');
     for (const key of KEYS) copy(key, '');
   }
 }

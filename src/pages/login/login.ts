@@ -140,7 +140,7 @@ export class LoginPage extends NavPage implements OnInit {
       this.failure.set(loginFailure(answer));
       return;
     }
-    await this.signIn.signIn(body, login.user_id);
+    await this.signIn.signIn(body, login);
     await this.stack.setRoot('ProjectListPage');
   }
 }
