@@ -76,6 +76,15 @@ async function measureWalk(page: Page): Promise<Record<string, LayoutFaults>> {
   await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
   await expect(topPage(page).locator('.submit-button')).toBeVisible();
   await measure('editor');
+  // A new record: empty fields beside a select, each label as large as the others.
+  await topPage(page).locator('ion-toolbar ion-buttons[slot="start"] ion-button').click();
+  await expectStack(page, ['page-home', 'page-list', 'page-quality']);
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectStack(page, ['page-home', 'page-list']);
+  await tapArea(page, 'HR');
+  await topPage(page).locator('.add-button').first().click();
+  await expect(topPage(page).locator('.submit-button')).toBeVisible();
+  await measure('new record');
   return faults;
 }
 
@@ -90,15 +99,22 @@ for (const look of LOOKS) {
       expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
     });
 
-    for (const width of [320, 390]) {
-      test(`at 200% text and ${width} px nothing overlaps, runs off the side or is newly cut`, async ({
+    for (const { width, way } of [
+      { width: 320, way: 'browser' },
+      { width: 320, way: 'root' },
+      { width: 390, way: 'browser' },
+    ] as const) {
+      test(`at 200% text set in the ${way} and ${width} px nothing overlaps, runs off the side, is newly cut, breaks mid-word or touches its label`, async ({
         page,
       }) => {
         test.slow();
         await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
         const normal = await measureWalk(page);
+        for (const [screen, { otherSize }] of Object.entries(normal)) {
+          expect({ screen, otherSize }).toEqual({ screen, otherSize: [] });
+        }
         await page.evaluate(() => localStorage.clear());
-        await setTextSize(page, 200);
+        await setTextSize(page, 200, way);
         const large = await measureWalk(page);
         expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
           '32px',
@@ -110,10 +126,43 @@ for (const look of LOOKS) {
             sideways: [],
             overlaps: [],
             cut: [],
+            brokenWords: [],
+            touching: [],
+            otherSize: [],
           });
           const newlyCut = faults.cut.filter((text) => !normal[screen].cut.includes(text));
           expect({ screen, newlyCut }).toEqual({ screen, newlyCut: [] });
         }
+      });
+    }
+
+    for (const text of [100, 200]) {
+      test(`at 320 px and ${text}% text an area page's long title wraps as the project page's does`, async ({
+        page,
+      }) => {
+        const title = 'Northern Ring Road Widening and Drainage Upgrade';
+        await page.setViewportSize({ width: 320, height: 568 });
+        await setTextSize(page, text);
+        await signInToList(page);
+        const heading = () => topPage(page).locator('ion-title h1');
+        /** The title's lines, and whether its three lines cut it. */
+        const shape = async () => {
+          await expect(heading()).toHaveText(title);
+          await settled(page);
+          return heading().evaluate((h1) => {
+            const range = document.createRange();
+            range.selectNodeContents(h1);
+            const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+            return { lines: Math.min(3, tops.size), cut: h1.scrollHeight > h1.clientHeight + 1 };
+          });
+        };
+        await topPage(page).getByRole('button', { name: title }).click();
+        await expectStack(page, ['page-home', 'page-list']);
+        const onProject = await shape();
+        expect(onProject.lines).toBeGreaterThan(1);
+        await tapArea(page, 'Quality');
+        expect(await shape()).toEqual(onProject);
+        expect((await layoutFaults(page)).overlaps).toEqual([]);
       });
     }
 
