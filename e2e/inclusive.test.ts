@@ -9,6 +9,7 @@ import {
   type LayoutFaults,
 } from './support/layout';
 import { LOOKS, expectLook } from './support/looks';
+import { installNativeShell, nativeShell } from './support/native-shell';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -165,6 +166,69 @@ for (const look of LOOKS) {
         expect((await layoutFaults(page)).overlaps).toEqual([]);
       });
     }
+
+    test('the chosen entity and department read whole at 200% text on 320 px; at 100% on 390 × 844 a card shows below them', async ({
+      page,
+    }) => {
+      await signInToList(page);
+      const home = topPage(page);
+      const firstCard = home.locator('.project-card').first();
+      expect((await firstCard.boundingBox())!.y + 40).toBeLessThanOrEqual(844);
+      await page.setViewportSize({ width: 320, height: 568 });
+      await setTextSize(page, 200);
+      const entity = home.getByLabel('Entity');
+      await entity.selectOption({ label: 'Meridian Health Trust' });
+      await expect(home.getByLabel('Department')).toBeVisible();
+      await settled(page);
+      for (const [label, name] of [
+        ['Entity', 'Meridian Health Trust'],
+        ['Department', await home.getByLabel('Department').locator('option:checked').innerText()],
+      ]) {
+        const shown = home.locator('.choice-row', { hasText: label }).locator('.choice-shown');
+        await expect(shown).toHaveText(name.trim());
+        const whole = await shown.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return (
+            el.scrollWidth <= el.clientWidth + 1 &&
+            box.left >= 0 &&
+            box.right <= document.documentElement.clientWidth
+          );
+        });
+        expect({ label, whole }).toEqual({ label, whole: true });
+      }
+      const faults = await layoutFaults(page);
+      expect({ ...faults, cut: faults.cut.filter((text) => /Meridian|Health/.test(text)) }).toEqual(
+        expect.objectContaining({ offSide: [], overlaps: [], cut: [], brokenWords: [] }),
+      );
+    });
+
+    test("the native app sets the WebView's text zoom to the system's font scale", async ({
+      page,
+    }) => {
+      test.skip(look.look !== 'android', 'the stand-in shell reports Android');
+      await page.addInitScript(installNativeShell, nativeShell({}, 2));
+      await page.setViewportSize({ width: 320, height: 568 });
+      await page.goto(server.url);
+      await expect(page.locator('page-login input[name="password"]')).toBeVisible();
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { textZoomSet: number[] }).textZoomSet),
+        )
+        .toEqual([2]);
+      // The WebView's text zoom acts as the browser's text size: the app at 200% text.
+      await setTextSize(page, 200);
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await expectStack(page, ['page-home']);
+      await expect(topPage(page).locator('.project-card', { hasText: HARBOUR })).toBeVisible();
+      await settled(page);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        '32px',
+      );
+      const faults = await layoutFaults(page);
+      expect({ ...faults, cut: [] }).toEqual(
+        expect.objectContaining({ offSide: [], overlaps: [], brokenWords: [] }),
+      );
+    });
 
     test('at 200% zoom on a 390 px phone (195 CSS px) the choice overlays fit the screen', async ({
       page,

@@ -27,6 +27,8 @@ import type { PageName } from '../nav/page-names';
 import { PageFocus } from '../nav/page-focus';
 import { PageStack } from '../nav/page-stack';
 import { SignIn } from './sign-in';
+import { followPlatformTextSize } from './text-size';
+import { debugLog } from './debug-log';
 
 export interface MenuEntry {
   title: string;
@@ -86,6 +88,7 @@ export class AppRoot implements AfterViewInit {
   initializeApp(): void {
     void this.platform.ready().then(async () => {
       if (!Capacitor.isNativePlatform()) return;
+      void followPlatformTextSize().catch(debugLog);
       const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
         import('@capacitor/status-bar'),
         import('@capacitor/splash-screen'),
