@@ -71,7 +71,7 @@ function choices(rows: Locator) {
 async function frameThenApp(page: Page, address = '') {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+  await page.route(/\/chunk-[A-Za-z0-9_-]+\.js$/, async (route) => {
     await released;
     await route.continue();
   });
