@@ -10,6 +10,9 @@ const RUNS = 3;
 /** The figures of one Lighthouse run (mobile preset, simulated slow 4G and 4× CPU). */
 interface Run {
   score: number;
+  accessibility: number;
+  bestPractices: number;
+  seo: number;
   fcp: number;
   lcp: number;
   tbt: number;
@@ -18,7 +21,16 @@ interface Run {
   diagnosis: string;
 }
 
-const METRICS = ['score', 'fcp', 'lcp', 'tbt', 'cls'] as const;
+const METRICS = [
+  'score',
+  'accessibility',
+  'bestPractices',
+  'seo',
+  'fcp',
+  'lcp',
+  'tbt',
+  'cls',
+] as const;
 type Metric = (typeof METRICS)[number];
 
 interface Table {
@@ -95,7 +107,7 @@ async function audit(
     port: browser.port,
     logLevel: 'error',
     output: 'json',
-    onlyCategories: ['performance'],
+    onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
   });
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
@@ -107,6 +119,9 @@ async function audit(
   };
   return {
     score: (lhr.categories['performance']?.score ?? 0) * 100,
+    accessibility: (lhr.categories['accessibility']?.score ?? 0) * 100,
+    bestPractices: (lhr.categories['best-practices']?.score ?? 0) * 100,
+    seo: (lhr.categories['seo']?.score ?? 0) * 100,
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
@@ -135,6 +150,9 @@ function pageFigures(page: string): Record<Metric, Figure> {
   const section = `Lighthouse: ${page}`;
   return {
     score: figure(section, 'Performance score', 'score', atLeast(98, '≥ 98')),
+    accessibility: figure(section, 'Accessibility score', 'score', atLeast(100, '100')),
+    bestPractices: figure(section, 'Best practices score', 'score', atLeast(100, '100')),
+    seo: figure(section, 'SEO score', 'score', atLeast(100, '100')),
     fcp: figure(section, 'FCP', 'ms'),
     lcp: figure(section, 'LCP', 'ms', atMost(null, '≤ 2 × floor LCP')),
     tbt: figure(section, 'TBT', 'ms', atMost(150, '≤ 150 ms')),

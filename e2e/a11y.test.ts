@@ -58,9 +58,46 @@ async function expectSelectAccessible(page: Page, key: string, overlay: string):
   await expect(opened).toHaveCount(0);
 }
 
+/** Every rule, whatever its impact, must hold on a settled screen. */
+async function expectNoViolation(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  const found = results.violations.map(
+    (v) =>
+      `${screen}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(found).toEqual([]);
+}
+
 for (const look of LOOKS) {
   test.describe(`${look.look} look`, () => {
     test.use({ userAgent: look.userAgent });
+
+    test('every rule, minor ones included: login, list, project, an area with a record open, an editor', async ({
+      page,
+    }) => {
+      await page.goto(server.url);
+      await expectLook(page, look);
+      await expect(page.locator('page-login input[name="password"]')).toBeVisible();
+      await expect(page.locator('#boot-frame')).toHaveCount(0);
+      await expectNoViolation(page, 'login');
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await expectStack(page, ['page-home']);
+      await expect(topPage(page).locator('.project-card').first()).toBeVisible();
+      await expectNoViolation(page, 'list');
+      await topPage(page).locator('.project-card', { hasText: 'Harbour Bridge Retrofit' }).click();
+      await expectStack(page, ['page-home', 'page-list']);
+      await expect(topPage(page).locator('.dates-card')).toBeVisible();
+      await expectNoViolation(page, 'project');
+      await tapArea(page, 'Quality');
+      await topPage(page).locator('.record-title').first().click();
+      await expect(topPage(page).locator('.edit-button').first()).toBeVisible();
+      await expectNoViolation(page, 'area');
+      await topPage(page).locator('.edit-button').first().click();
+      await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
+      await expect(topPage(page).locator('.submit-button')).toBeVisible();
+      await expectNoViolation(page, 'editor');
+    });
 
     test('every kind of overlay: loading, alert with one or several choices, action sheet, toast', async ({
       page,

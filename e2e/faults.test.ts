@@ -437,9 +437,9 @@ const projectRecordRow: RequestKind = {
     } else {
       await expectNotice(detail, 'Could not load the project.', fault);
     }
-    // The area menu still opens the areas, with the empty record.
+    // The area menu still opens the areas, with the tapped card's project (its title, its id).
     await tapArea(page, 'Quality');
-    await showsArea(page, 'Quality', '');
+    await showsArea(page, 'Quality', 'Harbour Bridge');
     if (fault.outcome === 'pending') return;
     await goBack(page);
     await expectStack(page, ['page-home', 'page-list']);

@@ -1,11 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, signIn, topPage } from './support/app';
 import { tapArea } from './support/areas';
-import { expectFocusShown, layoutFaults, setTextSize, type LayoutFaults } from './support/layout';
+import {
+  expectFocusShown,
+  expectFocusUnmarked,
+  layoutFaults,
+  setTextSize,
+  type LayoutFaults,
+} from './support/layout';
 import { LOOKS, expectLook } from './support/looks';
+import { installNativeShell, nativeShell } from './support/native-shell';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  SEED_IDS,
   startReferenceServer,
   type ReferenceServer,
 } from './support/reference-server';
@@ -23,6 +31,8 @@ test.beforeEach(async () => {
 test.afterEach(() => server.close());
 
 const HARBOUR = 'Harbour Bridge Retrofit';
+/** The demo user's name, as the sign-in gives it. */
+const DEMO_NAME = 'Dana Whitfield';
 
 async function signInToList(page: Page): Promise<void> {
   await page.goto(server.url);
@@ -67,6 +77,15 @@ async function measureWalk(page: Page): Promise<Record<string, LayoutFaults>> {
   await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
   await expect(topPage(page).locator('.submit-button')).toBeVisible();
   await measure('editor');
+  // A new record: empty fields beside a select, each label as large as the others.
+  await topPage(page).locator('ion-toolbar ion-buttons[slot="start"] ion-button').click();
+  await expectStack(page, ['page-home', 'page-list', 'page-quality']);
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectStack(page, ['page-home', 'page-list']);
+  await tapArea(page, 'HR');
+  await topPage(page).locator('.add-button').first().click();
+  await expect(topPage(page).locator('.submit-button')).toBeVisible();
+  await measure('new record');
   return faults;
 }
 
@@ -81,15 +100,22 @@ for (const look of LOOKS) {
       expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
     });
 
-    for (const width of [320, 390]) {
-      test(`at 200% text and ${width} px nothing overlaps, runs off the side or is newly cut`, async ({
+    for (const { width, way } of [
+      { width: 320, way: 'browser' },
+      { width: 320, way: 'root' },
+      { width: 390, way: 'browser' },
+    ] as const) {
+      test(`at 200% text set in the ${way} and ${width} px nothing overlaps, runs off the side, is newly cut, breaks mid-word or touches its label`, async ({
         page,
       }) => {
         test.slow();
         await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
         const normal = await measureWalk(page);
+        for (const [screen, { otherSize }] of Object.entries(normal)) {
+          expect({ screen, otherSize }).toEqual({ screen, otherSize: [] });
+        }
         await page.evaluate(() => localStorage.clear());
-        await setTextSize(page, 200);
+        await setTextSize(page, 200, way);
         const large = await measureWalk(page);
         expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
           '32px',
@@ -101,12 +127,108 @@ for (const look of LOOKS) {
             sideways: [],
             overlaps: [],
             cut: [],
+            brokenWords: [],
+            touching: [],
+            otherSize: [],
           });
           const newlyCut = faults.cut.filter((text) => !normal[screen].cut.includes(text));
           expect({ screen, newlyCut }).toEqual({ screen, newlyCut: [] });
         }
       });
     }
+
+    for (const text of [100, 200]) {
+      test(`at 320 px and ${text}% text an area page's long title wraps as the project page's does`, async ({
+        page,
+      }) => {
+        const title = 'Northern Ring Road Widening and Drainage Upgrade';
+        await page.setViewportSize({ width: 320, height: 568 });
+        await setTextSize(page, text);
+        await signInToList(page);
+        const heading = () => topPage(page).locator('ion-title h1');
+        /** The title's lines, and whether its three lines cut it. */
+        const shape = async () => {
+          await expect(heading()).toHaveText(title);
+          await settled(page);
+          return heading().evaluate((h1) => {
+            const range = document.createRange();
+            range.selectNodeContents(h1);
+            const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+            return { lines: Math.min(3, tops.size), cut: h1.scrollHeight > h1.clientHeight + 1 };
+          });
+        };
+        await topPage(page).getByRole('button', { name: title }).click();
+        await expectStack(page, ['page-home', 'page-list']);
+        const onProject = await shape();
+        expect(onProject.lines).toBeGreaterThan(1);
+        await tapArea(page, 'Quality');
+        expect(await shape()).toEqual(onProject);
+        expect((await layoutFaults(page)).overlaps).toEqual([]);
+      });
+    }
+
+    test('the chosen entity and department read whole at 200% text on 320 px; at 100% on 390 × 844 a card shows below them', async ({
+      page,
+    }) => {
+      await signInToList(page);
+      const home = topPage(page);
+      const firstCard = home.locator('.project-card').first();
+      expect((await firstCard.boundingBox())!.y + 40).toBeLessThanOrEqual(844);
+      await page.setViewportSize({ width: 320, height: 568 });
+      await setTextSize(page, 200);
+      const entity = home.getByLabel('Entity');
+      await entity.selectOption({ label: 'Meridian Health Trust' });
+      await expect(home.getByLabel('Department')).toBeVisible();
+      await settled(page);
+      for (const [label, name] of [
+        ['Entity', 'Meridian Health Trust'],
+        ['Department', await home.getByLabel('Department').locator('option:checked').innerText()],
+      ]) {
+        const shown = home.locator('.choice-row', { hasText: label }).locator('.choice-shown');
+        await expect(shown).toHaveText(name.trim());
+        const whole = await shown.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return (
+            el.scrollWidth <= el.clientWidth + 1 &&
+            box.left >= 0 &&
+            box.right <= document.documentElement.clientWidth
+          );
+        });
+        expect({ label, whole }).toEqual({ label, whole: true });
+      }
+      const faults = await layoutFaults(page);
+      expect({ ...faults, cut: faults.cut.filter((text) => /Meridian|Health/.test(text)) }).toEqual(
+        expect.objectContaining({ offSide: [], overlaps: [], cut: [], brokenWords: [] }),
+      );
+    });
+
+    test("the native app sets the WebView's text zoom to the system's font scale", async ({
+      page,
+    }) => {
+      test.skip(look.look !== 'android', 'the stand-in shell reports Android');
+      await page.addInitScript(installNativeShell, nativeShell({}, { preferredZoom: 2 }));
+      await page.setViewportSize({ width: 320, height: 568 });
+      await page.goto(server.url);
+      await expect(page.locator('page-login input[name="password"]')).toBeVisible();
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { textZoomSet: number[] }).textZoomSet),
+        )
+        .toEqual([2]);
+      // The WebView's text zoom acts as the browser's text size: the app at 200% text.
+      await setTextSize(page, 200);
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await expectStack(page, ['page-home']);
+      await expect(topPage(page).locator('.project-card', { hasText: HARBOUR })).toBeVisible();
+      await settled(page);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        '32px',
+      );
+      const faults = await layoutFaults(page);
+      expect({ ...faults, cut: [] }).toEqual(
+        expect.objectContaining({ offSide: [], overlaps: [], brokenWords: [] }),
+      );
+    });
 
     test('at 200% zoom on a 390 px phone (195 CSS px) the choice overlays fit the screen', async ({
       page,
@@ -258,6 +380,35 @@ for (const look of LOOKS) {
       await expect(qualityRow).toBeFocused();
     });
 
+    test('the focus ring only for the keyboard: none after a tap or a reload, on what Tab reaches', async ({
+      page,
+    }) => {
+      const heading = () => topPage(page).locator('ion-title h1');
+      await signInToList(page);
+      await openHarbour(page);
+      await settled(page);
+      await expectFocusUnmarked(page, heading());
+      await tapArea(page, 'Quality');
+      await expect(heading()).toHaveText(HARBOUR);
+      await settled(page);
+      await expectFocusUnmarked(page, heading());
+      // The address names the area: a reload builds the stack again, the title has the keyboard.
+      await page.reload();
+      await expectStack(page, ['page-home', 'page-list', 'page-quality']);
+      await settled(page);
+      await expectFocusUnmarked(page, heading());
+      await page.keyboard.press('Tab');
+      const reached = page.locator(':focus');
+      await expect(reached).toHaveCount(1);
+      await expectFocusShown(page, reached);
+      // A key pressed, then a page change: the new title shows where the keyboard went.
+      await topPage(page).getByRole('button', { name: 'Back' }).focus();
+      await page.keyboard.press('Enter');
+      await expectStack(page, ['page-home', 'page-list']);
+      await settled(page);
+      await expectFocusShown(page, topPage(page));
+    });
+
     test('after "Home" in the menu the keyboard is on the title of the new page', async ({
       page,
     }) => {
@@ -268,6 +419,52 @@ for (const look of LOOKS) {
       await expectStack(page, ['page-home']);
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       await expect(topPage(page).locator('ion-title h1')).toBeFocused();
+    });
+
+    test('the menu says who is signed in, and no one once signed out', async ({ page }) => {
+      await signInToList(page);
+      const menu = page.locator('ion-menu');
+      await topPage(page).getByRole('button', { name: 'Menu' }).click();
+      await expect(menu.locator('.signed-in')).toHaveText(`Signed in as ${DEMO_NAME}`);
+      await menu.getByRole('button', { name: 'Logout' }).click();
+      await expect(page.locator('page-login input[name="password"]')).toBeVisible();
+      await expect(menu.locator('.signed-in')).toHaveCount(0);
+      // A start from the stored sign-in names the user too.
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await expectStack(page, ['page-home']);
+      await page.reload();
+      await expectStack(page, ['page-home']);
+      await topPage(page).getByRole('button', { name: 'Menu' }).click();
+      await expect(menu.locator('.signed-in')).toHaveText(`Signed in as ${DEMO_NAME}`);
+    });
+
+    test('an area opened offline from a project that did not load asks for that project once online', async ({
+      page,
+    }) => {
+      const areaPaths: string[] = [];
+      page.on('request', (request) => {
+        const path = request.url().split('/api/')[1];
+        if (path?.startsWith('QualityManagement')) areaPaths.push(path);
+      });
+      await signInToList(page);
+      // No network for the project and its area (the pages' code is there, as it would be from
+      // the app's cache).
+      const unreachable = /\/api\/(project|QualityManagement)\//;
+      await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+      await topPage(page).locator('.project-card', { hasText: HARBOUR }).click();
+      await expectStack(page, ['page-home', 'page-list']);
+      await expect(topPage(page).getByText('Project not loaded')).toBeVisible();
+      await tapArea(page, 'Quality');
+      const quality = topPage(page);
+      await expect(quality.locator('ion-title h1')).toHaveText(HARBOUR);
+      await expect(quality.getByRole('alert').first()).toBeVisible();
+      await page.unroute(unreachable);
+      await quality.getByRole('button', { name: 'Retry' }).first().click();
+      await expect(quality.locator('.record').first()).toBeVisible();
+      await expect(quality.getByRole('alert')).toHaveCount(0);
+      const id = String(SEED_IDS.projectId);
+      expect(areaPaths.length).toBeGreaterThan(0);
+      for (const path of areaPaths) expect(path).toBe(`QualityManagement/${id}`);
     });
 
     test('screen readers: titles, headings, lists and names in words', async ({ page }) => {
@@ -284,8 +481,11 @@ for (const look of LOOKS) {
       await home.getByRole('button', { name: 'Find projects' }).click();
       const chips = home.getByRole('group', { name: 'Status colour' }).getByRole('button');
       await expect(chips.first()).toBeVisible();
-      for (const name of await chips.allTextContents()) expect(name).not.toMatch(/^\s*#/);
-      await home.getByRole('button', { name: 'green (#2e8b57)' }).click();
+      const names = (await chips.allTextContents()).map((name) => name.trim());
+      for (const name of names) expect(name).toMatch(/^[a-z][a-z -]*( \d)?$/);
+      expect(new Set(names).size).toBe(names.length);
+      expect(names).toEqual(expect.arrayContaining(['green', 'sea green', 'yellow', 'saffron']));
+      await home.getByRole('button', { name: 'sea green', exact: true }).click();
       await expect(cards).toHaveCount(1);
 
       await home.getByRole('button', { name: 'Find projects' }).click();

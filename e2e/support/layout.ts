@@ -1,10 +1,31 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** The two ways large text reaches the app. */
+export type TextWay = 'browser' | 'root';
+
 /**
- * Sets the browser's text size, as a reader's larger font setting does: the root font size and
- * everything in rem and em follow it, and so do media queries in em.
+ * Sets the text size: `browser`, as a reader's larger font setting in the browser (or Android's
+ * font scale in the WebView) does, media queries in em following it; `root`, as iOS dynamic type
+ * does through the toolkit, the root's font size set by the page, media queries in em staying at
+ * the browser's default. Everything in rem and em follows either. `root` holds from the next load.
  */
-export async function setTextSize(page: Page, percent: number): Promise<void> {
+export async function setTextSize(
+  page: Page,
+  percent: number,
+  way: TextWay = 'browser',
+): Promise<void> {
+  if (way === 'root') {
+    await page.addInitScript(
+      (px) => {
+        const set = () =>
+          document.documentElement.style.setProperty('font-size', `${px}px`, 'important');
+        if (document.documentElement) set();
+        else document.addEventListener('readystatechange', set, { once: true });
+      },
+      (16 * percent) / 100,
+    );
+    return;
+  }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100 } });
 }
@@ -19,6 +40,12 @@ export interface LayoutFaults {
   overlaps: string[];
   /** Texts cut short by an ellipsis, a line clamp or a clipped box. */
   cut: string[];
+  /** Words broken across lines that would fit on one line of the screen. */
+  brokenWords: string[];
+  /** A field's label touching or lying over the value beside or below it. */
+  touching: string[];
+  /** Field labels drawn at another size than the first field's label. */
+  otherSize: string[];
 }
 
 /** Measures the top page (and any open overlay) for the faults above. */
@@ -133,7 +160,88 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         return (wide || tall) && el.children.length === 0;
       })
       .map((el) => (el.textContent ?? '').trim());
-    return { offSide, sideways, overlaps, cut };
+    const brokenWords: string[] = [];
+    for (const el of visible) {
+      for (const node of Array.from(el.childNodes)) {
+        if (node.nodeType !== 3) continue;
+        const text = node.textContent!;
+        for (const match of text.matchAll(/[^\s\-\u2010]{2,}/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+          const tops = new Set(rects.map((r) => Math.round(r.top)));
+          const wide = rects.reduce((sum, r) => sum + r.width, 0);
+          if (tops.size > 1 && wide < width * 0.8) brokenWords.push(`"${match[0]}"`);
+        }
+      }
+    }
+
+    /** The box of a control's value: its text's lines, or a native field's content box. */
+    const valueBoxes = (item: Element): DOMRect[] => {
+      const field = item.querySelector<HTMLInputElement>('textarea, input:not([type="hidden"])');
+      if (field) {
+        if (!field.value) return [];
+        const box = field.getBoundingClientRect();
+        const style = getComputedStyle(field);
+        const [top, bottom] = [parseFloat(style.paddingTop), parseFloat(style.paddingBottom)];
+        const [left, right] = [parseFloat(style.paddingLeft), parseFloat(style.paddingRight)];
+        const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+        const inner = box.height - top - bottom;
+        return inner > 0
+          ? [
+              new DOMRect(
+                box.left + left,
+                box.top + top,
+                box.width - left - right,
+                Math.min(inner, lineHeight),
+              ),
+            ]
+          : [];
+      }
+      const text =
+        item.querySelector('ion-select')?.shadowRoot?.querySelector('.select-text') ??
+        item.querySelector('.range-value');
+      if (!text) return [];
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return Array.from(range.getClientRects()).filter((r) => r.width > 0);
+    };
+    const touching: string[] = [];
+    const otherSize: string[] = [];
+    let labelHeight: number | undefined;
+    for (const item of roots[0].querySelectorAll('ion-item')) {
+      const label = item.querySelector('.field-label');
+      if (!label || !shown(label) || !(label.textContent ?? '').trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const labelLines = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+      // A line's height as drawn: a shrunk label's lines are lower.
+      const height = labelLines[0]?.height ?? 0;
+      labelHeight ??= height;
+      if (Math.abs(height - labelHeight) > 1) {
+        otherSize.push(`"${label.textContent!.trim().slice(0, 30)}" (${height.toFixed(1)} px)`);
+      }
+      for (const value of valueBoxes(item)) {
+        for (const line of labelLines) {
+          const across = Math.max(line.left, value.left) - Math.min(line.right, value.right);
+          const down = Math.max(line.top, value.top) - Math.min(line.bottom, value.bottom);
+          if (across < 4 && down < 2) {
+            touching.push(`"${label.textContent!.trim().slice(0, 30)}"`);
+            break;
+          }
+        }
+      }
+    }
+    return {
+      offSide,
+      sideways,
+      overlaps,
+      cut,
+      brokenWords,
+      touching: [...new Set(touching)],
+      otherSize,
+    };
   });
 }
 
@@ -199,8 +307,8 @@ export async function focusRingContrast(page: Page, target: Locator): Promise<nu
   );
 }
 
-/** The element that has the keyboard is `target` or lies inside it, and shows a ring of 3:1. */
-export async function expectFocusShown(page: Page, target: Locator): Promise<void> {
+/** Waits until the element that has the keyboard is `target` or lies inside it. */
+async function expectFocusIn(target: Locator): Promise<void> {
   await expect
     .poll(() =>
       target.evaluate((el) => {
@@ -213,5 +321,16 @@ export async function expectFocusShown(page: Page, target: Locator): Promise<voi
       }),
     )
     .toBe(true);
+}
+
+/** The element that has the keyboard is `target` or lies inside it, and shows a ring of 3:1. */
+export async function expectFocusShown(page: Page, target: Locator): Promise<void> {
+  await expectFocusIn(target);
   expect(await focusRingContrast(page, target)).toBeGreaterThanOrEqual(3);
+}
+
+/** `target` has the keyboard (as a moved-to page's title has it) and shows no ring at all. */
+export async function expectFocusUnmarked(page: Page, target: Locator): Promise<void> {
+  await expectFocusIn(target);
+  expect(await focusRingContrast(page, target)).toBe(1);
 }

@@ -1,6 +1,7 @@
 /**
- * Copies three phone-size screenshots of the last end-to-end run into docs/ as small WebP files
- * for the README: the login page, the project list and an area page with a record open.
+ * Copies phone-size screenshots of the last end-to-end run into docs/ as small WebP files for
+ * the README: the login page, the project list and an area page with a record open, and for
+ * docs/accessibility.md the project list and an editor on a small phone at 200% text.
  *
  *   npm test   (or: npx playwright test e2e/look.test.ts)
  *   node --import tsx scripts/readme/shots.ts
@@ -12,23 +13,25 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../chromium';
 
-const FROM = 'test-results/screens/android-390';
-/** Screenshot (its name after the running number) → picture in docs/. */
+const SCREENS = 'test-results/screens';
+/** Folder of screenshots, screenshot (its name after the running number) → picture in docs/. */
 const SHOTS = [
-  ['login.png', 'login.webp'],
-  ['projects.png', 'projects.webp'],
-  ['area-quality.png', 'area.webp'],
+  ['android-390', 'login.png', 'login.webp'],
+  ['android-390', 'projects.png', 'projects.webp'],
+  ['android-390', 'area-quality.png', 'area.webp'],
+  ['android-320-text200', 'projects.png', 'projects-text200.webp'],
+  ['ios-320-text200', 'quality-modal.png', 'editor-text200.webp'],
 ];
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
-    const files = readdirSync(FROM);
-    for (const [name, to] of SHOTS) {
-      const from = files.find((file) => file.endsWith('-' + name));
-      if (!from) throw new Error(`No screenshot *-${name} in ${FROM}: run the end-to-end tests`);
-      const png = readFileSync(join(FROM, from)).toString('base64');
+    for (const [folder, name, to] of SHOTS) {
+      const dir = join(SCREENS, folder);
+      const from = readdirSync(dir).find((file) => file.endsWith('-' + name));
+      if (!from) throw new Error(`No screenshot *-${name} in ${dir}: run the end-to-end tests`);
+      const png = readFileSync(join(dir, from)).toString('base64');
       const webp = await page.evaluate(async (data) => {
         const image = new Image();
         image.src = 'data:image/png;base64,' + data;

@@ -63,6 +63,8 @@ export interface Entity {
 /** The login answer as the client reads it: the user's id, the entities and the admin flag. */
 export interface LoginAnswer {
   user_id: unknown;
+  /** The user's display name. */
+  user_fname?: unknown;
   entity: Entity[];
   is_super_admin?: unknown;
 }

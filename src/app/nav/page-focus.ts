@@ -33,9 +33,16 @@ export class PageFocus {
   private readonly openers = new WeakMap<Element, HTMLElement>();
   private readonly seen = new WeakSet<Element>();
   private current?: Element;
+  /**
+   * Whether the last input was a key: the keyboard moved here shows its ring; a tap, or no
+   * input at all yet (a reload), shows none, as the browser does for a control focused by hand.
+   */
+  private byKey = false;
 
   /** Called once by the shell, with the stack's `ion-nav`. */
   start(nav: HTMLIonNavElement): void {
+    document.addEventListener('keydown', () => (this.byKey = true), true);
+    document.addEventListener('pointerdown', () => (this.byKey = false), true);
     nav.addEventListener('ionNavWillChange', () => {
       const focused = focusedElement();
       if (this.current && focused && inside(this.current, focused)) {
@@ -47,7 +54,7 @@ export class PageFocus {
     document.addEventListener('ionDidClose', () => {
       const focused = focusedElement();
       if (this.current && (!focused || focused.closest('ion-menu'))) {
-        headingOf(this.current)?.focus();
+        this.focus(headingOf(this.current));
       }
     });
   }
@@ -65,7 +72,10 @@ export class PageFocus {
     const focused = focusedElement();
     if (first || (focused && (inside(page, focused) || focused.closest('#boot-frame')))) return;
     const opener = back ? this.openers.get(page) : undefined;
-    if (opener?.isConnected && inside(page, opener)) opener.focus();
-    else headingOf(page)?.focus();
+    this.focus(opener?.isConnected && inside(page, opener) ? opener : headingOf(page));
+  }
+
+  private focus(element: HTMLElement | null | undefined): void {
+    element?.focus({ focusVisible: this.byKey });
   }
 }

@@ -32,12 +32,28 @@ describe('colourName', () => {
 });
 
 describe('colourLabels', () => {
-  it('names each colour, and gives the value beside a name two colours share', () => {
-    expect(colourLabels(['#2e8b57', 'green', 'orange', 'red'])).toEqual([
-      'green (#2e8b57)',
-      'green',
-      'orange',
-      'red',
-    ]);
+  it.each([
+    [
+      ['#2e8b57', 'green', 'orange', 'red'],
+      ['sea green', 'green', 'orange', 'red'],
+    ],
+    [
+      ['#f4c430', 'yellow', '#1e90ff'],
+      ['saffron', 'yellow', 'blue'],
+    ],
+    [
+      ['#ff8c00', 'orange'],
+      ['dark orange', 'orange'],
+    ],
+    [
+      ['#2e8b57', '#2E8B57', 'rgb(46, 139, 87)'],
+      ['sea green', 'sea green 2', 'sea green 3'],
+    ],
+    [
+      ['done', 'done'],
+      ['done', 'done 2'],
+    ],
+  ])('%j reads as %j, with no colour code', (values, labels) => {
+    expect(colourLabels(values)).toEqual(labels);
   });
 });

@@ -132,14 +132,105 @@ function nearestName(value: string): string | null {
 }
 
 /**
- * Names for a set of colour values, in their order: each value's colour name, with the value
- * itself beside it where two values share a name ("green (#2e8b57)").
+ * Finer names, as a person tells two greens apart: mostly the web's own colour names, in words, where
+ * they are ones people use.
+ */
+const FINER: Readonly<Record<string, string>> = {
+  'dark red': '#8b0000',
+  crimson: '#dc143c',
+  red: '#ff0000',
+  tomato: '#ff6347',
+  coral: '#ff7f50',
+  salmon: '#fa8072',
+  'orange red': '#ff4500',
+  'dark orange': '#ff8c00',
+  orange: '#ffa500',
+  gold: '#ffd700',
+  yellow: '#ffff00',
+  'light yellow': '#ffffe0',
+  khaki: '#f0e68c',
+  olive: '#808000',
+  'yellow green': '#9acd32',
+  'lime green': '#32cd32',
+  'light green': '#90ee90',
+  green: '#008000',
+  'forest green': '#228b22',
+  'dark green': '#006400',
+  'sea green': '#2e8b57',
+  'spring green': '#00ff7f',
+  teal: '#008080',
+  turquoise: '#40e0d0',
+  aquamarine: '#7fffd4',
+  cyan: '#00ffff',
+  'light blue': '#add8e6',
+  'sky blue': '#87ceeb',
+  'steel blue': '#4682b4',
+  'cornflower blue': '#6495ed',
+  'dodger blue': '#1e90ff',
+  'royal blue': '#4169e1',
+  blue: '#0000ff',
+  navy: '#000080',
+  'midnight blue': '#191970',
+  indigo: '#4b0082',
+  purple: '#800080',
+  violet: '#ee82ee',
+  plum: '#dda0dd',
+  lavender: '#e6e6fa',
+  magenta: '#ff00ff',
+  'hot pink': '#ff69b4',
+  pink: '#ffc0cb',
+  maroon: '#800000',
+  brown: '#a52a2a',
+  'saddle brown': '#8b4513',
+  chocolate: '#d2691e',
+  tan: '#d2b48c',
+  beige: '#f5f5dc',
+  goldenrod: '#daa520',
+  mustard: '#e1ad01',
+  saffron: '#f4c430',
+  black: '#000000',
+  'dark grey': '#696969',
+  grey: '#808080',
+  silver: '#c0c0c0',
+  'light grey': '#d3d3d3',
+  'slate grey': '#708090',
+  white: '#ffffff',
+  ivory: '#fffff0',
+};
+
+/** The finer name nearest to a colour, by its distance in CIELAB. */
+function finerName(rgb: Rgb): string {
+  const lab = (colour: Rgb) => {
+    const { l, c, h } = lch(colour);
+    const angle = (h * Math.PI) / 180;
+    return [l, c * Math.cos(angle), c * Math.sin(angle)];
+  };
+  const [l, a, b] = lab(rgb);
+  let best = '';
+  let nearest = Infinity;
+  for (const [name, hex] of Object.entries(FINER)) {
+    const [l2, a2, b2] = lab(parseColour(hex)!);
+    const distance = Math.hypot(l - l2, a - a2, b - b2);
+    if (distance < nearest) [best, nearest] = [name, distance];
+  }
+  return best;
+}
+
+/**
+ * Names for a set of colour values, in their order: each value's colour name, and where two
+ * values share one, a finer name for each of them ("sea green" beside "green"). Values that
+ * the eye cannot tell apart either are numbered ("sea green 2").
  */
 export function colourLabels(values: readonly string[]): string[] {
-  const names = values.map((value) => colourName(value) ?? value);
-  return names.map((name, i) =>
-    names.indexOf(name) !== names.lastIndexOf(name) && name !== values[i]
-      ? `${name} (${values[i]})`
-      : name,
-  );
+  const plain = values.map((value) => colourName(value) ?? value);
+  const shared = (name: string, names: readonly string[]) =>
+    names.indexOf(name) !== names.lastIndexOf(name);
+  const finer = values.map((value, i) => {
+    const rgb = parseColour(value.trim().toLowerCase());
+    return rgb && shared(plain[i], plain) ? finerName(rgb) : plain[i];
+  });
+  return finer.map((name, i) => {
+    const before = finer.slice(0, i).filter((other) => other === name).length;
+    return before > 0 ? `${name} ${before + 1}` : name;
+  });
 }

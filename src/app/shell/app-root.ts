@@ -32,6 +32,7 @@ import { BearerToken } from '../../providers/bearer';
 import { debugLog } from './debug-log';
 import { showLoading } from './notice';
 import { SignIn } from './sign-in';
+import { followPlatformTextSize } from './text-size';
 
 /** How long Logout waits for the server to end the sign-in's token, ms. */
 const LOGOUT_DEADLINE_MS = 5000;
@@ -67,7 +68,7 @@ export class AppRoot implements AfterViewInit {
   protected readonly connection = inject(Connection);
   private readonly platform = inject(Platform);
   private readonly backNavigation = inject(BackNavigation);
-  private readonly signIn = inject(SignIn);
+  protected readonly signIn = inject(SignIn);
   private readonly pageFocus = inject(PageFocus);
   private readonly api = inject(Api);
   private readonly token = inject(BearerToken);
@@ -97,6 +98,7 @@ export class AppRoot implements AfterViewInit {
   initializeApp(): void {
     void this.platform.ready().then(async () => {
       if (!Capacitor.isNativePlatform()) return;
+      void followPlatformTextSize().catch(debugLog);
       const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
         import('@capacitor/status-bar'),
         import('@capacitor/splash-screen'),

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
@@ -6,6 +6,7 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { loginAnswerOf, storedAnswer, tokenOf, type LoginAnswer } from '../../providers/answers';
 import { BearerToken } from '../../providers/bearer';
 import { TOKEN_KEY, frameStoreKey } from '../plain/boot-handover';
+import { displayText } from '../plain/text';
 import { debugLog } from './debug-log';
 
 /**
@@ -89,6 +90,8 @@ export interface StoredSignIn {
 @Injectable({ providedIn: 'root' })
 export class SignIn {
   private readonly token = inject(BearerToken);
+  /** Who is signed in, by the name the sign-in gave; empty when signed out or unnamed. */
+  readonly userName = signal('');
 
   /** The stored sign-in; null when signed out (user id or login answer missing or empty). */
   async restore(): Promise<StoredSignIn | null> {
@@ -102,7 +105,9 @@ export class SignIn {
     } catch (error) {
       debugLog(error);
     }
-    return { userId, login: loginAnswerOf(login) };
+    const answer = loginAnswerOf(login);
+    this.userName.set(displayText(answer?.user_fname));
+    return { userId, login: answer };
   }
 
   /** The signed-in user's id; empty when signed out. */
@@ -126,6 +131,7 @@ export class SignIn {
     this.token.value = token || undefined;
     await write('entityList', storedAnswer(body, answer));
     await write('user_id', String(answer.user_id));
+    this.userName.set(displayText(answer.user_fname));
   }
 
   async chooseEntity(entityId: unknown): Promise<void> {
@@ -137,6 +143,7 @@ export class SignIn {
     this.token.value = undefined;
     await writeToken('');
     await preferences.clear();
+    this.userName.set('');
     for (const key of KEYS) copy(key, '');
   }
 }

@@ -3,7 +3,7 @@ import { displayText, sameId } from '../plain/text';
 
 /**
  * A labelled drop-down over records: the device's own picker, light enough for the first
- * screen. Option values are the records' ids as text; the current value is matched by value,
+ * screen, under the chosen name in full. Option values are the records' ids as text; the current value is matched by value,
  * and a value that matches no option shows no choice.
  */
 @Component({
@@ -22,6 +22,11 @@ export class ChoiceSelect {
   readonly chosen = output<string>();
 
   readonly hasChoice = computed(() => this.options().some((option) => this.isChosen(option)));
+  /** The chosen option's name; empty while none is chosen. */
+  readonly chosenName = computed(() => {
+    const chosen = this.options().find((option) => this.isChosen(option));
+    return chosen ? this.name(chosen) : '';
+  });
 
   id(option: object): string {
     return displayText((option as Record<string, unknown>)[this.valueKey()]);

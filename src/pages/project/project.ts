@@ -157,8 +157,16 @@ export class ProjectPage extends NavPage implements OnInit {
 
   openArea(entry: AreaEntry, animated = true): Promise<void> {
     return this.pushOnce(async () => {
-      const record = { ...this.project() };
-      record['fk_project_id'] = record['pk_project_id'];
+      // The project's id is the tapped card's, whether or not the record has come: an area
+      // opened before it (offline, say) still asks for its own project once the network is back,
+      // under the card's title meanwhile.
+      const loaded = Object.keys(this.project()).length > 0;
+      const id = this.summary['pk_project_id'];
+      const record = {
+        ...(loaded ? this.project() : this.summary),
+        pk_project_id: id,
+        fk_project_id: id,
+      };
       await this.stack.push(entry.page, { project: JSON.stringify(record) }, animated);
     });
   }
