@@ -70,7 +70,7 @@ function choices(rows: Locator) {
 async function frameThenApp(page: Page, address = '') {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+  await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
     await released;
     await route.continue();
   });
@@ -266,6 +266,35 @@ test.describe('handing over to the list', () => {
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await expectStack(page, ['page-home']);
     expect(server.requests.filter((r) => r.path.startsWith('GetProject'))).toHaveLength(1);
+  });
+
+  test('a card tapped in the frame asks for its record at once, which its page takes over', async ({
+    page,
+  }) => {
+    await openSignedIn(page, server.url, LOGIN_TEXT);
+    await expect(topPage(page).locator('.project-card')).toHaveCount(2);
+    server.requests.length = 0;
+    const release = await holdTheApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    await page
+      .locator(FRAME)
+      .getByRole('button', { name: /Harbour Bridge/ })
+      .click();
+    const records = () => server.requests.filter((r) => r.path.startsWith('project/'));
+    await expect.poll(() => records().map((r) => r.path)).toEqual(['project/7']);
+    release();
+
+    await expectStack(page, ['page-home', 'page-list']);
+    await expect(topPage(page).locator('ion-title h1')).toHaveText(PROJECT.project_title);
+    expect(records()).toHaveLength(1);
+    // Opened again, the project is asked for again: the frame's answer served once.
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, ['page-home']);
+    await topPage(page)
+      .getByRole('button', { name: /Harbour Bridge/ })
+      .click();
+    await expectStack(page, ['page-home', 'page-list']);
+    await expect.poll(() => records().length).toBe(2);
   });
 
   test('a tap on the department or the finder before the app is there shows that it waits', async ({
