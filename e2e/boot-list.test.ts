@@ -297,6 +297,39 @@ test.describe('handing over to the list', () => {
     await expect.poll(() => records().length).toBe(2);
   });
 
+  test('a record the frame asked for in vain: the project page says so, and Retry asks again', async ({
+    page,
+  }) => {
+    let failing = true;
+    const failingServer = await startScriptedServer((req) => {
+      if (req.path.startsWith('GetProject')) return { json: [PROJECT] };
+      if (req.path.startsWith('project/'))
+        return failing ? { status: 500, json: { error: 'down' } } : { json: PROJECT };
+      return undefined;
+    });
+    try {
+      await openSignedIn(page, failingServer.url, LOGIN_TEXT);
+      const release = await holdTheApp(page);
+      await page.reload({ waitUntil: 'commit' });
+      await page
+        .locator(FRAME)
+        .getByRole('button', { name: /Harbour Bridge/ })
+        .click();
+      const records = () => failingServer.requests.filter((r) => r.path.startsWith('project/'));
+      await expect.poll(() => records().length).toBe(1);
+      release();
+
+      await expectStack(page, ['page-home', 'page-list']);
+      await expect(topPage(page).getByRole('alert')).toContainText('Could not load the project.');
+      failing = false;
+      await topPage(page).getByRole('button', { name: 'Retry' }).click();
+      await expect(topPage(page).locator('ion-title h1')).toHaveText(PROJECT.project_title);
+      expect(records()).toHaveLength(2);
+    } finally {
+      await failingServer.close();
+    }
+  });
+
   test('a tap on the department or the finder before the app is there shows that it waits', async ({
     page,
   }) => {

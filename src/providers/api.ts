@@ -4,7 +4,13 @@ import { firstValueFrom } from 'rxjs';
 import type { ApiRecord } from './answers';
 import { API_URL } from './api-url';
 import { NOTIFIER } from './notifier';
-import { REQUEST_DEADLINE_MS, part, projectsPath, type ProjectParam } from './project-query';
+import {
+  REQUEST_DEADLINE_MS,
+  part,
+  projectPath,
+  projectsPath,
+  type ProjectParam,
+} from './project-query';
 import {
   AREA_RESOURCES,
   type AddOperation,
@@ -77,7 +83,7 @@ export class Api {
   }
 
   getProjectDetail(project: ApiRecord): Promise<RawResponse> {
-    return this.get('project/' + part(project['pk_project_id']));
+    return this.get(projectPath(project['pk_project_id']));
   }
 
   getCostCategory(project: ApiRecord): Promise<RawResponse> {

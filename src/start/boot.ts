@@ -8,7 +8,8 @@
  *   keeps a copy there for this script (SignIn); without it the frame stays away.
  * - For a stored sign-in it makes the list's first project request at once, the very request
  *   the list would make, and draws the answer's cards in the frame as the app draws them. The
- *   list takes the answer over, and a tapped card with it.
+ *   list takes the answer over, and a tapped card with it. A tapped card asks at once for its
+ *   project's record and the project page's modules, which that page takes over.
  * - A login submitted before the app has taken over shows "Please wait..." and is kept for the
  *   login page to send.
  * - Once the frame (and for a stored sign-in its cards) has painted, the start's modules are
@@ -16,7 +17,12 @@
  *   frame's first paint.
  */
 import { badgeColour, statusLabel } from '../app/plain/badge';
-import { frameStoreKey, type BootHandover, type EarlyAnswer } from '../app/plain/boot-handover';
+import {
+  frameStoreKey,
+  type BootHandover,
+  type EarlyAnswer,
+  type EarlyRequest,
+} from '../app/plain/boot-handover';
 import { sortByKey } from '../app/plain/sort-by';
 import { CARD_CUTS, cutText, hasText, sameId } from '../app/plain/text';
 import { placeOf } from '../app/plain/place';
@@ -27,7 +33,12 @@ import {
 } from '../pages/project-list/selection';
 import { resolveApiUrl } from '../providers/api-address';
 import { loginAnswerOf, recordsOf, type ApiRecord, type LoginAnswer } from '../providers/answers';
-import { REQUEST_DEADLINE_MS, asksForProjects, projectsPath } from '../providers/project-query';
+import {
+  REQUEST_DEADLINE_MS,
+  asksForProjects,
+  projectPath,
+  projectsPath,
+} from '../providers/project-query';
 
 /** The native shell's bridge, there before any script of the page runs. */
 interface NativeShell {
@@ -80,11 +91,14 @@ function card(project: ApiRecord): HTMLButtonElement {
     text.dir = 'auto';
     button.append(text);
   }
-  // The first tap is kept for the list, which opens that project once it has taken over.
+  // The first tap is kept for the list, which opens that project once it has taken over; its
+  // record and its page's code are asked for now, so that both are there by then.
   button.addEventListener('click', () => {
     if (handover.tapped) return;
     handover.tapped = project;
     button.classList.add('boot-tapped');
+    handover.project = earlyRequest(projectPath(project['pk_project_id']));
+    preloadModules('project-modules');
   });
   return button;
 }
@@ -128,8 +142,12 @@ function drawCards(projects: ApiRecord[]): void {
   box.replaceChildren(...sortByKey(projects, 'project_title').slice(0, room).map(card));
 }
 
-/** Sends the project request for `url`; an answer not come by the deadline counts as none. */
-async function fetchProjects(url: string): Promise<EarlyAnswer> {
+/*
+ * The early requests: made as Api would make them, for the app to take over.
+ */
+
+/** Sends the request for `url`; an answer not come by the deadline counts as none. */
+async function earlyFetch(url: string): Promise<EarlyAnswer> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), REQUEST_DEADLINE_MS);
   try {
@@ -147,12 +165,16 @@ async function fetchProjects(url: string): Promise<EarlyAnswer> {
   }
 }
 
+/** The request for `path` below the API's address, started now. */
+function earlyRequest(path: string): EarlyRequest {
+  const url = resolveApiUrl(document) + path;
+  return { path, url, answer: earlyFetch(url) };
+}
+
 /** The project request the list makes first, started now; the list takes its answer over. */
 function requestProjects(path: string): Promise<EarlyAnswer> {
-  const url = resolveApiUrl(document) + path;
-  const answer = fetchProjects(url);
-  handover.projects = { path, url, answer };
-  return answer;
+  handover.projects = earlyRequest(path);
+  return handover.projects.answer;
 }
 
 /** Resolves once the next frame has been painted. */
@@ -201,9 +223,9 @@ function holdLogin(event: SubmitEvent): void {
   document.querySelector('.boot-wait')?.removeAttribute('hidden');
 }
 
-/** Fetches the start's module graph, which the build names in the page. */
-function fetchStart(): void {
-  const modules = document.querySelector<HTMLMetaElement>('meta[name="start-modules"]')?.content;
+/** Fetches the modules the build names in the page's meta tag `name`. */
+function preloadModules(name: 'start-modules' | 'project-modules'): void {
+  const modules = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
   for (const file of (modules ?? '').split(' ')) {
     if (!file) continue;
     const link = document.createElement('link');
@@ -255,7 +277,7 @@ function boot(): void {
     listed,
     new Promise((resolve) => setTimeout(resolve, CARDS_WAIT_MS)),
   ]);
-  handover.modules = Promise.all([painted(), cards]).then(fetchStart);
+  handover.modules = Promise.all([painted(), cards]).then(() => preloadModules('start-modules'));
 }
 
 boot();

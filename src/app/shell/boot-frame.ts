@@ -119,5 +119,20 @@ export function takeOverFrameTap(): ApiRecord | undefined {
   const handover = window.bootHandover;
   const tapped = tookOver ? handover?.tapped : undefined;
   if (handover) handover.tapped = undefined;
+  // A tap not taken over opens nothing, and nothing takes its record over.
+  if (handover && !tapped) handover.project = undefined;
   return tapped;
+}
+
+/**
+ * The record request the frame made for its tapped project, when it is the one for `path`:
+ * taken over by the first project page, which then does not ask again. Null for any other.
+ */
+export function takeOverTappedProject(path: string): Promise<RawResponse> | null {
+  const handover = window.bootHandover;
+  const early = handover?.project;
+  if (!handover || !early) return null;
+  handover.project = undefined;
+  if (early.path !== path) return null;
+  return early.answer.then((answer) => asResponse(answer, early.url));
 }
