@@ -162,10 +162,11 @@ export class ProjectListPage extends NavPage implements OnInit {
     }
     const entities = stored.login?.entity ?? [];
     this.signedIn.set(true);
-    // A card tapped in the frame opens its project, the first thing once the list has taken over.
+    // A card tapped in the frame opens its project, the first thing once the list has taken
+    // over; in place rather than sliding in, as the tap was made a while ago.
     void removeBootFrameAfterRender(this.injector).then(() => {
       const tapped = takeOverFrameTap();
-      if (tapped) void this.openProject(tapped);
+      if (tapped) void this.openProject(tapped, false);
     });
     this.entityList.set(entities);
     // The place of the address the app started with, if the login answer holds its choice.
@@ -302,8 +303,9 @@ export class ProjectListPage extends NavPage implements OnInit {
     this.drawnCount.update((count) => count + DRAWN_AT_A_TIME);
   }
 
-  openProject(item: ApiRecord): Promise<void> {
-    return this.pushOnce(() => this.stack.push('ProjectPage', { summary: JSON.stringify(item) }));
+  openProject(item: ApiRecord, animated = true): Promise<void> {
+    const params = { summary: JSON.stringify(item) };
+    return this.pushOnce(() => this.stack.push('ProjectPage', params, animated));
   }
 
   cut(value: unknown, max: number): string {
