@@ -13,7 +13,7 @@ import { PROJECT_CARD, openProject, phonePage, pushProcurement } from './app';
 import { launchPlaywright } from './browser';
 import { projects, procurementRecords, scenarioScript } from './fixtures';
 import { nextFrame } from './page';
-import { figure, measure, type Figure } from './report';
+import { atMost, figure, measure, type Figure } from './report';
 
 const WWW = 'www';
 
@@ -128,8 +128,19 @@ async function openApp(browser: Browser, url: string, signedIn: boolean) {
 
 export async function bundleSection(report: Figure[]): Promise<void> {
   const section = 'Initial JavaScript';
-  const login = figure(section, 'signed out: JS fetched until the login page shows (gzip)', 'KB');
-  const home = figure(section, 'signed in: JS fetched until the project list shows (gzip)', 'KB');
+  const firstScreen = atMost(100, '≤ 100 KB');
+  const login = figure(
+    section,
+    'signed out: JS fetched until the login page shows (gzip)',
+    'KB',
+    firstScreen,
+  );
+  const home = figure(
+    section,
+    'signed in: JS fetched until the project list shows (gzip)',
+    'KB',
+    firstScreen,
+  );
   const statics = figure(section, 'main + its static imports (gzip)', 'KB');
   const project = figure(section, 'lazy JS on opening a project (gzip)', 'KB');
   const area = figure(section, 'lazy JS on first use of an area page: Procurement (gzip)', 'KB');

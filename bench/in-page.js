@@ -112,9 +112,31 @@
     return !!hit && (hit === el || el.contains(hit));
   };
 
+  // Resolves with the time after the first frame that shows the project page of `title` as the
+  // settled top page, with the record's own title as its heading and its area menu; null
+  // after 20 s.
+  const projectShown = (title) =>
+    new Promise((resolve) => {
+      const limit = performance.now() + 20000;
+      const check = () => {
+        const top = settledTop();
+        const heading = top && top.matches('page-list') && top.querySelector('ion-title h1');
+        if (
+          heading &&
+          heading.textContent.includes(title) &&
+          top.querySelector('.area-menu ion-item')
+        )
+          setTimeout(() => resolve(performance.now()));
+        else if (performance.now() > limit) resolve(null);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+
   // bench.usable resolves with the time after the first frame that shows a match of `selector`
   // on screen; checked on every frame from the start of the document. With `tap`, the match is
-  // tapped (clicked) at that moment, and bench.tapped holds its `.card-title` text.
+  // tapped (clicked) at that moment, bench.tapped holds its `.card-title` text and
+  // bench.opened resolves once that project's page is shown.
   bench.awaitUsable = (selector, tap) => {
     bench.usable = new Promise((resolve) => {
       const check = () => {
@@ -123,6 +145,7 @@
           if (tap) {
             bench.tapped = (found.querySelector('.card-title') || found).textContent.trim();
             found.click();
+            bench.opened = projectShown(bench.tapped.replace(/\.\.\.$/, ''));
           }
           setTimeout(() => resolve(performance.now()));
         } else requestAnimationFrame(check);

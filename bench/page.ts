@@ -46,6 +46,8 @@ interface Bench {
   usable: Promise<number>;
   /** The tapped card's title, when `awaitUsable` tapped it. */
   tapped: string;
+  /** Navigation → the tapped card's project page shown, ms; null when it did not show. */
+  opened: Promise<number | null>;
   awaitAppReady(): void;
   appReady: Promise<number>;
   lcpElement(): Promise<string>;

@@ -15,8 +15,11 @@ interface Profile {
   name: 'web' | 'device';
   what: string;
   link?: { latency: number; downloadThroughput: number; uploadThroughput: number };
-  /** Upper limits, as multiples of the floor, for the signed-out and the signed-in start. */
-  limits: { signedOut: number; signedIn: number };
+  /**
+   * Upper limits, as multiples of the floor, for the signed-out and the signed-in start, and
+   * for the first card, tapped as it appears, until its project is shown.
+   */
+  limits: { signedOut: number; signedIn: number; tapped: number };
 }
 
 const PROFILES: Profile[] = [
@@ -24,12 +27,12 @@ const PROFILES: Profile[] = [
     name: 'web',
     what: '150 ms latency, 1.6 Mbit/s down, 750 kbit/s up',
     link: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
-    limits: { signedOut: 1.5, signedIn: 2 },
+    limits: { signedOut: 1.5, signedIn: 1.5, tapped: 5 },
   },
   {
     name: 'device',
     what: 'no added latency',
-    limits: { signedOut: 1.5, signedIn: 1.5 },
+    limits: { signedOut: 1.5, signedIn: 1.5, tapped: 4 },
   },
 ];
 
@@ -48,6 +51,8 @@ interface Run {
   appReady: number;
   /** For a tapped card: whether its project, and only it, opened. */
   honoured?: boolean;
+  /** For a tapped card: navigation → its project page shown, ms (0 when it did not show). */
+  opened?: number;
   scripts: Script[];
   /** The element of the largest contentful paint, once usable. */
   lcp: string;
@@ -103,7 +108,10 @@ async function openCold(
     }
     await page.goto(url, { waitUntil: 'commit' });
     const run = await timings(page, !!options.app);
-    if (stored) run.honoured = await honoured(page);
+    if (stored) {
+      run.opened = (await page.evaluate(() => window.__bench.opened)) ?? 0;
+      run.honoured = await honoured(page);
+    }
     return run;
   } finally {
     await context.close();
@@ -198,13 +206,14 @@ export async function startupSection(report: Figure[]): Promise<void> {
         'count',
         atLeast(RUNS, `all ${RUNS} runs`),
       );
+      const opened = figure(section, 'signed in: card tapped at once → its project shown', 'ms');
       const outReady = figure(
         section,
         'signed out: app ready (its page in the frame’s place)',
         'ms',
       );
       const inReady = figure(section, 'signed in: app ready (its page in the frame’s place)', 'ms');
-      const figures = [floorFigure, out, signedIn, tapped, outReady, inReady];
+      const figures = [floorFigure, out, signedIn, opened, tapped, outReady, inReady];
       await measure(report, figures, async () => {
         const runs = { floor: [] as Run[], out: [] as Run[], in: [] as Run[] };
         for (let i = 0; i < RUNS; i++) {
@@ -218,15 +227,17 @@ export async function startupSection(report: Figure[]): Promise<void> {
         const floor = median(runs.floor.map((r) => r.usable));
         floorFigure.value = floor;
         floorFigure.note = `${RUNS} runs: ${range(runs.floor.map((r) => r.usable))}`;
-        const fill = (f: Figure, list: Run[], limit: number) => {
-          const times = list.map((r) => r.usable);
+        const fill = (f: Figure, list: Run[], limit: number, time?: (r: Run) => number) => {
+          const times = list.map(time ?? ((r) => r.usable));
           f.value = median(times);
           f.floor = floor;
           f.target = atMost(limit * floor, `≤ ${limit} × floor (${Math.round(limit * floor)} ms)`);
-          f.note = `×${(f.value / floor).toFixed(2)} the floor; ${RUNS} runs: ${range(times)}; LCP element ${usualLcp(list)}`;
+          f.note = `×${(f.value / floor).toFixed(2)} the floor; ${RUNS} runs: ${range(times)}`;
+          if (!time) f.note += `; LCP element ${usualLcp(list)}`;
         };
         fill(out, runs.out, profile.limits.signedOut);
         fill(signedIn, runs.in, profile.limits.signedIn);
+        fill(opened, runs.in, profile.limits.tapped, (r) => r.opened || Infinity);
         tapped.value = runs.in.filter((r) => r.honoured).length;
         for (const [f, list] of [
           [outReady, runs.out],

@@ -269,6 +269,68 @@ test.describe('handing over to the list', () => {
     expect(server.requests.filter((r) => r.path.startsWith('GetProject'))).toHaveLength(1);
   });
 
+  test('a card tapped in the frame asks for its record at once, which its page takes over', async ({
+    page,
+  }) => {
+    await openSignedIn(page, server.url, LOGIN_TEXT);
+    await expect(topPage(page).locator('.project-card')).toHaveCount(2);
+    server.requests.length = 0;
+    const release = await holdTheApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    await page
+      .locator(FRAME)
+      .getByRole('button', { name: /Harbour Bridge/ })
+      .click();
+    const records = () => server.requests.filter((r) => r.path.startsWith('project/'));
+    await expect.poll(() => records().map((r) => r.path)).toEqual(['project/7']);
+    release();
+
+    await expectStack(page, ['page-home', 'page-list']);
+    await expect(topPage(page).locator('ion-title h1')).toHaveText(PROJECT.project_title);
+    expect(records()).toHaveLength(1);
+    // Opened again, the project is asked for again: the frame's answer served once.
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, ['page-home']);
+    await topPage(page)
+      .getByRole('button', { name: /Harbour Bridge/ })
+      .click();
+    await expectStack(page, ['page-home', 'page-list']);
+    await expect.poll(() => records().length).toBe(2);
+  });
+
+  test('a record the frame asked for in vain: the project page says so, and Retry asks again', async ({
+    page,
+  }) => {
+    let failing = true;
+    const failingServer = await startScriptedServer((req) => {
+      if (req.path.startsWith('GetProject')) return { json: [PROJECT] };
+      if (req.path.startsWith('project/'))
+        return failing ? { status: 500, json: { error: 'down' } } : { json: PROJECT };
+      return undefined;
+    });
+    try {
+      await openSignedIn(page, failingServer.url, LOGIN_TEXT);
+      const release = await holdTheApp(page);
+      await page.reload({ waitUntil: 'commit' });
+      await page
+        .locator(FRAME)
+        .getByRole('button', { name: /Harbour Bridge/ })
+        .click();
+      const records = () => failingServer.requests.filter((r) => r.path.startsWith('project/'));
+      await expect.poll(() => records().length).toBe(1);
+      release();
+
+      await expectStack(page, ['page-home', 'page-list']);
+      await expect(topPage(page).getByRole('alert')).toContainText('Could not load the project.');
+      failing = false;
+      await topPage(page).getByRole('button', { name: 'Retry' }).click();
+      await expect(topPage(page).locator('ion-title h1')).toHaveText(PROJECT.project_title);
+      expect(records()).toHaveLength(2);
+    } finally {
+      await failingServer.close();
+    }
+  });
+
   test('a tap on the department or the finder before the app is there shows that it waits', async ({
     page,
   }) => {

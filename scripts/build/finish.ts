@@ -4,7 +4,8 @@
  * - index.html names the start's whole module graph, which its boot script fetches at once
  *   (modulepreload) as soon as the frame has painted. The entry script starts the app by a
  *   dynamic import once the frame is on screen; without the list the browser would find that
- *   graph one level of imports after another, a round trip each on a slow link.
+ *   graph one level of imports after another, a round trip each on a slow link. It also names
+ *   the project page's modules beyond the start's, which a card tapped in the frame fetches.
  * - the boot script (src/start/boot.ts, with the rules it shares with the app) is compiled on
  *   its own and written into index.html's empty `<script data-boot>`; the server allows it by
  *   its hash, computed from this page.
@@ -17,20 +18,36 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildSync } from 'esbuild';
-import { dynamicImports, entryScripts, staticClosure } from './graph';
+import {
+  componentChunk,
+  dynamicImports,
+  entryScripts,
+  staticClosure,
+  toolkitModules,
+} from './graph';
 
 const WWW = join(process.cwd(), 'www');
+
+/** Fills index.html's meta tag `name` with `files`. */
+function announce(html: string, name: string, files: string[]): string {
+  const meta = new RegExp(`<meta name="${name}" content="[^"]*"\\s*\\/?>`);
+  if (!meta.test(html)) throw new Error(`index.html has no ${name} meta tag`);
+  return html.replace(meta, () => `<meta name="${name}" content="${files.join(' ')}">`);
+}
 
 function announceStart(): void {
   const index = join(WWW, 'index.html');
   const html = readFileSync(index, 'utf8');
-  const graph = staticClosure(WWW, dynamicImports(WWW, entryScripts(WWW)));
-  const meta = /<meta name="start-modules" content="[^"]*"\s*\/?>/;
-  if (!meta.test(html)) throw new Error('index.html has no start-modules meta tag');
-  const filled = `<meta name="start-modules" content="${graph.join(' ')}">`;
+  const start = staticClosure(WWW, dynamicImports(WWW, entryScripts(WWW)));
+  // The project page: the chunk of its component (selector page-list) and what that imports,
+  // and the toolkit's small modules that its push fetches (its transition among them).
+  const project = staticClosure(WWW, [
+    componentChunk(WWW, 'page-list'),
+    ...toolkitModules(WWW, start),
+  ]).filter((file) => !start.includes(file));
   writeFileSync(
     index,
-    html.replace(meta, () => filled),
+    announce(announce(html, 'start-modules', start), 'project-modules', project),
   );
 }
 

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Static imports (`import … from "./x.js"`, `import "./x.js"`, `export … from "./x.js"`), not `import("./x.js")`. */
@@ -37,4 +37,28 @@ export function entryScripts(dir: string): string[] {
   const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]!);
   if (entries.length === 0) throw new Error('index.html loads no script');
   return entries;
+}
+
+/** The one script of `dir` that defines the component whose selector is `selector`. */
+export function componentChunk(dir: string, selector: string): string {
+  const defines = new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`);
+  const found = readdirSync(dir).filter((f) => f.endsWith('.js') && defines.test(read(dir, f)));
+  if (found.length !== 1) throw new Error(`${found.length} scripts define ${selector}`);
+  return found[0]!;
+}
+
+/** The most a toolkit module fetched on demand weighs, with what it imports beyond `start`. */
+const SMALL_MODULE = 2048;
+
+/**
+ * The toolkit's own small modules that the start's code fetches on demand (a page transition,
+ * the keyboard's and the back button's handlers): no component of the app, and small.
+ */
+export function toolkitModules(dir: string, start: string[]): string[] {
+  const size = (file: string) => statSync(join(dir, file)).size;
+  return dynamicImports(dir, start).filter((file) => {
+    if (start.includes(file) || /selectors:\[\[/.test(read(dir, file))) return false;
+    const own = staticClosure(dir, [file]).filter((f) => !start.includes(f));
+    return own.reduce((sum, f) => sum + size(f), 0) <= SMALL_MODULE;
+  });
 }

@@ -3,7 +3,13 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { ApiRecord } from './answers';
 import { API_URL } from './api-url';
-import { REQUEST_DEADLINE_MS, part, projectsPath, type ProjectParam } from './project-query';
+import {
+  REQUEST_DEADLINE_MS,
+  part,
+  projectPath,
+  projectsPath,
+  type ProjectParam,
+} from './project-query';
 import {
   AREA_RESOURCES,
   type AddOperation,
@@ -84,7 +90,7 @@ export class Api {
   }
 
   getProjectDetail(project: ApiRecord): Promise<RawResponse> {
-    return this.get('project/' + part(project['pk_project_id']));
+    return this.get(projectPath(project['pk_project_id']));
   }
 
   getCostCategory(project: ApiRecord): Promise<RawResponse> {

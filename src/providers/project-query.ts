@@ -1,6 +1,7 @@
 /*
- * The project request, in plain TypeScript: Api sends it, and so does the boot script
- * (src/start/boot.ts) for a stored sign-in, before the app's code has arrived.
+ * The project requests, in plain TypeScript: Api sends them, and so does the boot script
+ * (src/start/boot.ts) for a stored sign-in and a card tapped in its frame, before the app's
+ * code has arrived.
  */
 
 /** How long a request may go unanswered before it is given up: every request of Api's,
@@ -32,6 +33,11 @@ export function projectsPath(param: ProjectParam): string {
     '&is_super_admin=' +
     part(param.is_super_admin)
   );
+}
+
+/** The path of one project's record below the API's address. */
+export function projectPath(projectId: unknown): string {
+  return 'project/' + part(projectId);
 }
 
 /** Whether the selection has a department to ask about; without one the list has no projects. */

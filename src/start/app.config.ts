@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  ApplicationRef,
   EnvironmentProviders,
   inject,
   isDevMode,
@@ -10,6 +11,7 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
+import { from, type Observable } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
@@ -37,6 +39,22 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
     }),
     AngularDelegate,
   ]);
+}
+
+/** How long the service worker waits once the app is idle, ms. */
+const WORKER_WAIT_MS = 5000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * When the service worker is registered: its install fetches the whole app, which would
+ * compete on the link with the first screen's last requests and with a page tapped as the
+ * start ends (its code, its record, its icons). So: once the app is idle (30 s at the latest),
+ * and a little later still.
+ */
+function afterTheStart(): Observable<void> {
+  const idle = Promise.race([inject(ApplicationRef).whenStable(), wait(30_000)]);
+  return from(idle.then(() => wait(WORKER_WAIT_MS)));
 }
 
 /**
@@ -74,7 +92,7 @@ export const appConfig: ApplicationConfig = {
     // with or without a network. Inside the native app the code is on the device already.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: afterTheStart,
     }),
     // New versions: looked for, offered with "Reload" (updates.ts).
     provideAppInitializer(() => inject(Updates).start()),

@@ -9,7 +9,9 @@
  * - For a stored sign-in it makes the list's first project request at once, the very request
  *   the list would make (with the sign-in's token, which inside the native app comes from the
  *   platform's secure store a moment later), and draws the answer's cards in the frame as the
- *   app draws them. The list takes the answer over, and a tapped card with it.
+ *   app draws them. The list takes the answer over, and a tapped card with it. A tapped card
+ *   asks at once for its project's record and the project page's modules, which that page
+ *   takes over.
  * - A login submitted before the app has taken over shows "Please wait..." and is kept for the
  *   login page to send.
  * - Once the frame (and for a stored sign-in its cards) has painted, the start's modules are
@@ -23,6 +25,7 @@ import {
   frameStoreKey,
   type BootHandover,
   type EarlyAnswer,
+  type EarlyRequest,
 } from '../app/plain/boot-handover';
 import { sortByKey } from '../app/plain/sort-by';
 import { CARD_CUTS, cutText, hasText, sameId } from '../app/plain/text';
@@ -34,7 +37,12 @@ import {
 } from '../pages/project-list/selection';
 import { resolveApiUrl } from '../providers/api-address';
 import { loginAnswerOf, recordsOf, type ApiRecord, type LoginAnswer } from '../providers/answers';
-import { REQUEST_DEADLINE_MS, asksForProjects, projectsPath } from '../providers/project-query';
+import {
+  REQUEST_DEADLINE_MS,
+  asksForProjects,
+  projectPath,
+  projectsPath,
+} from '../providers/project-query';
 
 /** The native shell's bridge, there before any script of the page runs. */
 interface NativeShell {
@@ -94,11 +102,14 @@ function card(project: ApiRecord): HTMLButtonElement {
     text.dir = 'auto';
     button.append(text);
   }
-  // The first tap is kept for the list, which opens that project once it has taken over.
+  // The first tap is kept for the list, which opens that project once it has taken over; its
+  // record and its page's code are asked for now, so that both are there by then.
   button.addEventListener('click', () => {
     if (handover.tapped) return;
     handover.tapped = project;
     button.classList.add('boot-tapped');
+    handover.project = earlyRequest(projectPath(project['pk_project_id']));
+    preloadModules('project-modules');
   });
   return button;
 }
@@ -142,11 +153,18 @@ function drawCards(projects: ApiRecord[]): void {
   box.replaceChildren(...sortByKey(projects, 'project_title').slice(0, room).map(card));
 }
 
-/**
- * Sends the project request for `url`, with the sign-in's token where it has one; an answer not
- * come by the deadline counts as none.
+/*
+ * The early requests: made as Api would make them, for the app to take over.
  */
-async function fetchProjects(url: string, token: string): Promise<EarlyAnswer> {
+
+/** The stored sign-in's token, or its promise inside the native app; empty for none. */
+let signInToken: string | Promise<string> = '';
+
+/**
+ * Sends the request for `url`, with the sign-in's token where it has one; an answer not come by
+ * the deadline counts as none.
+ */
+async function earlyFetch(url: string, token: string): Promise<EarlyAnswer> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), REQUEST_DEADLINE_MS);
   try {
@@ -167,15 +185,17 @@ async function fetchProjects(url: string, token: string): Promise<EarlyAnswer> {
   }
 }
 
-/**
- * The project request the list makes first, started as soon as the token is there; the list
- * takes its answer over.
- */
-function requestProjects(path: string, token: string | Promise<string>): Promise<EarlyAnswer> {
+/** The request for `path` below the API's address, started as soon as the token is there. */
+function earlyRequest(path: string): EarlyRequest {
   const url = resolveApiUrl(document) + path;
-  const answer = Promise.resolve(token).then((value) => fetchProjects(url, value));
-  handover.projects = { path, url, answer };
-  return answer;
+  const answer = Promise.resolve(signInToken).then((token) => earlyFetch(url, token));
+  return { path, url, answer };
+}
+
+/** The project request the list makes first; the list takes its answer over. */
+function requestProjects(path: string): Promise<EarlyAnswer> {
+  handover.projects = earlyRequest(path);
+  return handover.projects.answer;
 }
 
 /** Resolves once the next frame has been painted. */
@@ -198,11 +218,7 @@ function projectsOf(answer: EarlyAnswer): ApiRecord[] | null {
  * Draws the frame's list from the stored sign-in and asks for its projects; resolves once the
  * answer has come and its cards (if any) have been painted.
  */
-async function startList(
-  userId: string,
-  login: LoginAnswer,
-  token: string | Promise<string>,
-): Promise<void> {
+async function startList(userId: string, login: LoginAnswer): Promise<void> {
   // The list starts where the start's address says, as the app's list does (a deeper place
   // then opens over it).
   const selection = startSelection(userId, login, placeOf(location.hash));
@@ -210,7 +226,7 @@ async function startList(
   whenParsed(() => drawChoices(login, selection));
   const projects =
     selection.entity && asksForProjects(param)
-      ? projectsOf(await requestProjects(projectsPath(param), token))
+      ? projectsOf(await requestProjects(projectsPath(param)))
       : [];
   if (!projects) return;
   await new Promise<void>((resolve) => whenParsed(resolve));
@@ -228,9 +244,9 @@ function holdLogin(event: SubmitEvent): void {
   document.querySelector('.boot-wait')?.removeAttribute('hidden');
 }
 
-/** Fetches the start's module graph, which the build names in the page. */
-function fetchStart(): void {
-  const modules = document.querySelector<HTMLMetaElement>('meta[name="start-modules"]')?.content;
+/** Fetches the modules the build names in the page's meta tag `name`. */
+function preloadModules(name: 'start-modules' | 'project-modules'): void {
+  const modules = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
   for (const file of (modules ?? '').split(' ')) {
     if (!file) continue;
     const link = document.createElement('link');
@@ -288,7 +304,10 @@ function boot(): void {
     } catch {
       // A store this app cannot read: skeleton cards, and the app does as it always has.
     }
-    if (login) listed = startList(stored.userId, login, storedToken(native));
+    if (login) {
+      signInToken = storedToken(native);
+      listed = startList(stored.userId, login);
+    }
   } else if (!native) {
     root.classList.add('boot-login');
   }
@@ -304,7 +323,7 @@ function boot(): void {
     listed,
     new Promise((resolve) => setTimeout(resolve, CARDS_WAIT_MS)),
   ]);
-  handover.modules = Promise.all([painted(), cards]).then(fetchStart);
+  handover.modules = Promise.all([painted(), cards]).then(() => preloadModules('start-modules'));
 }
 
 boot();

@@ -12,12 +12,21 @@ export interface EarlyAnswer {
   timedOut?: boolean;
 }
 
+/** A request the boot script made, by its path (and query) below the API's address. */
+export interface EarlyRequest {
+  path: string;
+  url: string;
+  answer: Promise<EarlyAnswer>;
+}
+
 /** The boot script's state, on `window.bootHandover`. */
 export interface BootHandover {
-  /** The project request the boot script made for the stored sign-in, by its path and query. */
-  projects?: { path: string; url: string; answer: Promise<EarlyAnswer> };
+  /** The project request the boot script made for the stored sign-in. */
+  projects?: EarlyRequest;
   /** The project whose card in the frame was tapped first. */
   tapped?: ApiRecord;
+  /** The tapped project's record, asked for at the tap, for its page to take over. */
+  project?: EarlyRequest;
   /** Resolves once the start's modules have been asked for, which the app's start waits for. */
   modules?: Promise<void>;
 }

@@ -126,5 +126,26 @@ export function takeOverFrameTap(): ApiRecord | undefined {
   const handover = window.bootHandover;
   const tapped = tookOver ? handover?.tapped : undefined;
   if (handover) handover.tapped = undefined;
+  // A tap not taken over opens nothing, and nothing takes its record over.
+  if (handover && !tapped) handover.project = undefined;
   return tapped;
+}
+
+/**
+ * The record request the frame made for its tapped project, when it is the one for `path`:
+ * taken over by the first project page, which then does not ask again. Null for any other.
+ * Answered 401, it is asked again by `ask`, which has the user sign in again.
+ */
+export function takeOverTappedProject(
+  path: string,
+  ask: () => Promise<RawResponse>,
+): Promise<RawResponse> | null {
+  const handover = window.bootHandover;
+  const early = handover?.project;
+  if (!handover || !early) return null;
+  handover.project = undefined;
+  if (early.path !== path) return null;
+  return early.answer.then((answer) =>
+    answer.status === 401 ? ask() : asResponse(answer, early.url),
+  );
 }

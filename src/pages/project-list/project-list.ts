@@ -119,10 +119,11 @@ export class ProjectListPage extends NavPage implements OnInit {
       return;
     }
     this.signedIn.set(true);
-    // A card tapped in the frame opens its project, the first thing once the list has taken over.
+    // A card tapped in the frame opens its project, the first thing once the list has taken
+    // over; in place rather than sliding in, as the tap was made a while ago.
     void removeBootFrameAfterRender(this.injector).then(() => {
       const tapped = takeOverFrameTap();
-      if (tapped) void this.openProject(tapped);
+      if (tapped) void this.openProject(tapped, false);
     });
     const place = this.addresses.takeWanted();
     const { placed, listed } = this.choice.start(stored, place);
@@ -201,8 +202,8 @@ export class ProjectListPage extends NavPage implements OnInit {
     this.addresses.changed();
   }
 
-  openProject(project: ApiRecord): Promise<void> {
+  openProject(project: ApiRecord, animated = true): Promise<void> {
     const params = { summary: JSON.stringify(project) };
-    return this.pushOnce(() => this.stack.push('ProjectPage', params));
+    return this.pushOnce(() => this.stack.push('ProjectPage', params, animated));
   }
 }
