@@ -50,11 +50,15 @@ function deploy(n: number): void {
   replace('ngsw.json', JSON.stringify(manifest));
 }
 
-/** The build the page runs. */
+/** The build the page runs now. */
 const buildOf = (page: Page) =>
   page.evaluate(
     () => document.querySelector<HTMLMetaElement>('meta[name="build"]')?.content ?? '1',
   );
+
+/** Waits until the page runs build `n` (n > 1); a locator outlasts the reload that brings it. */
+const expectBuild = (page: Page, n: number) =>
+  expect(page.locator('meta[name="build"]')).toHaveAttribute('content', String(n));
 
 /** Waits until the service worker controls the page and holds every file it prefetches. */
 async function workerReady(page: Page): Promise<void> {
@@ -101,7 +105,7 @@ test('an open app says a new version is ready, and Reload brings it on the same 
     expect(await buildOf(page)).toBe('1');
 
     await updateNotice(page).getByRole('button', { name: 'Reload' }).click();
-    await expect.poll(() => buildOf(page)).toBe('2');
+    await expectBuild(page, 2);
     await expectStack(page, ['page-home', 'page-list', 'page-quality']);
     expect(page.url()).toBe(address);
     await expect(updateNotice(page)).toHaveCount(0);
@@ -121,7 +125,7 @@ test('a start after a deployment runs the new version', async ({ page, context }
     const next = await context.newPage();
     await next.goto(server.url);
     // The worker still starts build 1; the start's look finds build 2 and takes it at once.
-    await expect.poll(() => buildOf(next)).toBe('2');
+    await expectBuild(next, 2);
     await expectStack(next, ['page-home']);
     await expect(updateNotice(next)).toHaveCount(0);
   } finally {
@@ -221,6 +225,11 @@ test('code gone from both the cache and the server: the app says so and loads th
       }
       (window as unknown as Record<string, unknown>)['beforeReload'] = true;
     }, chunk);
+    // The browser's own HTTP cache too: the server sends hashed files as immutable for a year,
+    // so the worker's fetch of the chunk would be answered from there and never fail.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
 
     await topPage(page).locator('.project-card').first().click();
     await expect(page.locator('ion-toast')).toContainText(
@@ -256,7 +265,7 @@ test('a request refused for want of a sign-in looks for a new version and offers
     await expect(updateNotice(page)).toBeVisible();
 
     await updateNotice(page).getByRole('button', { name: 'Reload' }).click();
-    await expect.poll(() => buildOf(page)).toBe('2');
+    await expectBuild(page, 2);
   } finally {
     await server.close();
   }
