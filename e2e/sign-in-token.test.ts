@@ -326,7 +326,9 @@ test.describe('against a server that gives tokens', () => {
     const from = requests().length;
     await signIn(page, OTHER_EMAIL, 'secret');
     await expectStack(page, ['page-home']);
-    await expect(topPage(page).locator('.project-card')).toHaveText(['Lighthouse Keep']);
+    await expect(topPage(page).locator('.project-card .card-title')).toHaveText([
+      'Lighthouse Keep',
+    ]);
     await expect(page.locator('body')).not.toContainText('Harbour Bridge');
     await expect(page.locator('body')).not.toContainText('Design review');
     expect(await deviceStore(page)).toEqual({
@@ -350,6 +352,8 @@ test.describe('against a server that gives tokens', () => {
       },
       wait: async (page: Page) => {
         await expect(page.locator('ion-loading')).toContainText('Please wait...');
+        // The deadline runs from the request: only once it is out does the clock move.
+        await expect.poll(() => requests().some((req) => req.path === 'logout')).toBe(true);
         await page.clock.runFor(4_000);
         await expectStack(page, ['page-home']);
         await page.clock.runFor(1_000);

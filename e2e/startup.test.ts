@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { expectStack, openSignedIn, topPage, holdTheApp } from './support/app';
+import { expect, test } from '@playwright/test';
+import { expectStack, openSignedIn, topPage, holdTheApp, workerHoldsApp } from './support/app';
 import { tapArea } from './support/areas';
 import { LOGIN_TEXT } from './support/data';
 import { AREAS } from './support/kinds';
@@ -50,7 +49,7 @@ test.describe('the boot frame', () => {
     release();
 
     // The project list shows only after the login went through.
-    await expect(topPage(page).locator('.project-card')).toHaveText('Harbour Bridge');
+    await expect(topPage(page).locator('.project-card .card-title')).toHaveText('Harbour Bridge');
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
       path: 'login',
@@ -98,7 +97,7 @@ test.describe('the boot frame', () => {
     await expect(page.locator(FRAME)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toContainText('Please wait...');
     answer();
-    await expect(topPage(page).locator('.project-card')).toHaveText('Harbour Bridge');
+    await expect(topPage(page).locator('.project-card .card-title')).toHaveText('Harbour Bridge');
     expect(server.requests.filter((r) => r.path === 'login')).toHaveLength(1);
   });
 
@@ -112,7 +111,7 @@ test.describe('the boot frame', () => {
     await expect(frame.getByPlaceholder('Email')).toBeHidden();
     release();
 
-    await expect(topPage(page).locator('.project-card')).toHaveText('Harbour Bridge');
+    await expect(topPage(page).locator('.project-card .card-title')).toHaveText('Harbour Bridge');
     await expect(page.locator(FRAME)).toHaveCount(0);
   });
 });
@@ -125,39 +124,11 @@ test.describe('after a first start', () => {
   });
   test.afterEach(() => server.close());
 
-  /** The files the service worker keeps ahead of use, from the build's own manifest. */
-  const prefetched = () => {
-    const manifest = JSON.parse(readFileSync('www/ngsw.json', 'utf8')) as {
-      assetGroups: { urls: string[] }[];
-    };
-    return manifest.assetGroups.flatMap((group) => group.urls).length;
-  };
-
-  /** Waits until the service worker controls the page and holds every file it prefetches. */
-  async function cached(page: Page): Promise<void> {
-    const wanted = prefetched();
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            if (!navigator.serviceWorker.controller) return 0;
-            let count = 0;
-            for (const name of await caches.keys()) {
-              if (/:assets:.*:cache$/.test(name))
-                count += (await (await caches.open(name)).keys()).length;
-            }
-            return count;
-          }),
-        { timeout: 60_000 },
-      )
-      .toBe(wanted);
-  }
-
   test('the app starts and every area opens with no network', async ({ page, context }) => {
     // The worker is registered once the app is idle, or after 30 s at the latest.
     test.setTimeout(90_000);
     await openSignedIn(page, server.url, await demoLogin(server.url));
-    await cached(page);
+    await workerHoldsApp(page);
     const home = topPage(page);
     await home.locator('.project-card').first().click();
     await expectStack(page, ['page-home', 'page-list']);

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, openSignedIn, topPage } from './support/app';
+import { expectStack, openSignedIn, topPage, workerHoldsApp } from './support/app';
 import { tapArea } from './support/areas';
 import { LOGIN, LOGIN_TEXT, PROJECT } from './support/data';
 import { installNativeShell, nativeShell } from './support/native-shell';
@@ -60,27 +60,6 @@ const buildOf = (page: Page) =>
 const expectBuild = (page: Page, n: number) =>
   expect(page.locator('meta[name="build"]')).toHaveAttribute('content', String(n));
 
-/** Waits until the service worker controls the page and holds every file it prefetches. */
-async function workerReady(page: Page): Promise<void> {
-  const manifest = JSON.parse(readFileSync(manifestFile(), 'utf8'));
-  const wanted = (manifest.assetGroups as { urls: string[] }[]).flatMap((g) => g.urls).length;
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 0;
-          let count = 0;
-          for (const name of await caches.keys()) {
-            if (/:assets:.*:cache$/.test(name))
-              count += (await (await caches.open(name)).keys()).length;
-          }
-          return count;
-        }),
-      { timeout: 60_000 },
-    )
-    .toBe(wanted);
-}
-
 const updateNotice = (page: Page) => page.locator('ion-toast', { hasText: READY });
 
 test('an open app says a new version is ready, and Reload brings it on the same page', async ({
@@ -90,7 +69,7 @@ test('an open app says a new version is ready, and Reload brings it on the same 
   try {
     await page.clock.install();
     await openSignedIn(page, server.url, await demoLogin(server.url));
-    await workerReady(page);
+    await workerHoldsApp(page, www);
     await topPage(page).locator('.project-card').first().click();
     await expectStack(page, ['page-home', 'page-list']);
     await tapArea(page, 'Quality');
@@ -118,7 +97,7 @@ test('a start after a deployment runs the new version', async ({ page, context }
   const server = await startReferenceServer({ wwwDir: www });
   try {
     await openSignedIn(page, server.url, await demoLogin(server.url));
-    await workerReady(page);
+    await workerHoldsApp(page, www);
     await page.close();
 
     deploy(2);
@@ -141,7 +120,7 @@ test('a start where the person types before the new version is found offers it i
   try {
     await page.goto(server.url);
     await expect(page.locator('page-login')).toBeVisible();
-    await workerReady(page);
+    await workerHoldsApp(page, www);
 
     // The start's look waits on the worker's fetch of the manifest, while an e-mail is typed.
     deploy(2);
@@ -171,7 +150,7 @@ test('an editor with typed input is never reloaded under it', async ({ page }) =
   const server = await startReferenceServer({ wwwDir: www });
   try {
     await openSignedIn(page, server.url, await demoLogin(server.url));
-    await workerReady(page);
+    await workerHoldsApp(page, www);
     await topPage(page).locator('.project-card').first().click();
     await tapArea(page, 'Quality');
     await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
@@ -211,7 +190,7 @@ test('code gone from both the cache and the server: the app says so and loads th
   try {
     await page.clock.install();
     await openSignedIn(page, server.url, await demoLogin(server.url));
-    await workerReady(page);
+    await workerHoldsApp(page, www);
     await expectStack(page, ['page-home']);
     // The project page's code, as a cache cleared by the browser and a deployment would leave it.
     const chunk = readdirSync(www).find(
@@ -254,7 +233,7 @@ test('a request refused for want of a sign-in looks for a new version and offers
   );
   try {
     await openSignedIn(page, server.url, LOGIN_TEXT, String(LOGIN.user_id));
-    await workerReady(page);
+    await workerHoldsApp(page, www);
     await expect(topPage(page).locator('.project-card')).toHaveText(/Harbour Bridge/);
 
     // A server of the new protocol refuses the old version's requests.
@@ -277,10 +256,12 @@ test('inside the native app nothing of it runs', async ({ page }) => {
     // A worker from the web app controls the origin, as it would after a visit in a browser.
     const login = await demoLogin(server.url);
     await openSignedIn(page, server.url, login);
-    await workerReady(page);
+    await workerHoldsApp(page, www);
 
-    const store = { entityList: login, user_id: String(JSON.parse(login).user_id) };
-    await page.addInitScript(installNativeShell, nativeShell(store));
+    // The native app keeps the sign-in's token in the secure store, the answer without it.
+    const { token, ...answer } = JSON.parse(login);
+    const store = { entityList: JSON.stringify(answer), user_id: String(answer.user_id) };
+    await page.addInitScript(installNativeShell, nativeShell(store, { secure: { token } }));
     // What the page asks of the worker.
     await page.addInitScript(() => {
       const asked: unknown[] = ((window as unknown as Record<string, unknown>)['asked'] = []);

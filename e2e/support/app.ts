@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 /** The page on top of the stack (pages below stay in the DOM, hidden). */
@@ -133,4 +135,30 @@ export async function holdTheApp(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/**
+ * Waits until the service worker controls the page and holds every file it prefetches, as the
+ * worker's manifest in the served build `www` names them.
+ */
+export async function workerHoldsApp(page: Page, www = 'www'): Promise<void> {
+  const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')) as {
+    assetGroups: { urls: string[] }[];
+  };
+  const wanted = manifest.assetGroups.flatMap((group) => group.urls).length;
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 0;
+          let count = 0;
+          for (const name of await caches.keys()) {
+            if (/:assets:.*:cache$/.test(name))
+              count += (await (await caches.open(name)).keys()).length;
+          }
+          return count;
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe(wanted);
 }
