@@ -349,6 +349,7 @@ test.describe('against a server that gives tokens', () => {
         org.hangLogout = true;
       },
       wait: async (page: Page) => {
+        await expect.poll(() => requests().some((req) => req.path === 'logout')).toBe(true);
         await expect(page.locator('ion-loading')).toContainText('Please wait...');
         await page.clock.runFor(4_000);
         await expectStack(page, ['page-home']);
