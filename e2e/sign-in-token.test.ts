@@ -351,6 +351,7 @@ test.describe('against a server that gives tokens', () => {
         org.hangLogout = true;
       },
       wait: async (page: Page) => {
+        await expect.poll(() => requests().some((req) => req.path === 'logout')).toBe(true);
         await expect(page.locator('ion-loading')).toContainText('Please wait...');
         // The deadline runs from the request: only once it is out does the clock move.
         await expect.poll(() => requests().some((req) => req.path === 'logout')).toBe(true);

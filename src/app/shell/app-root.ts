@@ -119,11 +119,13 @@ export class AppRoot implements AfterViewInit {
    */
   async logout(): Promise<void> {
     if (this.token.value) {
+      // The deadline counts from the tap, the overlay's coming included.
+      const ended = this.api.logout(LOGOUT_DEADLINE_MS).catch(debugLog);
       const loading = await showLoading(this.injector, 'Please wait...').catch((error: unknown) => {
         debugLog(error);
         return undefined;
       });
-      await this.api.logout(LOGOUT_DEADLINE_MS).catch(debugLog);
+      await ended;
       await loading?.dismiss();
     }
     await this.signIn.signOut();
