@@ -353,8 +353,6 @@ test.describe('against a server that gives tokens', () => {
       wait: async (page: Page) => {
         await expect.poll(() => requests().some((req) => req.path === 'logout')).toBe(true);
         await expect(page.locator('ion-loading')).toContainText('Please wait...');
-        // The deadline runs from the request: only once it is out does the clock move.
-        await expect.poll(() => requests().some((req) => req.path === 'logout')).toBe(true);
         await page.clock.runFor(4_000);
         await expectStack(page, ['page-home']);
         await page.clock.runFor(1_000);
