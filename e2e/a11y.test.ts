@@ -12,21 +12,12 @@ import {
   type ReferenceServer,
 } from './support/reference-server';
 
-/**
- * A project card's label is its title, which names it; the texts below the title are told as its
- * description. The label-in-name rule takes all of a button's text for its label.
- */
-const cardLabel = (rule: string, html: string) =>
-  rule === 'label-content-name-mismatch' && html.includes('class="project-card');
-
 /** Every rule must hold at "serious" and "critical", on a settled screen. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !cardLabel(v.id, n.html)) }))
-    .filter((v) => v.nodes.length > 0)
     .map((v) => `${screen}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(serious).toEqual([]);
 }
