@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { afterNextRender, type Injector } from '@angular/core';
 import type { ApiRecord } from '../../providers/answers';
 import type { RawResponse } from '../../providers/api';
-import type { EarlyAnswer } from '../plain/boot-handover';
+import type { EarlyAnswer, EarlyRequest } from '../plain/boot-handover';
 
 /**
  * The boot frame of index.html: the first screen as plain HTML, lying over the app until the
@@ -98,6 +98,13 @@ function asResponse(answer: EarlyAnswer, url: string): RawResponse {
   throw new HttpErrorResponse({ error, status, url });
 }
 
+/** An early request's answer as the app's; one refused for want of a sign-in is asked again. */
+function answerOf(early: EarlyRequest, ask: () => Promise<RawResponse>): Promise<RawResponse> {
+  return early.answer.then((answer) =>
+    answer.status === 401 ? ask() : asResponse(answer, early.url),
+  );
+}
+
 /** Whether the list took over the boot script's project request. */
 let tookOver = false;
 
@@ -116,9 +123,7 @@ export function takeOverEarlyProjects(
   if (!handover || !early || early.path !== path) return null;
   handover.projects = undefined;
   tookOver = true;
-  return early.answer.then((answer) =>
-    answer.status === 401 ? ask() : asResponse(answer, early.url),
-  );
+  return answerOf(early, ask);
 }
 
 /** The project whose card was tapped in the frame, once; only for a request taken over. */
@@ -145,7 +150,5 @@ export function takeOverTappedProject(
   if (!handover || !early) return null;
   handover.project = undefined;
   if (early.path !== path) return null;
-  return early.answer.then((answer) =>
-    answer.status === 401 ? ask() : asResponse(answer, early.url),
-  );
+  return answerOf(early, ask);
 }
