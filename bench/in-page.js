@@ -112,20 +112,33 @@
     return !!hit && (hit === el || el.contains(hit));
   };
 
-  // Resolves with the time after the first frame that shows the project page of `title` as the
-  // settled top page, with the record's own title as its heading and its area menu; null
+  // The project page on screen: the app's as the settled top page, or the boot frame's, drawn
+  // at a tap before the app was there.
+  const shownProjectPage = () => {
+    const framed = document.querySelector('#boot-frame .boot-project');
+    if (framed && framed.checkVisibility())
+      return { page: framed, heading: '.boot-title', menu: '.boot-area' };
+    const top = settledTop();
+    return (
+      top &&
+      top.matches('page-list') && {
+        page: top,
+        heading: 'ion-title h1',
+        menu: '.area-menu ion-item',
+      }
+    );
+  };
+
+  // Resolves with the time after the first frame that shows the project page of `title` (the
+  // app's or the frame's) with the record's own title as its heading and its area menu; null
   // after 20 s.
   const projectShown = (title) =>
     new Promise((resolve) => {
       const limit = performance.now() + 20000;
       const check = () => {
-        const top = settledTop();
-        const heading = top && top.matches('page-list') && top.querySelector('ion-title h1');
-        if (
-          heading &&
-          heading.textContent.includes(title) &&
-          top.querySelector('.area-menu ion-item')
-        )
+        const shown = shownProjectPage();
+        const heading = shown && shown.page.querySelector(shown.heading);
+        if (heading && heading.textContent.includes(title) && shown.page.querySelector(shown.menu))
           setTimeout(() => resolve(performance.now()));
         else if (performance.now() > limit) resolve(null);
         else requestAnimationFrame(check);
@@ -135,19 +148,21 @@
 
   // bench.usable resolves with the time after the first frame that shows a match of `selector`
   // on screen; checked on every frame from the start of the document. With `tap`, the match is
-  // tapped (clicked) at that moment, bench.tapped holds its `.card-title` text and
-  // bench.opened resolves once that project's page is shown.
+  // tapped (clicked) right then, bench.tapped holds its `.card-title` text and bench.opened
+  // resolves once that project's page is shown.
   bench.awaitUsable = (selector, tap) => {
     bench.usable = new Promise((resolve) => {
       const check = () => {
         const found = Array.from(document.querySelectorAll(selector)).find(onScreen);
         if (found) {
-          if (tap) {
+          // Usable once this frame is done; the tap comes right after, as a task of its own.
+          setTimeout(() => {
+            resolve(performance.now());
+            if (!tap) return;
             bench.tapped = (found.querySelector('.card-title') || found).textContent.trim();
             found.click();
             bench.opened = projectShown(bench.tapped.replace(/\.\.\.$/, ''));
-          }
-          setTimeout(() => resolve(performance.now()));
+          });
         } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);

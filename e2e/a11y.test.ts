@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { expectStack, signIn, topPage } from './support/app';
+import { demoLogin } from './support/reference-server';
+import { expectStack, holdTheApp, openSignedIn, signIn, topPage } from './support/app';
 import { tapArea } from './support/areas';
 import { settled } from './support/settled';
 import { AREAS, areaPage as areaPageName } from './support/kinds';
@@ -59,6 +60,39 @@ async function expectNoViolation(page: Page, screen: string): Promise<void> {
   );
   expect(found).toEqual([]);
 }
+
+/** Every rule, whatever its impact, on the boot frame as it is now. */
+async function expectFrameWithoutViolation(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).include('#boot-frame').analyze();
+  const found = results.violations.map(
+    (v) => `${screen}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(found).toEqual([]);
+}
+
+test('every rule on the boot frame: its login form, its cards and a tapped project’s page', async ({
+  page,
+}) => {
+  let release = await holdTheApp(page);
+  await page.goto(server.url, { waitUntil: 'commit' });
+  await expect(page.locator('#boot-login input[name="email"]')).toBeVisible();
+  await expectFrameWithoutViolation(page, 'login form');
+  release();
+  await expect(page.locator('#boot-frame')).toHaveCount(0);
+
+  await openSignedIn(page, server.url, await demoLogin(server.url));
+  await expect(topPage(page).locator('.project-card').first()).toBeVisible();
+  release = await holdTheApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  const frame = page.locator('#boot-frame');
+  await frame.locator('.project-card').first().click();
+  await expect(frame.locator('.boot-dates')).toBeVisible();
+  await expectFrameWithoutViolation(page, 'project page');
+  await frame.getByRole('button', { name: 'Back' }).click();
+  await expect(frame.locator('.project-card').first()).toBeVisible();
+  await expectFrameWithoutViolation(page, 'cards');
+  release();
+});
 
 for (const look of LOOKS) {
   test.describe(`${look.look} look`, () => {

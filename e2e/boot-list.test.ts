@@ -96,6 +96,51 @@ async function frameThenApp(page: Page, address = '') {
   return { frame, app, count, frameChoices, appChoices };
 }
 
+/** The parts of a project page, the frame's or the app's, by their selectors there. */
+const PROJECT_PARTS = {
+  frame: {
+    heading: '.boot-title',
+    title: '.boot-summary .project-title',
+    description: '.boot-description',
+    dates: '.boot-dates-row > span',
+    icons: '.boot-area .area-icon',
+    names: '.boot-area-name',
+    badges: '.boot-area .status-badge',
+  },
+  app: {
+    heading: 'ion-title h1',
+    title: 'project-summary .project-title',
+    description: 'project-summary .description',
+    dates: '.dates-card ion-col',
+    icons: '.area-menu .area-icon',
+    names: '.area-menu .area-name',
+    badges: '.area-menu status-badge',
+  },
+};
+
+/** How a project page reads and looks: each part's texts, boxes, type and colours. */
+function projectDrawn(page: Locator, parts: Record<string, string>) {
+  return page.evaluate((root, parts) => {
+    const look = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      const s = getComputedStyle(e);
+      return {
+        text: e.textContent?.trim(),
+        box: [r.x, r.y, r.width, r.height].map(Math.round),
+        type: `${s.fontSize} ${s.fontWeight} ${s.color}`,
+        fill: s.backgroundColor,
+        name: e.getAttribute('aria-label'),
+      };
+    };
+    return Object.fromEntries(
+      Object.entries(parts).map(([part, selector]) => [
+        part,
+        Array.from(root.querySelectorAll(selector), look),
+      ]),
+    );
+  }, parts);
+}
+
 test.describe('the frame of a signed-in start', () => {
   test('draws the demo departments’ cards as the list draws them', async ({ page }) => {
     test.setTimeout(90_000);
@@ -131,6 +176,47 @@ test.describe('the frame of a signed-in start', () => {
           ]);
         }
       }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('draws a tapped project’s page as the project page draws it', async ({ page }) => {
+    const server = await startScriptedServer((req) => {
+      if (req.path.startsWith('GetProject')) return { json: [PROJECT] };
+      if (req.path.startsWith('project/')) return { json: PROJECT };
+      return undefined;
+    });
+    try {
+      await openSignedIn(page, server.url, LOGIN_TEXT);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      // The app's code held back, but not its stylesheet, whose text face the frame uses too.
+      await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      const frame = page.locator(FRAME);
+      await frame.getByRole('button', { name: /Harbour Bridge/ }).click();
+      await expect(frame.locator(PROJECT_PARTS.frame.heading)).toHaveText(PROJECT.project_title);
+      await page.waitForFunction(() =>
+        Array.from(document.styleSheets).some((sheet) => sheet.href?.endsWith('/styles.css')),
+      );
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const framed = await projectDrawn(frame, PROJECT_PARTS.frame);
+      release();
+      await expect(page.locator(FRAME)).toHaveCount(0);
+      await expectStack(page, ['page-home', 'page-list']);
+      await expect(topPage(page).locator('.area-menu status-badge').first()).not.toHaveClass(
+        /unknown/,
+      );
+      expect(await projectDrawn(topPage(page), PROJECT_PARTS.app)).toEqual(framed);
+      expect(framed['badges']!.map((b) => b.name)).toEqual([
+        'Status: green',
+        'Status: orange',
+        ...Array(7).fill('Status: not set'),
+      ]);
     } finally {
       await server.close();
     }
@@ -251,22 +337,73 @@ test.describe('handing over to the list', () => {
     expect(asked[0]!.path).toBe('GetProject?entity_id=3&dep_id=8&user_id=42&is_super_admin=No');
   });
 
-  test('a card tapped in the frame opens its project once the app is there', async ({ page }) => {
+  test('a card tapped in the frame shows its project at once, which the app then opens once', async ({
+    page,
+  }) => {
     await openSignedIn(page, server.url, LOGIN_TEXT);
     await expect(topPage(page).locator('.project-card')).toHaveCount(2);
     server.requests.length = 0;
     const release = await holdTheApp(page);
     await page.reload({ waitUntil: 'commit' });
-    const card = page.locator(FRAME).getByRole('button', { name: /Harbour Bridge/ });
-    await card.click();
-    await card.click();
+    await page
+      .locator(FRAME)
+      .getByRole('button', { name: /Harbour Bridge/ })
+      .click();
+    const frame = page.locator(FRAME);
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText(PROJECT.project_title);
+    await expect(frame.locator('.boot-dates')).toContainText('Jan 5, 2026');
+    await expect(frame.locator('.boot-dates')).toContainText(PROJECT.user_fname);
+    await expect(frame.getByRole('img', { name: 'Status: orange' })).toHaveCount(1);
+    await expect(frame.locator('.project-card').first()).toBeHidden();
     release();
 
     await expectStack(page, ['page-home', 'page-list']);
-    await expect(topPage(page).getByText(PROJECT.project_title).first()).toBeVisible();
+    await expect(page.locator(FRAME)).toHaveCount(0);
+    await expect(topPage(page).locator('ion-title h1')).toHaveText(PROJECT.project_title);
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await expectStack(page, ['page-home']);
-    expect(server.requests.filter((r) => r.path.startsWith('GetProject'))).toHaveLength(1);
+    expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['GetProject', 'project/7']);
+  });
+
+  test('Back on the frame’s project page goes back to its cards, and the app opens nothing', async ({
+    page,
+  }) => {
+    await openSignedIn(page, server.url, LOGIN_TEXT);
+    const release = await holdTheApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    const frame = page.locator(FRAME);
+    const card = frame.getByRole('button', { name: /Harbour Bridge/ });
+    await card.click();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveText(PROJECT.project_title);
+    await frame.getByRole('button', { name: 'Back' }).click();
+    await expect(card).toBeFocused();
+    await expect(frame.getByRole('heading', { level: 1 })).toHaveCount(0);
+    release();
+
+    await expect(page.locator(FRAME)).toHaveCount(0);
+    await expect(topPage(page).locator('.project-card')).toHaveCount(2);
+    await expectStack(page, ['page-home']);
+  });
+
+  test('an area tapped on the frame’s project page opens over it once the app is there', async ({
+    page,
+  }) => {
+    await openSignedIn(page, server.url, LOGIN_TEXT);
+    const release = await holdTheApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    const frame = page.locator(FRAME);
+    await frame.getByRole('button', { name: /Harbour Bridge/ }).click();
+    const risk = frame.locator('.boot-area', { hasText: 'Risk' });
+    await risk.click();
+    await expect(risk).toHaveAttribute('aria-busy', 'true');
+    // Only the first area tapped opens.
+    await frame.locator('.boot-area', { hasText: 'Cost' }).click();
+    release();
+
+    await expectStack(page, ['page-home', 'page-list', 'page-risk']);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, ['page-home', 'page-list']);
+    await expect(topPage(page).locator('ion-title h1')).toHaveText(PROJECT.project_title);
   });
 
   test('a card tapped in the frame asks for its record at once, which its page takes over', async ({

@@ -10,8 +10,8 @@
  *   the list would make (with the sign-in's token, which inside the native app comes from the
  *   platform's secure store a moment later), and draws the answer's cards in the frame as the
  *   app draws them. The list takes the answer over, and a tapped card with it. A tapped card
- *   asks at once for its project's record and the project page's modules, which that page
- *   takes over.
+ *   opens its project's page in the frame and asks at once for its record and the project
+ *   page's modules, which that page takes over.
  * - A login submitted before the app has taken over shows "Please wait..." and is kept for the
  *   login page to send.
  * - Once the frame (and for a stored sign-in its cards) has painted, the start's modules are
@@ -27,7 +27,7 @@ import {
   type EarlyAnswer,
   type EarlyRequest,
 } from '../app/plain/boot-handover';
-import { sortByKey } from '../app/plain/sort-by';
+import { sortByKey, textCollator } from '../app/plain/sort-by';
 import { CARD_CUTS, cutText, hasText, sameId } from '../app/plain/text';
 import { placeOf } from '../app/plain/place';
 import {
@@ -36,13 +36,21 @@ import {
   type StartSelection,
 } from '../pages/project-list/selection';
 import { resolveApiUrl } from '../providers/api-address';
-import { loginAnswerOf, recordsOf, type ApiRecord, type LoginAnswer } from '../providers/answers';
+import {
+  loginAnswerOf,
+  readRecord,
+  recordsOf,
+  type ApiRecord,
+  type LoginAnswer,
+} from '../providers/answers';
 import {
   REQUEST_DEADLINE_MS,
   asksForProjects,
   projectPath,
   projectsPath,
 } from '../providers/project-query';
+import { element, waitingButton } from './frame-element';
+import { drawProject } from './frame-project';
 
 /** The native shell's bridge, there before any script of the page runs. */
 interface NativeShell {
@@ -58,18 +66,6 @@ const handover: BootHandover = (window.bootHandover = {});
 function whenParsed(then: () => void): void {
   if (document.readyState !== 'loading') then();
   else document.addEventListener('readystatechange', then, { once: true });
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  // Server text goes in as text, never as markup.
-  if (text !== undefined) made.textContent = text;
-  return made;
 }
 
 /**
@@ -102,16 +98,51 @@ function card(project: ApiRecord): HTMLButtonElement {
     text.dir = 'auto';
     button.append(text);
   }
-  // The first tap is kept for the list, which opens that project once it has taken over; its
-  // record and its page's code are asked for now, so that both are there by then.
-  button.addEventListener('click', () => {
-    if (handover.tapped) return;
-    handover.tapped = project;
-    button.classList.add('boot-tapped');
-    handover.project = earlyRequest(projectPath(project['pk_project_id']));
-    preloadModules('project-modules');
-  });
+  button.addEventListener('click', () => openProject(project, button));
   return button;
+}
+
+/** The tapped project's page, while it is the frame's: its record's request. */
+let shownProject: EarlyRequest | undefined;
+
+/**
+ * A tapped card opens its project's page in the frame at once, and asks for its record and for
+ * the page's code. The tap is kept for the list, which opens that project once it has taken
+ * over, with an area tapped meanwhile; Back forgets both.
+ */
+function openProject(project: ApiRecord, card: HTMLButtonElement): void {
+  const box = document.querySelector('.boot-project');
+  if (handover.tapped || !box) return;
+  handover.tapped = project;
+  const request = earlyRequest(projectPath(project['pk_project_id']));
+  handover.project = shownProject = request;
+  const fill = drawProject(box, project, {
+    back: () => {
+      handover.tapped = handover.area = shownProject = undefined;
+      document.documentElement.classList.remove('boot-project-open');
+      box.replaceChildren();
+      card.focus();
+    },
+    area: (part) => (handover.area ??= part),
+  });
+  document.documentElement.classList.add('boot-project-open');
+  // Once it is drawn: focused now, the new page would be laid out within the tap.
+  requestAnimationFrame(() => box.querySelector<HTMLElement>('.boot-back')?.focus());
+  const drawn = request.answer.then((answer) => {
+    if (shownProject !== request || answer.status < 200 || answer.status > 299) return;
+    try {
+      fill(readRecord(answer));
+    } catch {
+      // Not a record: the page waits for the app, which says what went wrong.
+    }
+    return painted();
+  });
+  // An answer slow to come holds the app's code up no longer than the cards would.
+  projectDrawn = Promise.race([
+    drawn,
+    new Promise((resolve) => setTimeout(resolve, CARDS_WAIT_MS)),
+  ]);
+  void preloadModules('project-modules');
 }
 
 /** The entity and department above the cards, as the list shows them first. */
@@ -129,13 +160,11 @@ function drawChoices(login: LoginAnswer, { entity, param }: StartSelection): voi
     rows.push(['Department', department?.dept_title, '']);
   }
   for (const [label, value, look] of rows) {
-    const row = element('button', 'boot-choice');
-    row.type = 'button';
+    // Its picker is the app's: until the app is there, the row shows that it waits for it.
+    const row = waitingButton('boot-choice');
     const name = element('span', 'boot-choice-value' + look, hasText(value) ? String(value) : '');
     name.dir = 'auto';
     row.append(element('span', 'boot-choice-label', label), name);
-    // Its picker is the app's: until the app is there, the row shows that it waits for it.
-    row.addEventListener('click', () => row.setAttribute('aria-busy', 'true'));
     box.append(row);
   }
 }
@@ -224,6 +253,9 @@ async function startList(userId: string, login: LoginAnswer): Promise<void> {
   const selection = startSelection(userId, login, placeOf(location.hash));
   const { param } = selection;
   whenParsed(() => drawChoices(login, selection));
+  // The cards are sorted by a collator, costly to make: made once the frame has painted, while
+  // the answer is on its way.
+  void painted().then(textCollator);
   const projects =
     selection.entity && asksForProjects(param)
       ? projectsOf(await requestProjects(projectsPath(param)))
@@ -244,15 +276,31 @@ function holdLogin(event: SubmitEvent): void {
   document.querySelector('.boot-wait')?.removeAttribute('hidden');
 }
 
-/** Fetches the modules the build names in the page's meta tag `name`. */
-function preloadModules(name: 'start-modules' | 'project-modules'): void {
+/**
+ * Resolves once a tapped project's page shows its record (or the answer failed): till then no
+ * more modules are asked for, whose arrival would take the time that page needs.
+ */
+let projectDrawn: Promise<unknown> = Promise.resolve();
+
+/** Links added per task: each costs a slow phone a millisecond or two, and taps must not wait. */
+const LINKS_PER_TASK = 6;
+
+/**
+ * Fetches the modules the build names in the page's meta tag `name`, a few links per task;
+ * resolves once all are asked for.
+ */
+async function preloadModules(name: 'start-modules' | 'project-modules'): Promise<void> {
   const modules = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
-  for (const file of (modules ?? '').split(' ')) {
-    if (!file) continue;
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    document.head.appendChild(link);
+  const files = (modules ?? '').split(' ').filter(Boolean);
+  for (let i = 0; i < files.length; i += LINKS_PER_TASK) {
+    if (i > 0) await new Promise((resolve) => setTimeout(resolve));
+    await projectDrawn;
+    for (const file of files.slice(i, i + LINKS_PER_TASK)) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      document.head.appendChild(link);
+    }
   }
 }
 
@@ -323,7 +371,8 @@ function boot(): void {
     listed,
     new Promise((resolve) => setTimeout(resolve, CARDS_WAIT_MS)),
   ]);
-  handover.modules = Promise.all([painted(), cards]).then(() => preloadModules('start-modules'));
+  const framePainted = new Promise<void>((resolve) => whenParsed(resolve)).then(painted);
+  handover.modules = Promise.all([framePainted, cards]).then(() => preloadModules('start-modules'));
 }
 
 boot();

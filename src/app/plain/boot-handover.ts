@@ -3,6 +3,7 @@
  */
 
 import type { ApiRecord } from '../../providers/answers';
+import type { AreaPart } from './areas';
 
 /** How the project request the boot script made ended; `status` 0 when no answer came. */
 export interface EarlyAnswer {
@@ -23,8 +24,10 @@ export interface EarlyRequest {
 export interface BootHandover {
   /** The project request the boot script made for the stored sign-in. */
   projects?: EarlyRequest;
-  /** The project whose card in the frame was tapped first. */
+  /** The project whose card in the frame was tapped, its page shown by the frame. */
   tapped?: ApiRecord;
+  /** The area first tapped on that page, to be opened over it. */
+  area?: AreaPart;
   /** The tapped project's record, asked for at the tap, for its page to take over. */
   project?: EarlyRequest;
   /** Resolves once the start's modules have been asked for, which the app's start waits for. */

@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { afterNextRender, type Injector } from '@angular/core';
 import type { ApiRecord } from '../../providers/answers';
 import type { RawResponse } from '../../providers/api';
+import type { AreaPart } from '../plain/areas';
 import type { EarlyAnswer, EarlyRequest } from '../plain/boot-handover';
 
 /**
@@ -75,15 +76,28 @@ export async function takeOverFrameLogin(form: LoginForm): Promise<void> {
   if (typed.focused) (typed.focused === 'email' ? email : password).focus();
 }
 
-/** Takes the frame away once the page being rendered now has painted beneath it. */
-export function removeBootFrameAfterRender(injector: Injector): Promise<void> {
+/**
+ * Takes the frame away once the page being rendered now has painted beneath it. `before`, run
+ * once that page has painted, puts more beneath it first: a project tapped in the frame, say,
+ * whose page the frame shows.
+ */
+export function removeBootFrameAfterRender(
+  injector: Injector,
+  before?: () => Promise<void>,
+): Promise<void> {
   return new Promise((resolve) =>
     afterNextRender(
       () =>
-        void paintedFrame().then(() => {
-          removeBootFrame();
-          resolve();
-        }),
+        void paintedFrame()
+          .then(async () => {
+            if (!before) return;
+            await before();
+            await paintedFrame();
+          })
+          .finally(() => {
+            removeBootFrame();
+            resolve();
+          }),
       { injector },
     ),
   );
@@ -126,14 +140,21 @@ export function takeOverEarlyProjects(
   return answerOf(early, ask);
 }
 
-/** The project whose card was tapped in the frame, once; only for a request taken over. */
-export function takeOverFrameTap(): ApiRecord | undefined {
+/** A card tapped in the frame, with the area first tapped on the frame's page of its project. */
+export interface FrameTap {
+  project: ApiRecord;
+  area?: AreaPart;
+}
+
+/** The card tapped in the frame, once; only for a request taken over. */
+export function takeOverFrameTap(): FrameTap | undefined {
   const handover = window.bootHandover;
   const tapped = tookOver ? handover?.tapped : undefined;
-  if (handover) handover.tapped = undefined;
+  const area = handover?.area;
+  if (handover) handover.tapped = handover.area = undefined;
   // A tap not taken over opens nothing, and nothing takes its record over.
   if (handover && !tapped) handover.project = undefined;
-  return tapped;
+  return tapped && { project: tapped, area };
 }
 
 /**

@@ -119,11 +119,13 @@ export class ProjectListPage extends NavPage implements OnInit {
       return;
     }
     this.signedIn.set(true);
-    // A card tapped in the frame opens its project, the first thing once the list has taken
-    // over; in place rather than sliding in, as the tap was made a while ago.
-    void removeBootFrameAfterRender(this.injector).then(() => {
+    // A card tapped in the frame has its project's page shown there: that project opens in
+    // place beneath the frame, the first thing once the list has taken over, with an area
+    // tapped on it meanwhile; the frame goes once it has painted.
+    void removeBootFrameAfterRender(this.injector, async () => {
       const tapped = takeOverFrameTap();
-      if (tapped) void this.openProject(tapped, false);
+      if (tapped)
+        await this.openProject(tapped.project, false, tapped.area && { area: tapped.area });
     });
     const place = this.addresses.takeWanted();
     const { placed, listed } = this.choice.start(stored, place);
@@ -161,8 +163,7 @@ export class ProjectListPage extends NavPage implements OnInit {
       await showNotice(this.injector, 'Could not open the project. (not in this department)', 4000);
       return;
     }
-    const params = { summary: JSON.stringify(project), rebuilding: true, area };
-    await this.pushOnce(() => this.stack.push('ProjectPage', params, false));
+    await this.openProject(project, false, { area });
   }
 
   /**
@@ -202,8 +203,19 @@ export class ProjectListPage extends NavPage implements OnInit {
     this.addresses.changed();
   }
 
-  openProject(project: ApiRecord, animated = true): Promise<void> {
-    const params = { summary: JSON.stringify(project) };
+  /**
+   * Opens a project's page; with `rebuild`, as an address or the frame asked for it: its
+   * page then opens the area once the project is there, or goes, told why, if it cannot be had.
+   */
+  openProject(
+    project: ApiRecord,
+    animated = true,
+    rebuild?: { area: AreaPart | undefined },
+  ): Promise<void> {
+    const params = {
+      summary: JSON.stringify(project),
+      ...(rebuild && { rebuilding: true, area: rebuild.area }),
+    };
     return this.pushOnce(() => this.stack.push('ProjectPage', params, animated));
   }
 }

@@ -1,0 +1,44 @@
+/*
+ * Date texts as servers send them. Plain TypeScript: the boot frame (src/start/boot.ts) shows
+ * the tapped project's dates before the app's date pipe is there.
+ */
+
+/**
+ * A calendar date, optionally with a time and zone. Anything else would go to the browser's
+ * lenient parser, which reads a date into almost any text.
+ */
+const DATE_TEXT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** Whether `value` is a date text naming a real day (no 13th month, no 31st of April). */
+export function isDateText(value: unknown): boolean {
+  const parts = typeof value === 'string' ? DATE_TEXT.exec(value.trim()) : null;
+  if (!parts) return false;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** Made on first use: the page's first date format costs a slow phone tens of milliseconds. */
+let medium: Intl.DateTimeFormat | undefined;
+
+function formatMedium(date: Date): string {
+  medium ??= new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
+  return medium.format(date);
+}
+
+/**
+ * A date in the medium style ("May 4, 2026") as the app's date pipe shows it: a calendar date
+ * alone is that day where the phone is, a time without a zone is the phone's own; an empty
+ * value shows nothing, an unreadable one as sent. The frame's twin of the app's `mediumDate`.
+ */
+export function frameMediumDate(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  if (typeof value === 'number') return formatMedium(new Date(value));
+  if (!isDateText(value)) return String(value);
+  const text = String(value).trim();
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const date =
+    text.length === 10 ? new Date(year, month - 1, day) : new Date(text.replace(' ', 'T'));
+  return formatMedium(date);
+}
