@@ -217,7 +217,10 @@ async function earlyFetch(url: string, token: string): Promise<EarlyAnswer> {
 /** The request for `path` below the API's address, started as soon as the token is there. */
 function earlyRequest(path: string): EarlyRequest {
   const url = resolveApiUrl(document) + path;
-  const answer = Promise.resolve(signInToken).then((token) => earlyFetch(url, token));
+  // Sent within this task where the token is at hand, not after the rest of the boot script.
+  const token = signInToken;
+  const answer =
+    typeof token === 'string' ? earlyFetch(url, token) : token.then((t) => earlyFetch(url, t));
   return { path, url, answer };
 }
 
@@ -253,13 +256,14 @@ async function startList(userId: string, login: LoginAnswer): Promise<void> {
   const selection = startSelection(userId, login, placeOf(location.hash));
   const { param } = selection;
   whenParsed(() => drawChoices(login, selection));
-  // The cards are sorted by a collator, costly to make: made once the frame has painted, while
-  // the answer is on its way.
-  void painted().then(textCollator);
-  const projects =
-    selection.entity && asksForProjects(param)
-      ? projectsOf(await requestProjects(projectsPath(param)))
-      : [];
+  let projects: ApiRecord[] | null = [];
+  if (selection.entity && asksForProjects(param)) {
+    const answer = requestProjects(projectsPath(param));
+    // The cards are sorted by a collator, costly to make: made now, while the answer is on its
+    // way, so that the cards can be drawn the moment it is in.
+    textCollator();
+    projects = projectsOf(await answer);
+  }
   if (!projects) return;
   await new Promise<void>((resolve) => whenParsed(resolve));
   drawCards(projects);

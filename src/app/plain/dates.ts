@@ -19,12 +19,14 @@ export function isDateText(value: unknown): boolean {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** Made on first use: the page's first date format costs a slow phone tens of milliseconds. */
-let medium: Intl.DateTimeFormat | undefined;
+const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 
+/**
+ * "May 4, 2026", the en-US medium style, written out: the page's first Intl date format
+ * costs a slow phone tens of milliseconds, which the frame would spend on a tap.
+ */
 function formatMedium(date: Date): string {
-  medium ??= new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric' });
-  return medium.format(date);
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
 /**
@@ -38,7 +40,10 @@ export function frameMediumDate(value: unknown): string {
   if (!isDateText(value)) return String(value);
   const text = String(value).trim();
   const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
-  const date =
-    text.length === 10 ? new Date(year, month - 1, day) : new Date(text.replace(' ', 'T'));
+  if (text.length > 10) return formatMedium(new Date(text.replace(' ', 'T')));
+  // That day at midnight where the phone is, in any year (Date's own maps 0–99 to 19xx).
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
   return formatMedium(date);
 }
