@@ -4,8 +4,10 @@ import {
   Component,
   ElementRef,
   Injector,
+  afterNextRender,
   computed,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
@@ -78,6 +80,7 @@ export class AppRoot implements AfterViewInit {
     reason: this.connection.offline() ? 'no connection' : '',
   }));
   private readonly nav = viewChild.required('nav', { read: ElementRef });
+  protected readonly menuFilled = signal(false);
 
   readonly rootPage: PageName = 'ProjectListPage';
   readonly pages: MenuEntry[] = [{ title: 'Home', component: 'ProjectListPage' }];
@@ -91,7 +94,9 @@ export class AppRoot implements AfterViewInit {
     this.stack.attach(nav);
     this.backNavigation.start(nav);
     this.pageFocus.start(nav);
-    void this.stack.setRoot(this.rootPage);
+    void this.stack
+      .setRoot(this.rootPage)
+      .then(() => afterNextRender(() => this.menuFilled.set(true), { injector: this.injector }));
   }
 
   /** Once the platform is ready: status bar in its default style, splash away, status bar away. */
