@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectStack, openSignedIn, topPage, holdTheApp } from './support/app';
 import { LOGIN, LOGIN_TEXT, PROJECT } from './support/data';
+import { setTextSize } from './support/layout';
 import { installNativeShell, nativeShell } from './support/native-shell';
 import { demoLogin, startReferenceServer } from './support/reference-server';
 import { startScriptedServer, type ScriptedServer } from './support/scripted-server';
@@ -181,46 +182,56 @@ test.describe('the frame of a signed-in start', () => {
     }
   });
 
-  test('draws a tapped project’s page as the project page draws it', async ({ page }) => {
-    const server = await startScriptedServer((req) => {
-      if (req.path.startsWith('GetProject')) return { json: [PROJECT] };
-      if (req.path.startsWith('project/')) return { json: PROJECT };
-      return undefined;
-    });
-    try {
-      await openSignedIn(page, server.url, LOGIN_TEXT);
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      // The app's code held back, but not its stylesheet, whose text face the frame uses too.
-      await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-        await released;
-        await route.continue();
+  for (const { width, text } of [
+    { width: 390, text: 100 },
+    { width: 320, text: 100 },
+    { width: 390, text: 200 },
+  ]) {
+    test(`draws a tapped project’s page as the project page draws it, ${width} px, ${text}% text`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await setTextSize(page, text);
+      const server = await startScriptedServer((req) => {
+        if (req.path.startsWith('GetProject')) return { json: [PROJECT] };
+        if (req.path.startsWith('project/')) return { json: PROJECT };
+        return undefined;
       });
-      await page.reload({ waitUntil: 'commit' });
-      const frame = page.locator(FRAME);
-      await frame.getByRole('button', { name: /Harbour Bridge/ }).click();
-      await expect(frame.locator(PROJECT_PARTS.frame.heading)).toHaveText(PROJECT.project_title);
-      await page.waitForFunction(() =>
-        Array.from(document.styleSheets).some((sheet) => sheet.href?.endsWith('/styles.css')),
-      );
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      const framed = await projectDrawn(frame, PROJECT_PARTS.frame);
-      release();
-      await expect(page.locator(FRAME)).toHaveCount(0);
-      await expectStack(page, ['page-home', 'page-list']);
-      await expect(topPage(page).locator('.area-menu status-badge').first()).not.toHaveClass(
-        /unknown/,
-      );
-      expect(await projectDrawn(topPage(page), PROJECT_PARTS.app)).toEqual(framed);
-      expect(framed['badges']!.map((b) => b.name)).toEqual([
-        'Status: green',
-        'Status: orange',
-        ...Array(7).fill('Status: not set'),
-      ]);
-    } finally {
-      await server.close();
-    }
-  });
+      try {
+        await openSignedIn(page, server.url, LOGIN_TEXT);
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        // The app's code held back, but not its stylesheet, whose text face the frame uses too.
+        await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+          await released;
+          await route.continue();
+        });
+        await page.reload({ waitUntil: 'commit' });
+        const frame = page.locator(FRAME);
+        await frame.getByRole('button', { name: /Harbour Bridge/ }).click();
+        await expect(frame.locator(PROJECT_PARTS.frame.heading)).toHaveText(PROJECT.project_title);
+        await page.waitForFunction(() =>
+          Array.from(document.styleSheets).some((sheet) => sheet.href?.endsWith('/styles.css')),
+        );
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        const framed = await projectDrawn(frame, PROJECT_PARTS.frame);
+        release();
+        await expect(page.locator(FRAME)).toHaveCount(0);
+        await expectStack(page, ['page-home', 'page-list']);
+        await expect(topPage(page).locator('.area-menu status-badge').first()).not.toHaveClass(
+          /unknown/,
+        );
+        expect(await projectDrawn(topPage(page), PROJECT_PARTS.app)).toEqual(framed);
+        expect(framed['badges']!.map((b) => b.name)).toEqual([
+          'Status: green',
+          'Status: orange',
+          ...Array(7).fill('Status: not set'),
+        ]);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 
   test('a start at an address draws the department it names, as the list does', async ({
     page,
