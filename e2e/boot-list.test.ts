@@ -351,16 +351,7 @@ test.describe('handing over to the list', () => {
   test('a card tapped in the frame shows its project at once, which the app then opens once', async ({
     page,
   }) => {
-    await openSignedIn(page, server.url, LOGIN_TEXT);
-    await expect(topPage(page).locator('.project-card')).toHaveCount(2);
-    server.requests.length = 0;
-    const release = await holdTheApp(page);
-    await page.reload({ waitUntil: 'commit' });
-    await page
-      .locator(FRAME)
-      .getByRole('button', { name: /Harbour Bridge/ })
-      .click();
-    const frame = page.locator(FRAME);
+    const { frame, release } = await tappedInFrame(page);
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText(PROJECT.project_title);
     await expect(frame.locator('.boot-dates')).toContainText('Jan 5, 2026');
     await expect(frame.locator('.boot-dates')).toContainText(PROJECT.user_fname);
@@ -376,15 +367,26 @@ test.describe('handing over to the list', () => {
     expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['GetProject', 'project/7']);
   });
 
-  test('Back on the frame’s project page goes back to its cards, and the app opens nothing', async ({
-    page,
-  }) => {
+  /**
+   * A signed-in start, then one with the app held back and Harbour Bridge's card tapped in the
+   * frame; the server's requests from the second start on.
+   */
+  async function tappedInFrame(page: Page) {
     await openSignedIn(page, server.url, LOGIN_TEXT);
+    await expect(topPage(page).locator('.project-card')).toHaveCount(2);
+    server.requests.length = 0;
     const release = await holdTheApp(page);
     await page.reload({ waitUntil: 'commit' });
     const frame = page.locator(FRAME);
     const card = frame.getByRole('button', { name: /Harbour Bridge/ });
     await card.click();
+    return { frame, card, release };
+  }
+
+  test('Back on the frame’s project page goes back to its cards, and the app opens nothing', async ({
+    page,
+  }) => {
+    const { frame, card, release } = await tappedInFrame(page);
     await expect(frame.getByRole('heading', { level: 1 })).toHaveText(PROJECT.project_title);
     await frame.getByRole('button', { name: 'Back' }).click();
     await expect(card).toBeFocused();
@@ -399,11 +401,7 @@ test.describe('handing over to the list', () => {
   test('an area tapped on the frame’s project page opens over it once the app is there', async ({
     page,
   }) => {
-    await openSignedIn(page, server.url, LOGIN_TEXT);
-    const release = await holdTheApp(page);
-    await page.reload({ waitUntil: 'commit' });
-    const frame = page.locator(FRAME);
-    await frame.getByRole('button', { name: /Harbour Bridge/ }).click();
+    const { frame, release } = await tappedInFrame(page);
     const risk = frame.locator('.boot-area', { hasText: 'Risk' });
     await risk.click();
     await expect(risk).toHaveAttribute('aria-busy', 'true');
