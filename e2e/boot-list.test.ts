@@ -372,10 +372,10 @@ test.describe('handing over to the list', () => {
    * A signed-in start, then one with the app held back and Harbour Bridge's card tapped in the
    * frame; the server's requests from the second start on.
    */
-  async function tappedInFrame(page: Page) {
-    await openSignedIn(page, server.url, LOGIN_TEXT);
-    await expect(topPage(page).locator('.project-card')).toHaveCount(2);
-    server.requests.length = 0;
+  async function tappedInFrame(page: Page, at: ScriptedServer = server) {
+    await openSignedIn(page, at.url, LOGIN_TEXT);
+    await expect(topPage(page).locator('.project-card').first()).toBeVisible();
+    at.requests.length = 0;
     const release = await holdTheApp(page);
     await page.reload({ waitUntil: 'commit' });
     const frame = page.locator(FRAME);
@@ -419,15 +419,7 @@ test.describe('handing over to the list', () => {
   test('a card tapped in the frame asks for its record at once, which its page takes over', async ({
     page,
   }) => {
-    await openSignedIn(page, server.url, LOGIN_TEXT);
-    await expect(topPage(page).locator('.project-card')).toHaveCount(2);
-    server.requests.length = 0;
-    const release = await holdTheApp(page);
-    await page.reload({ waitUntil: 'commit' });
-    await page
-      .locator(FRAME)
-      .getByRole('button', { name: /Harbour Bridge/ })
-      .click();
+    const { release } = await tappedInFrame(page);
     const records = () => server.requests.filter((r) => r.path.startsWith('project/'));
     await expect.poll(() => records().map((r) => r.path)).toEqual(['project/7']);
     release();
@@ -456,13 +448,7 @@ test.describe('handing over to the list', () => {
       return undefined;
     });
     try {
-      await openSignedIn(page, failingServer.url, LOGIN_TEXT);
-      const release = await holdTheApp(page);
-      await page.reload({ waitUntil: 'commit' });
-      await page
-        .locator(FRAME)
-        .getByRole('button', { name: /Harbour Bridge/ })
-        .click();
+      const { release } = await tappedInFrame(page, failingServer);
       const records = () => failingServer.requests.filter((r) => r.path.startsWith('project/'));
       await expect.poll(() => records().length).toBe(1);
       release();
