@@ -341,6 +341,22 @@ test.describe('handing over to the list', () => {
   });
   test.afterEach(() => server.close());
 
+  /**
+   * A signed-in start, then one with the app held back and Harbour Bridge's card tapped in the
+   * frame; the server's requests from the second start on.
+   */
+  async function tappedInFrame(page: Page, at: ScriptedServer = server) {
+    await openSignedIn(page, at.url, LOGIN_TEXT);
+    await expect(topPage(page).locator('.project-card').first()).toBeVisible();
+    at.requests.length = 0;
+    const release = await holdTheApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    const frame = page.locator(FRAME);
+    const card = frame.getByRole('button', { name: /Harbour Bridge/ });
+    await card.click();
+    return { frame, card, release };
+  }
+
   test('the request is the list’s own, made once', async ({ page }) => {
     await openSignedIn(page, server.url, LOGIN_TEXT);
     await expect(topPage(page).locator('.project-card')).toHaveCount(2);
@@ -367,22 +383,6 @@ test.describe('handing over to the list', () => {
     await expectStack(page, ['page-home']);
     expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['GetProject', 'project/7']);
   });
-
-  /**
-   * A signed-in start, then one with the app held back and Harbour Bridge's card tapped in the
-   * frame; the server's requests from the second start on.
-   */
-  async function tappedInFrame(page: Page, at: ScriptedServer = server) {
-    await openSignedIn(page, at.url, LOGIN_TEXT);
-    await expect(topPage(page).locator('.project-card').first()).toBeVisible();
-    at.requests.length = 0;
-    const release = await holdTheApp(page);
-    await page.reload({ waitUntil: 'commit' });
-    const frame = page.locator(FRAME);
-    const card = frame.getByRole('button', { name: /Harbour Bridge/ });
-    await card.click();
-    return { frame, card, release };
-  }
 
   test('Back on the frame’s project page goes back to its cards, and the app opens nothing', async ({
     page,
