@@ -14,9 +14,9 @@
  *   page's modules, which that page takes over.
  * - A login submitted before the app has taken over shows "Please wait..." and is kept for the
  *   login page to send.
- * - Once the frame (and for a stored sign-in its cards) has painted, the start's modules are
- *   fetched all at once: announced in the page itself, their fetching and compiling held up the
- *   frame's first paint.
+ * - Once the frame's body (and for a stored sign-in its cards) has painted, the start's modules
+ *   are all asked for, a few links per task: announced in the page itself, their fetching and
+ *   compiling held up the frame's first paint.
  */
 import { badgeColour, statusLabel } from '../app/plain/badge';
 import {
