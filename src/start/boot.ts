@@ -18,7 +18,6 @@
  *   are all asked for, a few links per task: announced in the page itself, their fetching and
  *   compiling held up the frame's first paint.
  */
-import { badgeColour, statusLabel } from '../app/plain/badge';
 import {
   SECURE_STORE_PLUGIN,
   TOKEN_KEY,
@@ -49,7 +48,7 @@ import {
   projectPath,
   projectsPath,
 } from '../providers/project-query';
-import { element, waitingButton } from './frame-element';
+import { element, showStatus, waitingButton } from './frame-element';
 import { drawProject } from './frame-project';
 
 /** The native shell's bridge, there before any script of the page runs. */
@@ -81,10 +80,8 @@ function card(project: ApiRecord): HTMLButtonElement {
     const header = element('span', 'card-header');
     const text = element('span', 'card-title', cutText(String(title), CARD_CUTS.title));
     text.dir = 'auto';
-    const badge = element('span', 'status-badge');
-    badge.setAttribute('role', 'img');
-    badge.setAttribute('aria-label', statusLabel(project['overall_status']));
-    badge.style.backgroundColor = badgeColour(project['overall_status']);
+    const badge = element('span', '');
+    showStatus(badge, project['overall_status']);
     header.append(text, badge);
     button.append(header);
   }
@@ -364,10 +361,10 @@ function boot(): void {
     root.classList.add('boot-login');
   }
   addEventListener('submit', holdLogin);
-  // The finder comes with the app: until then its button shows that it waits.
+  // The pickers, the finder, the menu and the areas come with the app: until then a tapped
+  // one shows that it waits.
   addEventListener('click', (event) => {
-    const finder = (event.target as Element).closest?.('.boot-finder');
-    finder?.setAttribute('aria-busy', 'true');
+    (event.target as Element).closest?.('.boot-waits')?.setAttribute('aria-busy', 'true');
   });
   // The start's modules once the frame has painted and, for a list, its cards: fetched
   // earlier, they would share the link with the project answer that the cards wait for.

@@ -5,12 +5,11 @@
  * then the record's title, details and area colours.
  */
 import { AREAS, type AreaPart } from '../app/plain/areas';
-import { badgeColour, statusLabel } from '../app/plain/badge';
 import { frameMediumDate } from '../app/plain/dates';
 import { iconImage } from '../app/plain/icons';
 import { displayText, hasText } from '../app/plain/text';
 import type { ApiRecord } from '../providers/answers';
-import { element, waitingButton } from './frame-element';
+import { element, showStatus, waitingButton } from './frame-element';
 
 export interface FrameProjectActions {
   /** Back to the frame's cards. */
@@ -41,14 +40,6 @@ function toolbar(title: string, actions: FrameProjectActions): [HTMLElement, HTM
   return [bar, heading];
 }
 
-/** A status badge, as the page's: an outline named as unknown until the record is in. */
-function setBadge(bar: HTMLElement, record?: ApiRecord, key = ''): void {
-  bar.className = record ? 'status-badge' : 'status-badge unknown';
-  bar.setAttribute('role', 'img');
-  bar.setAttribute('aria-label', record ? statusLabel(record[key]) : 'Status: unknown');
-  bar.style.backgroundColor = record ? badgeColour(record[key]) : '';
-}
-
 /** The nine areas; returns the menu and what colours its badges from the record. */
 function areaMenu(actions: FrameProjectActions): [HTMLElement, (record: ApiRecord) => void] {
   const list = element('div', 'boot-areas');
@@ -60,14 +51,14 @@ function areaMenu(actions: FrameProjectActions): [HTMLElement, (record: ApiRecor
     icon.alt = '';
     const label = element('span', 'boot-area-label');
     const bar = element('span', '');
-    setBadge(bar);
+    showStatus(bar, undefined, false);
     badges.push([bar, entry.statusKey]);
     label.append(element('span', 'boot-area-name', entry.name), bar);
     row.append(icon, label);
     row.addEventListener('click', () => actions.area(entry.part));
     list.append(row);
   }
-  return [list, (record) => badges.forEach(([bar, key]) => setBadge(bar, record, key))];
+  return [list, (record) => badges.forEach(([bar, key]) => showStatus(bar, record[key]))];
 }
 
 /** The record's title and description, each only when it has text. */
