@@ -187,6 +187,7 @@ test.describe('the frame of a signed-in start', () => {
     { width: 320, text: 100 },
     { width: 768, text: 100 },
     { width: 390, text: 200 },
+    { width: 320, text: 200 },
   ]) {
     test(`draws a tapped project’s page as the project page draws it, ${width} px, ${text}% text`, async ({
       page,
