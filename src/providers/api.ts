@@ -1,6 +1,6 @@
-import { HttpClient, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom, throwError, timeout } from 'rxjs';
 import type { ApiRecord } from './answers';
 import { API_URL } from './api-url';
 import {
@@ -104,13 +104,11 @@ export class Api {
   private get(path: string): Promise<RawResponse> {
     // Past the browser's HTTP cache: a cached list would be stale, and the cache holds a repeated
     // GET of a URL back until an earlier one still unanswered has ended.
-    return firstValueFrom(
-      this.http.get(this.apiUrl + path, {
-        observe: 'response',
-        responseType: 'text',
-        cache: 'no-store',
-        timeout: REQUEST_DEADLINE_MS,
-      }),
+    const url = this.apiUrl + path;
+    return givenUpAfter(
+      REQUEST_DEADLINE_MS,
+      url,
+      this.http.get(url, { observe: 'response', responseType: 'text', cache: 'no-store' }),
     );
   }
 
@@ -121,13 +119,28 @@ export class Api {
     timeout = REQUEST_DEADLINE_MS,
     headers: Record<string, string> = {},
   ): Promise<RawResponse> {
-    return firstValueFrom(
-      this.http.post(this.apiUrl + path, body, {
-        observe: 'response',
-        responseType: 'text',
-        timeout,
-        headers,
-      }),
+    const url = this.apiUrl + path;
+    return givenUpAfter(
+      timeout,
+      url,
+      this.http.post(url, body, { observe: 'response', responseType: 'text', headers }),
     );
   }
+}
+
+/**
+ * The answer of `request`, or a time-out failure once `deadline` ms have passed without it; giving
+ * up ends the request. The deadline is kept here rather than by HttpClient's `timeout`: a body
+ * cut off by that one fails in Chromium as a lost connection, not as a time-out.
+ */
+function givenUpAfter(
+  deadline: number,
+  url: string,
+  request: Observable<RawResponse>,
+): Promise<RawResponse> {
+  const noAnswer = () =>
+    new HttpErrorResponse({ error: new DOMException('no answer', 'TimeoutError'), url });
+  return firstValueFrom(
+    request.pipe(timeout({ first: deadline, with: () => throwError(noAnswer) })),
+  );
 }

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
 import { debugLog } from '../shell/debug-log';
+import { importAgain, moduleUrlOf } from './page-code';
 import type { PageName } from './page-names';
 
 /** Named navigation parameters: booleans and JSON texts. */
@@ -32,6 +33,8 @@ export class PageStack {
   private nav?: HTMLIonNavElement;
   private pending: (() => void)[] = [];
   readonly failedOpen = signal<FailedOpen | undefined>(undefined);
+  /** The file of each page whose code could not be fetched, to be fetched anew when asked again. */
+  private readonly failedCode = new Map<PageName, string>();
   /** How a page leaves when the user goes back from it, where that is not a plain pop. */
   private readonly backActions = new WeakMap<HTMLElement, () => Promise<unknown>>();
   /** How a page asks again for what it shows, for "Refresh" in the menu. */
@@ -74,10 +77,13 @@ export class PageStack {
   ): Promise<Type<unknown> | undefined> {
     this.failedOpen.set(undefined);
     if (typeof page !== 'string') return page;
+    const failedUrl = this.failedCode.get(page);
     try {
-      return await this.pages[page]();
+      return await (failedUrl ? importAgain(failedUrl, page) : this.pages[page]());
     } catch (error) {
       debugLog(error);
+      const url = failedUrl ?? moduleUrlOf(error);
+      if (url) this.failedCode.set(page, url);
       this.failedOpen.set({ retry: again });
       return undefined;
     }

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { moduleUrlOf } from './page-code';
+
+describe('moduleUrlOf', () => {
+  it.each([
+    [
+      'Chromium',
+      new TypeError(
+        'Failed to fetch dynamically imported module: https://pm.example.org/chunk-SEfR_F82.js',
+      ),
+      'https://pm.example.org/chunk-SEfR_F82.js',
+    ],
+    [
+      'Firefox',
+      new TypeError('error loading dynamically imported module: http://127.0.0.1:8100/chunk-A.js'),
+      'http://127.0.0.1:8100/chunk-A.js',
+    ],
+    ['Safari, which names no file', new TypeError('Importing a module script failed.'), undefined],
+    ['a page that failed otherwise', new Error('boom'), undefined],
+  ])('%s', (_browser, error, url) => {
+    expect(moduleUrlOf(error)).toBe(url);
+  });
+});
