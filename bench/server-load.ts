@@ -27,6 +27,7 @@ async function concurrentAddsFigures(report: Figure[]): Promise<void> {
     const { app, base } = await listeningServer({
       connectionsPerClient: 2 * ADDS,
       maxConnections: 2 * ADDS,
+      addsPerMinute: 0,
     });
     try {
       const answers = await concurrentAdds(

@@ -93,7 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(signInRoutes, settings);
   await app.register(organisationRoutes);
-  await app.register(recordRoutes);
+  await app.register(recordRoutes, settings);
   await app.register(appFiles, settings);
   return app;
 }
