@@ -208,12 +208,7 @@ export function projectExists(db: DB, id: number): boolean {
 }
 
 /** Add: the body is the project record merged with the new record's fields; it names its project. */
-export function addFromBody(
-  db: DB,
-  r: Resource,
-  body: Record<string, unknown>,
-  saver: Saver,
-): Row {
+export function addFromBody(db: DB, r: Resource, body: Record<string, unknown>, saver: Saver): Row {
   const projectId = readId(body['fk_project_id'], 'fk_project_id');
   if (projectId === null) throw badRequest('fk_project_id is required');
   if (!projectExists(db, projectId))

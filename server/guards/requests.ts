@@ -47,7 +47,9 @@ export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
     hosts = allowedHosts(app.server.address() as AddressInfo, options.allowedHosts);
   });
   app.addHook('onRequest', async (req, reply) => {
-    if (headerCount(req, 'host') > 1) throw badRequest('a request must have one Host header, not more');
+    if (headerCount(req, 'host') > 1) {
+      throw badRequest('a request must have one Host header, not more');
+    }
     const host = (targetHost(req.raw.url ?? '/') ?? req.headers.host)?.toLowerCase();
     if (!host) throw badRequest('a Host header is required');
     if (!hosts.has(host)) throw new ApiError(421, `this server does not answer for ${host}`);

@@ -17,9 +17,10 @@ import { objectBody } from '../values';
  * Sign-in: an e-mail address and password answered with the user and a new token, or with
  * null; and Logout, which ends the token it is sent with.
  */
-export const signInRoutes: FastifyPluginAsync<
-  SignInLimitSettings & SignInDays
-> = async (app, settings) => {
+export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> = async (
+  app,
+  settings,
+) => {
   await app.register(fastifyRateLimit, { global: false, store: liveCounts(settings.loginEntries) });
   const limits = signInLimits(app, settings);
 
