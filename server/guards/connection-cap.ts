@@ -1,15 +1,24 @@
 import type { Server } from 'node:http';
 import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../errors';
 
 /**
  * Closes a new connection at once when its client address (an IPv6 client by its /64, as the
  * sign-in limits count it) already holds `max` open ones. Node's own cap counts all clients
  * together, so one address holding thousands of half-sent requests would lock everyone out.
+ * A trusted proxy's connections carry many clients, and are counted by request instead
+ * (`capRequestsPerForwardedClient`).
  */
-export function capConnectionsPerClient(server: Server, max: number): void {
+export function capConnectionsPerClient(
+  server: Server,
+  max: number,
+  trusted: (address?: string) => boolean,
+): void {
   const open = new Map<string, number>();
   // Ahead of Node's own listener, so that a refused connection never gets a request parser.
   server.prependListener('connection', (socket) => {
+    if (trusted(socket.remoteAddress)) return;
     const client = normalizeIP(socket.remoteAddress ?? '');
     const count = open.get(client) ?? 0;
     if (count >= max) {
@@ -18,6 +27,30 @@ export function capConnectionsPerClient(server: Server, max: number): void {
     }
     open.set(client, count + 1);
     socket.once('close', () => {
+      const left = open.get(client)! - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
+/**
+ * Behind a trusted proxy, the client that it names may have at most `max` requests open at once
+ * (each of them a connection of the client's to the proxy); more are refused with 429 at once.
+ */
+export function capRequestsPerForwardedClient(
+  app: FastifyInstance,
+  max: number,
+  trusted: (address?: string) => boolean,
+): void {
+  const open = new Map<string, number>();
+  app.addHook('onRequest', async (req, reply) => {
+    if (!trusted(req.socket.remoteAddress)) return;
+    const client = normalizeIP(req.ip);
+    const count = open.get(client) ?? 0;
+    if (count >= max) throw new ApiError(429, 'too many requests at once from one client');
+    open.set(client, count + 1);
+    reply.raw.once('close', () => {
       const left = open.get(client)! - 1;
       if (left > 0) open.set(client, left);
       else open.delete(client);
