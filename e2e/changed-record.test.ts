@@ -136,3 +136,32 @@ for (const { choice, then, ends } of CHOICES) {
     expect(await riskOnServer(id)).toMatchObject(ends);
   });
 }
+
+// The app's check finds nothing new, and someone else's save lands just before this user's one:
+// the server refuses it as changed, and the app asks the same question with what it answered.
+for (const { choice, then, ends } of CHOICES) {
+  test(`a save that lands between the check and the update is not saved over unasked: ${choice}`, async ({
+    page,
+  }) => {
+    await openRiskEditor(page);
+    let id: unknown;
+    await page.route('**/api/RiskManagement/*', async (route) => {
+      if (route.request().method() === 'POST' && id === undefined) {
+        id = await othersSave({ risk_title: OTHERS_TITLE });
+      }
+      await route.fallback();
+    });
+    await field(page, 'counter_measure').fill(MY_MEASURE);
+    await updateButton(page).click();
+
+    await expect(question(page)).toContainText(CHANGED);
+    expect(await riskOnServer(id)).toMatchObject({
+      risk_title: OTHERS_TITLE,
+      counter_measure: MEASURE,
+    });
+    await question(page).getByRole('button', { name: choice, exact: true }).click();
+    await expect(question(page)).toHaveCount(0);
+    await then(page);
+    expect(await riskOnServer(id)).toMatchObject(ends);
+  });
+}

@@ -1,3 +1,5 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
 /*
  * Readers of the server's answers. Each takes what the caller needs or throws, so that a
  * body that is not JSON, or not of the expected shape, goes the way of a failed request.
@@ -37,6 +39,23 @@ export function recordsOf(value: unknown): ApiRecord[] {
 /** The records of a list answer. */
 export function readRecords(response: Answer): ApiRecord[] {
   return recordsOf(JSON.parse(response.body ?? ''));
+}
+
+/**
+ * The record as the server holds it now, when a save was refused because someone saved it
+ * after it was opened: `409 {"error": "changed", "record": …}`. Anything else gives none.
+ */
+export function changedRecordOf(error: unknown): ApiRecord | undefined {
+  if (!(error instanceof HttpErrorResponse) || error.status !== 409) return undefined;
+  try {
+    const body = (typeof error.error === 'string' ? JSON.parse(error.error) : error.error) as {
+      error?: unknown;
+      record?: unknown;
+    } | null;
+    return body?.error === 'changed' && isRecord(body.record) ? body.record : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The one record of an answer that holds a single object. */
