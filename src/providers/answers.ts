@@ -1,5 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
-
 /*
  * Readers of the server's answers. Each takes what the caller needs or throws, so that a
  * body that is not JSON, or not of the expected shape, goes the way of a failed request.
@@ -46,9 +44,12 @@ export function readRecords(response: Answer): ApiRecord[] {
  * after it was opened: `409 {"error": "changed", "record": …}`. Anything else gives none.
  */
 export function changedRecordOf(error: unknown): ApiRecord | undefined {
-  if (!(error instanceof HttpErrorResponse) || error.status !== 409) return undefined;
+  // An HttpErrorResponse, read by its shape: this file stays free of Angular for the boot script.
+  const refusal = error as { status?: unknown; error?: unknown } | null;
+  if (typeof refusal !== 'object' || refusal?.status !== 409) return undefined;
   try {
-    const body = (typeof error.error === 'string' ? JSON.parse(error.error) : error.error) as {
+    const text = refusal.error;
+    const body = (typeof text === 'string' ? JSON.parse(text) : text) as {
       error?: unknown;
       record?: unknown;
     } | null;
