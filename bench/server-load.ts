@@ -276,7 +276,7 @@ async function longListStall(report: Figure[]): Promise<void> {
     'ms',
     atMost(1000, '≤ 1 s'),
   );
-  const heap = figure('server', 'heap above the start while that list is read', 'MB');
+  const heap = figure('server', 'live heap above the start while that list is read 4 times', 'MB');
   await measure(report, [p95, worst, heap], async () => {
     const { app, base } = await listeningServer({ addsPerMinute: 0 });
     try {
@@ -291,24 +291,22 @@ async function longListStall(report: Figure[]): Promise<void> {
       app.db.exec('COMMIT');
       const mei = await signInHeaders(app, 'mei.chen@orvane.example');
       const zoe = await signInHeaders(app, 'zoe.mueller@orvane.example');
-      const before = heapMB();
-      let peak = before;
-      const sampler = setInterval(() => {
-        peak = Math.max(peak, process.memoryUsage().heapUsed / 1024 / 1024);
-      }, 5);
-      const readers = new Worker(
-        `const { workerData: { url, headers } } = require('node:worker_threads');
-         Promise.all([1, 2, 3, 4].map(async () => {
-           const res = await fetch(url, { headers });
-           const size = (await res.arrayBuffer()).byteLength;
-           if (!res.ok || size < 40e6) throw new Error('the list answered ' + res.status + ', ' + size + ' bytes');
-         })).then(() => process.exit(0), (err) => { console.error(err); process.exit(1); });`,
-        { eval: true, workerData: { url: `${base}RiskManagement/111`, headers: mei } },
-      );
+      /** The four reads, from a thread of their own; resolves once all have ended. */
+      const readList = async () => {
+        const readers = new Worker(
+          `const { workerData: { url, headers } } = require('node:worker_threads');
+           Promise.all([1, 2, 3, 4].map(async () => {
+             const res = await fetch(url, { headers });
+             const size = (await res.arrayBuffer()).byteLength;
+             if (!res.ok || size < 40e6) throw new Error('the list answered ' + res.status + ', ' + size + ' bytes');
+           })).then(() => process.exit(0), (err) => { console.error(err); process.exit(1); });`,
+          { eval: true, workerData: { url: `${base}RiskManagement/111`, headers: mei } },
+        );
+        const code = await new Promise<number>((resolve) => readers.once('exit', resolve));
+        if (code !== 0) throw new Error('the list readers failed');
+      };
       let reading = true;
-      const ended = new Promise<number>((resolve) => readers.once('exit', resolve)).finally(
-        () => (reading = false),
-      );
+      const ended = readList().finally(() => (reading = false));
       const times: number[] = [];
       while (reading) {
         const started = performance.now();
@@ -316,8 +314,14 @@ async function longListStall(report: Figure[]): Promise<void> {
         await res.arrayBuffer();
         times.push(performance.now() - started);
       }
+      await ended;
+      // Read again for the memory alone, with a full collection before each look at the heap.
+      const before = heapMB();
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, heapMB())), 20);
+      await readList();
       clearInterval(sampler);
-      if ((await ended) !== 0) throw new Error('the list readers failed');
+      heap.value = peak - before;
       times.sort((a, b) => a - b);
       p95.value = times[Math.min(times.length - 1, Math.floor(0.95 * times.length))]!;
       worst.value = times.at(-1)!;
