@@ -29,8 +29,9 @@ export function signInOf(req: FastifyRequest): SignIn {
 }
 
 /**
- * A request with two Authorization headers is refused, whatever the route. Every API route but those marked `withoutSignIn` answers only a request that carries a live
- * token (`Authorization: Bearer …`), before its body is even read; the others get 401.
+ * Every API route but those marked `withoutSignIn` answers only a request that carries a live
+ * token (`Authorization: Bearer …`), before its body is even read; the others get 401. A request
+ * with two Authorization headers gets 400, whatever the API route.
  */
 export const signInGuard = fp(
   async (app: FastifyInstance, days: SignInDays) => {
