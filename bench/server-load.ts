@@ -233,7 +233,7 @@ async function throughput(report: Figure[]): Promise<void> {
       const headers = await signInHeaders(app);
       const perSecond = (count: number, started: number) =>
         Math.round(count / ((performance.now() - started) / 1000));
-      let started = performance.now();
+      const started = performance.now();
       const answers = await concurrentAdds(base, SEED_IDS.projectId, ADDS, headers);
       if (answers.some((a) => a.status !== 200)) throw new Error('an add was refused');
       adds.value = perSecond(ADDS, started);

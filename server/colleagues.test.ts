@@ -158,7 +158,13 @@ describe('row versions', () => {
     ['with the stored one as text', 200, { row_version: '1' }],
     ['with a word', 400, { row_version: 'one' }],
   ])('a save %s → %i', async (_, status, version) => {
-    expect((await save(MEI, { risk_title: 'Saved', ...version })).status).toBe(status);
+    const res = await save(MEI, { risk_title: 'Saved', ...version });
+    expect(res.status).toBe(status);
+    if (status === 400) {
+      expect(res.body).toEqual({
+        error: 'row_version must be the whole number the record was answered with, or null',
+      });
+    }
   });
 });
 

@@ -216,6 +216,15 @@ export function addFromBody(db: DB, r: Resource, body: Record<string, unknown>, 
   return insertRecord(db, r, projectId, readInput(r, body), saver);
 }
 
+/** The `row_version` an update was opened at; none when the body has none (an older client). */
+function readRowVersion(raw: unknown): number | undefined {
+  try {
+    return readId(raw, 'row_version') ?? undefined;
+  } catch {
+    throw badRequest('row_version must be the whole number the record was answered with, or null');
+  }
+}
+
 /**
  * Update: changes the known keys present in the body, of that one record, saved by `userId`.
  * A body with the `row_version` it was opened at is refused when the record has been saved
@@ -229,7 +238,7 @@ export function updateFromBody(
   { userId }: Saver,
 ): Row {
   const input = readInput(r, body);
-  const openedAt = readId(body['row_version'], 'row_version') ?? undefined;
+  const openedAt = readRowVersion(body['row_version']);
   return transaction(db, () => {
     const row = statement(
       db,
