@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, SEED_IDS } from '../server/seed/ids';
 import { liveCounts } from '../server/guards/sign-in-limit';
@@ -27,6 +28,7 @@ async function concurrentAddsFigures(report: Figure[]): Promise<void> {
     const { app, base } = await listeningServer({
       connectionsPerClient: 2 * ADDS,
       maxConnections: 2 * ADDS,
+      addsPerMinute: 0,
     });
     try {
       const answers = await concurrentAdds(
@@ -210,12 +212,136 @@ async function fileDuringSignIns(report: Figure[]): Promise<void> {
   });
 }
 
+/** Adds and list reads a second over loopback, with the add limit off. */
+async function throughput(report: Figure[]): Promise<void> {
+  const READS = 2000;
+  const AT_ONCE = 50;
+  const adds = figure('server', `adds per second, ${ADDS} at once`, 'count');
+  const small = figure('server', `reads per second of a short list, ${AT_ONCE} at a time`, 'count');
+  const long = figure(
+    'server',
+    `reads per second of a ${ADDS}-record list, ${AT_ONCE} at a time`,
+    'count',
+  );
+  await measure(report, [adds, small, long], async () => {
+    const { app, base } = await listeningServer({
+      connectionsPerClient: 2 * ADDS,
+      maxConnections: 2 * ADDS,
+      addsPerMinute: 0,
+    });
+    try {
+      const headers = await signInHeaders(app);
+      const perSecond = (count: number, started: number) =>
+        Math.round(count / ((performance.now() - started) / 1000));
+      const started = performance.now();
+      const answers = await concurrentAdds(base, SEED_IDS.projectId, ADDS, headers);
+      if (answers.some((a) => a.status !== 200)) throw new Error('an add was refused');
+      adds.value = perSecond(ADDS, started);
+      const reads = async (path: string) => {
+        let sent = 0;
+        const started = performance.now();
+        await Promise.all(
+          Array.from({ length: AT_ONCE }, async () => {
+            while (sent++ < READS) {
+              const res = await fetch(base + path, { headers });
+              await res.arrayBuffer();
+              if (!res.ok) throw new Error(`a read answered ${res.status}`);
+            }
+          }),
+        );
+        return perSecond(READS, started);
+      };
+      small.value = await reads(`RiskManagement/${SEED_IDS.projectId}`);
+      long.value = await reads(`QualityManagement/${SEED_IDS.projectId}`);
+    } finally {
+      await app.close();
+    }
+  });
+}
+
 /**
- * The reference server: concurrent adds, and its limits (memory under floods, the sign-in limits
+ * One user reads a list of 40 MB four times at once (from a thread of its own, so that only the
+ * server works in this one) while another reads their project over and over.
+ */
+async function longListStall(report: Figure[]): Promise<void> {
+  const p95 = figure(
+    'server',
+    "another user's reads while a 40 MB list is read 4 times at once, p95",
+    'ms',
+    atMost(300, '≤ 300 ms'),
+  );
+  const worst = figure(
+    'server',
+    "another user's reads while a 40 MB list is read 4 times at once, worst",
+    'ms',
+    atMost(1000, '≤ 1 s'),
+  );
+  const heap = figure('server', 'live heap above the start while that list is read 4 times', 'MB');
+  await measure(report, [p95, worst, heap], async () => {
+    const { app, base } = await listeningServer({ addsPerMinute: 0 });
+    try {
+      // Atlas Holdings' project: 600 risks of seven 10,000-character texts, 42 MB as JSON.
+      const text = 'x'.repeat(10_000);
+      const insert = app.db.prepare(
+        `INSERT INTO risk (fk_project_id, risk_title, risk_description, probability, impactfloat,
+           counter_measure, early_indicator, status) VALUES (111, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      app.db.exec('BEGIN');
+      for (let i = 0; i < 600; i++) insert.run(...Array<string>(7).fill(text));
+      app.db.exec('COMMIT');
+      const mei = await signInHeaders(app, 'mei.chen@orvane.example');
+      const zoe = await signInHeaders(app, 'zoe.mueller@orvane.example');
+      /** The four reads, from a thread of their own; resolves once all have ended. */
+      const readList = async () => {
+        const readers = new Worker(
+          `const { workerData: { url, headers } } = require('node:worker_threads');
+           Promise.all([1, 2, 3, 4].map(async () => {
+             const res = await fetch(url, { headers });
+             const size = (await res.arrayBuffer()).byteLength;
+             if (!res.ok || size < 40e6) throw new Error('the list answered ' + res.status + ', ' + size + ' bytes');
+           })).then(() => process.exit(0), (err) => { console.error(err); process.exit(1); });`,
+          { eval: true, workerData: { url: `${base}RiskManagement/111`, headers: mei } },
+        );
+        const code = await new Promise<number>((resolve) => readers.once('exit', resolve));
+        if (code !== 0) throw new Error('the list readers failed');
+      };
+      let reading = true;
+      const ended = readList().finally(() => (reading = false));
+      const times: number[] = [];
+      while (reading) {
+        const started = performance.now();
+        const res = await fetch(`${base}project/${SEED_IDS.projectId}`, { headers: zoe });
+        await res.arrayBuffer();
+        times.push(performance.now() - started);
+      }
+      await ended;
+      // Read again for the memory alone, with a full collection before each look at the heap.
+      const before = heapMB();
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, heapMB())), 20);
+      await readList();
+      clearInterval(sampler);
+      heap.value = peak - before;
+      times.sort((a, b) => a - b);
+      p95.value = times[Math.min(times.length - 1, Math.floor(0.95 * times.length))]!;
+      worst.value = times.at(-1)!;
+      worst.note = `${times.length} reads`;
+      heap.value = peak - before;
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+/**
+ * The reference server: concurrent adds, adds and reads a second, other users' reads during a
+ * long list, and its limits (memory under floods, the sign-in limits
  * after one, a file while passwords hash).
  */
 export async function serverLoadSection(report: Figure[]): Promise<void> {
   await concurrentAddsFigures(report);
+  await throughput(report);
+  await longListStall(report);
   await emailFlood(report);
   await fullLimiter(report);
   await limiterAfterFlood(report);

@@ -115,24 +115,45 @@ const CHOICES: {
   },
 ];
 
-for (const { choice, then, ends } of CHOICES) {
-  test(`a record changed since the editor opened it is not saved over unasked: ${choice}`, async ({
-    page,
-  }) => {
-    await openRiskEditor(page);
-    const id = await othersSave({ risk_title: OTHERS_TITLE, fk_modified_by: 3 });
-    await field(page, 'counter_measure').fill(MY_MEASURE);
-    await updateButton(page).click();
+/**
+ * When someone else's save lands: before this user's Update, which the app's own check then
+ * finds; or between that check and the update, which the server refuses as changed.
+ */
+const LANDS: { name: string; before: boolean }[] = [
+  { name: 'a record changed since the editor opened it is not saved over unasked', before: true },
+  {
+    name: 'a save that lands between the check and the update is not saved over unasked',
+    before: false,
+  },
+];
 
-    await expect(question(page)).toContainText(CHANGED);
-    // Nothing was sent: the other person's change stands.
-    expect(await riskOnServer(id)).toMatchObject({
-      risk_title: OTHERS_TITLE,
-      counter_measure: MEASURE,
+for (const { name, before } of LANDS) {
+  for (const { choice, then, ends } of CHOICES) {
+    test(`${name}: ${choice}`, async ({ page }) => {
+      await openRiskEditor(page);
+      let id: unknown;
+      if (before) id = await othersSave({ risk_title: OTHERS_TITLE });
+      else {
+        await page.route('**/api/RiskManagement/*', async (route) => {
+          if (route.request().method() === 'POST' && id === undefined) {
+            id = await othersSave({ risk_title: OTHERS_TITLE });
+          }
+          await route.fallback();
+        });
+      }
+      await field(page, 'counter_measure').fill(MY_MEASURE);
+      await updateButton(page).click();
+
+      await expect(question(page)).toContainText(CHANGED);
+      // Nothing of this user's was stored: the other person's change stands.
+      expect(await riskOnServer(id)).toMatchObject({
+        risk_title: OTHERS_TITLE,
+        counter_measure: MEASURE,
+      });
+      await question(page).getByRole('button', { name: choice, exact: true }).click();
+      await expect(question(page)).toHaveCount(0);
+      await then(page);
+      expect(await riskOnServer(id)).toMatchObject(ends);
     });
-    await question(page).getByRole('button', { name: choice, exact: true }).click();
-    await expect(question(page)).toHaveCount(0);
-    await then(page);
-    expect(await riskOnServer(id)).toMatchObject(ends);
-  });
+  }
 }

@@ -97,10 +97,10 @@ const CASES: Array<[name: string, steps: Step[]]> = [
     ],
   ],
   [
-    'a key used for another kind of record is refused',
+    'a key used for another kind of record is another add there',
     [
       { key: KEY, title: 'Crane failure', expect: 'stored' },
-      { key: KEY, title: 'Gate', gate: true, expect: 422 },
+      { key: KEY, title: 'Gate', gate: true, expect: 'stored' },
     ],
   ],
   [

@@ -1,5 +1,5 @@
 import { statement, transaction, type DB } from './db';
-import { ApiError, badRequest } from './errors';
+import { badRequest } from './errors';
 
 /** Shortest and longest `Idempotency-Key` taken: long enough to be random, short enough to keep. */
 const KEY_LENGTH = { min: 16, max: 255 };
@@ -8,14 +8,39 @@ const KEY_TEXT = /^[\x21-\x7e]+$/;
 /** How long an add's key is remembered; a repeat after that is a new add. */
 export const KEY_KEPT_FOR = 24 * 60 * 60 * 1000;
 
+/**
+ * A key is one user's, under one path: another user's same key, or the same key under another
+ * kind of record, is another add, and tells nothing of this one.
+ */
 export const ADD_KEYS_SQL = `
   CREATE TABLE add_keys (
-    key TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
     path TEXT NOT NULL,
+    key TEXT NOT NULL,
+    project_id INTEGER NOT NULL,
     answer TEXT NOT NULL,
-    added_at INTEGER NOT NULL
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, path, key)
   );
   CREATE INDEX add_keys_by_age ON add_keys(added_at);
+`;
+
+/**
+ * Keys stored before they were each user's own: each becomes the key of the user the add named
+ * as its creator (the app always named the signed-in user), and its answer gets the record's
+ * first row version.
+ */
+export const ADD_KEYS_UPGRADE_SQL = `
+  ALTER TABLE add_keys RENAME TO shared_add_keys;
+  DROP INDEX add_keys_by_age;
+  ${ADD_KEYS_SQL}
+  INSERT OR IGNORE INTO add_keys (user_id, path, key, project_id, answer, added_at)
+    SELECT json_extract(answer, '$.fk_added_by'), path, key,
+           json_extract(answer, '$.fk_project_id'), json_set(answer, '$.row_version', 1), added_at
+      FROM shared_add_keys
+     WHERE json_valid(answer) AND json_type(answer, '$.fk_added_by') = 'integer'
+       AND json_type(answer, '$.fk_project_id') = 'integer';
+  DROP TABLE shared_add_keys;
 `;
 
 /** The `Idempotency-Key` of an add, if it has one; a malformed one is refused. */
@@ -30,30 +55,44 @@ export function readAddKey(header: string | string[] | undefined): string | unde
   return key;
 }
 
+/** Whose add a key names, and under which path. */
+export interface AddKey {
+  userId: number;
+  path: string;
+  key: string;
+}
+
 /**
- * Runs an add once per key: the record and its key are stored together, and a repeat of the key
- * (a browser re-sending a POST whose answer was cut off, or the user's retry) is answered with
- * the first answer and stores nothing. Answers the JSON text to send.
+ * Runs an add once per key of the user under the path: the record and its key are stored
+ * together, and a repeat (a browser re-sending a POST whose answer was cut off, or the user's
+ * retry) is answered with the first answer and stores nothing, once `mayStillSee` has passed
+ * the stored record's project (the user may since have left its entity). Answers the JSON text
+ * to send.
  */
-export function addOnce(db: DB, key: string, path: string, add: () => unknown): string {
+export function addOnce(
+  db: DB,
+  { userId, path, key }: AddKey,
+  add: () => { fk_project_id?: unknown },
+  mayStillSee: (projectId: number) => void,
+): string {
   return transaction(db, () => {
     const now = Date.now();
     statement(db, 'DELETE FROM add_keys WHERE added_at < ?').run(now - KEY_KEPT_FOR);
-    const seen = statement(db, 'SELECT path, answer FROM add_keys WHERE key = ?').get(key) as
-      { path: string; answer: string } | undefined;
+    const seen = statement(
+      db,
+      'SELECT project_id, answer FROM add_keys WHERE user_id = ? AND path = ? AND key = ?',
+    ).get(userId, path, key) as { project_id: number; answer: string } | undefined;
     if (seen) {
-      if (seen.path !== path) {
-        throw new ApiError(422, `this Idempotency-Key was used for an add under ${seen.path}`);
-      }
+      mayStillSee(seen.project_id);
       return seen.answer;
     }
-    const answer = JSON.stringify(add());
-    statement(db, 'INSERT INTO add_keys (key, path, answer, added_at) VALUES (?, ?, ?, ?)').run(
-      key,
-      path,
-      answer,
-      now,
-    );
+    const record = add();
+    const answer = JSON.stringify(record);
+    statement(
+      db,
+      `INSERT INTO add_keys (user_id, path, key, project_id, answer, added_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(userId, path, key, Number(record.fk_project_id), answer, now);
     return answer;
   });
 }

@@ -15,7 +15,8 @@ import Fastify, {
 import type { DB } from './db';
 import { errorAnswers, rawErrorAnswer } from './errors';
 import { jsonBodies } from './guards/bodies';
-import { capConnectionsPerClient } from './guards/connection-cap';
+import { capConnectionsPerClient, capRequestsPerForwardedClient } from './guards/connection-cap';
+import { proxyTrust, readForwarded } from './guards/proxy';
 import { requestGuards } from './guards/requests';
 import { signInGuard } from './guards/sign-in';
 import { securityHeaders } from './guards/security';
@@ -49,6 +50,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const scriptHashes = inlineScriptHashes(settings.wwwDir);
   const headers = securityHeaders(settings.apiUrl, scriptHashes);
   const db = openDatabase(settings.dbFile, settings.demoPassword);
+  const trustedProxy = proxyTrust(settings.trustProxy);
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -56,6 +58,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     requestTimeout: settings.requestTimeout,
     connectionTimeout: settings.connectionTimeout,
     keepAliveTimeout: settings.keepAliveTimeout,
+    // Only a listed proxy's word on who the client is counts; off by default.
+    trustProxy: settings.trustProxy.length > 0 && ((address: string) => trustedProxy(address)),
     http: {
       // A request without Host is refused by the request guards, as JSON with the usual headers,
       // not Node's bare 400.
@@ -81,10 +85,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  capConnectionsPerClient(app.server, settings.connectionsPerClient);
+  capConnectionsPerClient(app.server, settings.connectionsPerClient, trustedProxy);
   app.server.maxConnections = settings.maxConnections;
 
+  // First of all hooks: who the client is, as the limits after it count.
+  readForwarded(app, trustedProxy);
   await app.register(errorAnswers);
+  capRequestsPerForwardedClient(app, settings.connectionsPerClient, trustedProxy);
   await app.register(jsonBodies);
   await app.register(requestGuards, { ...settings, scriptHashes });
   // After CORS, so that a refusal carries its headers and the app's page can read it.
@@ -93,7 +100,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(signInRoutes, settings);
   await app.register(organisationRoutes);
-  await app.register(recordRoutes);
+  await app.register(recordRoutes, settings);
   await app.register(appFiles, settings);
   return app;
 }

@@ -3,11 +3,16 @@ import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { sqliteCode, SQLITE } from './db';
 
-/** A refusal of the caller's request, answered as `{ "error": message }` with its status. */
+/**
+ * A refusal of the caller's request, answered as `{ "error": message }` with its status, and
+ * with `more` beside the error where the refusal comes with data (a changed record's current
+ * version).
+ */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly more: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -48,7 +53,9 @@ export const errorAnswers = fp(async (app) => {
       req.log.error(err, 'the disk that holds the database is full');
       return reply.code(507).send({ error: 'storage full' });
     }
-    if (err instanceof ApiError) return reply.code(err.statusCode).send({ error: err.message });
+    if (err instanceof ApiError) {
+      return reply.code(err.statusCode).send({ error: err.message, ...err.more });
+    }
     const status = err.statusCode ?? 500;
     if (status === 415) {
       return reply.code(415).send({ error: 'request bodies must be sent as application/json' });

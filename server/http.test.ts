@@ -571,6 +571,52 @@ describe('requests judged as HTTP says', () => {
       { 'cache-control': /^no-store$/ },
     ],
     [
+      'an API path with an escaped letter, as the router reads it',
+      () => request([`GET /%61pi/project/${SEED_IDS.projectId} HTTP/1.1`, own(), auth]),
+      200,
+      { 'cache-control': /^no-store$/ },
+    ],
+    [
+      'an API path with every letter escaped',
+      () => request([`GET /%61%70%69/GetUsers/4 HTTP/1.1`, own(), auth]),
+      200,
+      { 'cache-control': /^no-store$/ },
+    ],
+    [
+      'an unknown API path with an escaped letter',
+      () => request(['GET /%61pi/nothing HTTP/1.1', own()]),
+      404,
+      { 'cache-control': /^no-store$/ },
+    ],
+    [
+      'two Authorization headers, the first a live sign-in',
+      () => request(['GET /api/GetUsers/4 HTTP/1.1', own(), auth, 'Authorization: Bearer x']),
+      400,
+      { 'cache-control': /^no-store$/ },
+    ],
+    [
+      'two Authorization headers, the second a live sign-in',
+      () => request(['GET /api/GetUsers/4 HTTP/1.1', own(), 'Authorization: Bearer x', auth]),
+      400,
+      {},
+    ],
+    [
+      'two Authorization headers on an add',
+      () => addRisk([json, auth], Buffer.from(risk('Twice signed'))),
+      400,
+      {},
+    ],
+    [
+      'two Authorization headers on the login',
+      () =>
+        request(
+          ['POST /api/login HTTP/1.1', own(), json, auth, auth],
+          Buffer.from('{"email":"demo@orvane.example","password":"orvane-demo"}'),
+        ),
+      400,
+      {},
+    ],
+    [
       'an unknown API path',
       () => request(['GET /api/nothing HTTP/1.1', own()]),
       404,

@@ -10,8 +10,12 @@ let base: string;
 let headers: Record<string, string>;
 
 beforeAll(async () => {
-  // Each of the adds comes on a connection of its own, all from one address.
-  ({ app, base } = await listeningServer({ connectionsPerClient: 2000, maxConnections: 2000 }));
+  // Each of the adds comes on a connection of its own, all from one address and one user.
+  ({ app, base } = await listeningServer({
+    connectionsPerClient: 2000,
+    maxConnections: 2000,
+    addsPerMinute: 0,
+  }));
   headers = await signIn(app);
 });
 afterAll(() => app.close());

@@ -9,8 +9,25 @@ const KEY_LENGTH = 32;
 /** Longest password taken, in characters; scrypt's work grows with the length. */
 export const PASSWORD_LIMIT = 1024;
 
+/** Control characters (NUL, line breaks, C1 codes...); no password holds one. */
+const CONTROL = /\p{Cc}/u;
+
+/**
+ * Why a password can be neither set nor tried, if it cannot: it is refused before it is
+ * hashed, so that a NUL or the like is never part of a password anywhere.
+ */
+export function passwordProblem(password: string): string | undefined {
+  if (password.length > PASSWORD_LIMIT) {
+    return `password must be at most ${PASSWORD_LIMIT} characters`;
+  }
+  if (CONTROL.test(password)) return 'password must not hold control characters';
+  return undefined;
+}
+
 /** A stored password: "scrypt$N$r$p$salt$hash", salt and hash in hex, a fresh salt per user. */
 export function hashPassword(password: string): string {
+  const problem = passwordProblem(password);
+  if (problem) throw new Error(problem);
   const salt = randomBytes(16);
   const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
   return ['scrypt', N, R, P, salt.toString('hex'), hash.toString('hex')].join('$');
@@ -47,6 +64,8 @@ export async function verifyPassword(
   password: string,
   stored: string | undefined,
 ): Promise<boolean> {
+  // Such a password was never set, so it matches nothing; it is not even hashed.
+  if (passwordProblem(password)) return false;
   const [scheme, n, r, p, saltHex, hashHex] = (stored ?? STAND_IN).split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');

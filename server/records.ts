@@ -1,6 +1,6 @@
 import { statement, transaction, type DB } from './db';
-import { badRequest, notFound } from './errors';
-import type { Resource, Target } from './resources';
+import { ApiError, badRequest, notFound } from './errors';
+import type { Field, Resource, Target } from './resources';
 import { readIdList, readId, readValue, today, type Stored, type ValueType } from './values';
 
 export type Row = Record<string, unknown>;
@@ -20,6 +20,14 @@ function linkTable(r: Resource): string {
   return `${r.name}_${r.members!.key.toLowerCase()}`;
 }
 
+/** Counts the saves of a record: 1 when added, one more at each update. */
+const ROW_VERSION_COLUMN = 'row_version INTEGER NOT NULL DEFAULT 1';
+
+/** Gives the records of a database made before row versions theirs, each at 1. */
+export function rowVersionUpgradeSql(r: Resource): string {
+  return `ALTER TABLE ${q(r.name)} ADD COLUMN ${ROW_VERSION_COLUMN};\n`;
+}
+
 export function schemaSql(r: Resource): string {
   const columns = r.fields.map(
     (f) =>
@@ -28,7 +36,8 @@ export function schemaSql(r: Resource): string {
   let sql = `CREATE TABLE ${q(r.name)} (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     fk_project_id INTEGER NOT NULL REFERENCES projects(id),
-    ${columns.join(',\n    ')}
+    ${columns.join(',\n    ')},
+    ${ROW_VERSION_COLUMN}
   );
   CREATE INDEX ${q(r.name + '_by_project')} ON ${q(r.name)}(fk_project_id);\n`;
   if (r.members) {
@@ -53,6 +62,7 @@ function selectSql(r: Resource): string {
       columns.push(`j${i}.${q(f.shows.column)} AS ${q(f.shows.key)}`);
     }
   });
+  columns.push('t.row_version AS row_version');
   const m = r.members;
   if (m) {
     columns.push(
@@ -71,10 +81,21 @@ function shown(r: Resource, row: Row): Row {
   return row;
 }
 
-export function listRecords(db: DB, r: Resource, projectId: number): Row[] {
-  const rows = statement(db, `${selectSql(r)} WHERE t.fk_project_id = ? ORDER BY t.id`).all(
-    projectId,
-  ) as Row[];
+/**
+ * The next `count` records of a project's list, after the record `afterId` (0 from the start):
+ * a long list is read in slices, so that its answer is never built whole.
+ */
+export function listSlice(
+  db: DB,
+  r: Resource,
+  projectId: number,
+  afterId: number,
+  count: number,
+): Row[] {
+  const rows = statement(
+    db,
+    `${selectSql(r)} WHERE t.fk_project_id = ? AND t.id > ? ORDER BY t.id LIMIT ?`,
+  ).all(projectId, afterId, count) as Row[];
   return rows.map((row) => shown(r, row));
 }
 
@@ -93,7 +114,7 @@ export interface RecordInput {
 export function readInput(r: Resource, body: Record<string, unknown>): RecordInput {
   const values = new Map<string, Stored>();
   for (const f of r.fields) {
-    if (!f.stampedOnAdd && Object.hasOwn(body, f.key))
+    if (!f.stampedOnAdd && !f.signedInUser && Object.hasOwn(body, f.key))
       values.set(f.key, readValue(f.type, body[f.key], f.key));
   }
   // Null members leave them as they are: the client's editor sends null when the choice was not
@@ -138,15 +159,43 @@ function setMembers(db: DB, r: Resource, ownerId: number, members: number[]): vo
   members.forEach((memberId, position) => insert.run(ownerId, memberId, position));
 }
 
-/** Stores a new record of the project; absent fields stay empty, stamped ones get today's date. */
-export function insertRecord(db: DB, r: Resource, projectId: number, input: RecordInput): Row {
+/** Who adds or saves, and the most records of one kind one project holds. */
+export interface Saver {
+  userId: number;
+  recordsPerProject?: number;
+}
+
+/** What a field of a new record holds. */
+function addedValue(f: Field, input: RecordInput, userId: number): Stored {
+  if (f.signedInUser) return userId;
+  return input.values.get(f.key) ?? (f.stampedOnAdd ? today() : f.type === 'boolean' ? 0 : null);
+}
+
+/**
+ * Stores a new record of the project, added by `userId`; absent fields stay empty, stamped ones
+ * get today's date. A project that already holds the most records of the kind takes no more.
+ */
+export function insertRecord(
+  db: DB,
+  r: Resource,
+  projectId: number,
+  input: RecordInput,
+  { userId, recordsPerProject = Infinity }: Saver,
+): Row {
   return transaction(db, () => {
+    const { held } = statement(
+      db,
+      `SELECT count(*) AS held FROM ${q(r.name)} WHERE fk_project_id = ?`,
+    ).get(projectId) as { held: number };
+    if (held >= recordsPerProject) {
+      throw new ApiError(
+        507,
+        `project ${projectId} holds ${recordsPerProject} records under ${r.writePath}, the most a project may hold of one kind`,
+      );
+    }
     checkTargets(db, r, input, projectId);
     const columns = ['fk_project_id', ...r.fields.map((f) => q(f.key))];
-    const values = r.fields.map(
-      (f) =>
-        input.values.get(f.key) ?? (f.stampedOnAdd ? today() : f.type === 'boolean' ? 0 : null),
-    );
+    const values = r.fields.map((f) => addedValue(f, input, userId));
     const sql = `INSERT INTO ${q(r.name)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     const id = Number(statement(db, sql).run(projectId, ...values).lastInsertRowid);
     if (input.members) setMembers(db, r, id, input.members);
@@ -159,32 +208,55 @@ export function projectExists(db: DB, id: number): boolean {
 }
 
 /** Add: the body is the project record merged with the new record's fields; it names its project. */
-export function addFromBody(db: DB, r: Resource, body: Record<string, unknown>): Row {
+export function addFromBody(db: DB, r: Resource, body: Record<string, unknown>, saver: Saver): Row {
   const projectId = readId(body['fk_project_id'], 'fk_project_id');
   if (projectId === null) throw badRequest('fk_project_id is required');
   if (!projectExists(db, projectId))
     throw badRequest(`fk_project_id: ${projectId} is not a known project`);
-  return insertRecord(db, r, projectId, readInput(r, body));
+  return insertRecord(db, r, projectId, readInput(r, body), saver);
 }
 
-/** Update: changes the known keys present in the body, of that one record. */
+/** The `row_version` an update was opened at; none when the body has none (an older client). */
+function readRowVersion(raw: unknown): number | undefined {
+  try {
+    return readId(raw, 'row_version') ?? undefined;
+  } catch {
+    throw badRequest('row_version must be the whole number the record was answered with, or null');
+  }
+}
+
+/**
+ * Update: changes the known keys present in the body, of that one record, saved by `userId`.
+ * A body with the `row_version` it was opened at is refused when the record has been saved
+ * since, with the record as it is now; the check and the write are one transaction.
+ */
 export function updateFromBody(
   db: DB,
   r: Resource,
   id: number,
   body: Record<string, unknown>,
+  { userId }: Saver,
 ): Row {
   const input = readInput(r, body);
+  const openedAt = readRowVersion(body['row_version']);
   return transaction(db, () => {
-    const row = statement(db, `SELECT fk_project_id FROM ${q(r.name)} WHERE id = ?`).get(id) as
-      Row | undefined;
+    const row = statement(
+      db,
+      `SELECT fk_project_id, row_version FROM ${q(r.name)} WHERE id = ?`,
+    ).get(id) as { fk_project_id: number; row_version: number } | undefined;
     if (!row) throw notFound(`there is no record ${id} under ${r.writePath}`);
-    checkTargets(db, r, input, row['fk_project_id'] as number);
-    const changed = r.fields.filter((f) => input.values.has(f.key));
-    if (changed.length > 0) {
-      const sql = `UPDATE ${q(r.name)} SET ${changed.map((f) => `${q(f.key)} = ?`).join(', ')} WHERE id = ?`;
-      statement(db, sql).run(...changed.map((f) => input.values.get(f.key)!), id);
+    if (openedAt !== undefined && openedAt !== row.row_version) {
+      throw new ApiError(409, 'changed', { record: getRecord(db, r, id) });
     }
+    checkTargets(db, r, input, row.fk_project_id);
+    const values = new Map(input.values);
+    for (const f of r.fields) if (f.signedInUser === 'modifier') values.set(f.key, userId);
+    const changed = r.fields.filter((f) => values.has(f.key));
+    const sets = [...changed.map((f) => `${q(f.key)} = ?`), 'row_version = row_version + 1'];
+    statement(db, `UPDATE ${q(r.name)} SET ${sets.join(', ')} WHERE id = ?`).run(
+      ...changed.map((f) => values.get(f.key)!),
+      id,
+    );
     if (input.members) setMembers(db, r, id, input.members);
     return getRecord(db, r, id)!;
   });

@@ -390,10 +390,10 @@ describe.each(CASES)('$list', (c) => {
 
   it('updates only the addressed record and only the keys given', async () => {
     const before = (await get(app, `/api/${c.list}${P}`)).body;
-    const body = { ...added, fk_added_by: '3', fk_modified_by: '3', ...c.update() };
+    const body = { ...added, ...c.update() };
     const res = await post(app, `/api/${c.write}${added[c.key]}`, body);
     expect(res.status).toBe(200);
-    const expected = { ...added, ...c.changed(), fk_added_by: 3, fk_modified_by: 3 };
+    const expected = { ...added, ...c.changed(), row_version: added.row_version + 1 };
     expect(res.body).toEqual(expected);
     const after = (await get(app, `/api/${c.list}${P}`)).body;
     expect(after).toEqual(before.map((r: Json) => (r[c.key] === added[c.key] ? expected : r)));

@@ -38,6 +38,11 @@ export interface Field {
   shows?: { key: string; column: string };
   /** Stamped with the day of creation; never taken from a body. */
   stampedOnAdd?: boolean;
+  /**
+   * The signed-in user, set by the server: at the add only (`adder`), or at every save
+   * (`modifier`); never taken from a body.
+   */
+  signedInUser?: 'adder' | 'modifier';
 }
 
 /** Members chosen in a multiple select: a list of ids in bodies, their names as text in lists. */
@@ -71,10 +76,13 @@ const user = (key: string): Field => ({
   shows: { key: 'user_fname', column: 'user_fname' },
 });
 
-/** Who added and who last changed a record; the client stamps both on every save. */
+/**
+ * Who added and who last changed a record. The app sends both, but they are the signed-in
+ * user's, whatever a body says.
+ */
 const STAMPS: Field[] = [
-  { key: 'fk_added_by', type: 'id' },
-  { key: 'fk_modified_by', type: 'id' },
+  { key: 'fk_added_by', type: 'id', signedInUser: 'adder' },
+  { key: 'fk_modified_by', type: 'id', signedInUser: 'modifier' },
 ];
 
 function resource(r: Omit<Resource, 'writePath'> & { writePath?: string }): Resource {

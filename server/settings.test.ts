@@ -31,6 +31,10 @@ describe('settings from the environment', () => {
       CONNECTIONS_PER_CLIENT: '64',
       MAX_CONNECTIONS: '500',
       SIGN_IN_DAYS: '7',
+      SIGN_IN_MAX_DAYS: '30',
+      ADDS_PER_MINUTE: '0',
+      RECORDS_PER_PROJECT: '500',
+      TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,::1,loopback',
       API_URL: 'https://pm.example.org/api/',
     });
     expect(settings).toEqual({
@@ -52,6 +56,10 @@ describe('settings from the environment', () => {
       connectionsPerClient: 64,
       maxConnections: 500,
       signInDays: 7,
+      signInMaxDays: 30,
+      addsPerMinute: 0,
+      recordsPerProject: 500,
+      trustProxy: ['10.0.0.2', '192.168.0.0/16', '::1', 'loopback'],
       apiUrl: 'https://pm.example.org/api/',
     });
   });
@@ -68,6 +76,14 @@ describe('settings from the environment', () => {
     ['CONNECTIONS_PER_CLIENT', '0'],
     ['MAX_CONNECTIONS', '0'],
     ['SIGN_IN_DAYS', '0'],
+    ['SIGN_IN_MAX_DAYS', '0'],
+    ['ADDS_PER_MINUTE', '-1'],
+    ['RECORDS_PER_PROJECT', '0'],
+    ['TRUST_PROXY', 'proxy.example.org'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1/8/8'],
+    ['DEMO_PASSWORD', 'orvane\tdemo'],
+    ['DEMO_PASSWORD', 'orvane-demo\u0085'],
     ['API_URL', 'pm.example.org/api/'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);

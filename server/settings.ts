@@ -1,3 +1,6 @@
+import { isIP } from 'node:net';
+import { passwordProblem } from './passwords';
+
 /** Everything the server can be told, with the values it uses when told nothing. */
 export interface Settings {
   host: string;
@@ -37,6 +40,17 @@ export interface Settings {
   maxConnections: number;
   /** Days a sign-in lasts unused; each request with it starts the days afresh. */
   signInDays: number;
+  /** Days a sign-in lasts at most from its sign-in, used or not. */
+  signInMaxDays: number;
+  /** Adds one user may send a minute; 0 for no limit. */
+  addsPerMinute: number;
+  /** Most records of one kind one project holds. */
+  recordsPerProject: number;
+  /**
+   * Addresses (or CIDR ranges) of the proxies whose `X-Forwarded-For` or `Forwarded` names the
+   * client; none by default, when the connection's own address is the client.
+   */
+  trustProxy: string[];
   /** Where the app should send its API requests, when that is not the page's own origin. */
   apiUrl?: string;
 }
@@ -60,6 +74,10 @@ export const DEFAULT_SETTINGS: Settings = {
   connectionsPerClient: 256,
   maxConnections: 1000,
   signInDays: 30,
+  signInMaxDays: 90,
+  addsPerMinute: 120,
+  recordsPerProject: 10_000,
+  trustProxy: [],
 };
 
 function whole(name: string, text: string, min: number): number {
@@ -67,6 +85,26 @@ function whole(name: string, text: string, min: number): number {
     throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
   }
   return Number(text);
+}
+
+/** The forms TRUST_PROXY takes: addresses, CIDR ranges, and the names of whole kinds of them. */
+function proxyAddress(text: string): string {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  const width = family === 4 ? 32 : 128;
+  const fits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+  if (PROXY_NAMES.includes(text) || (family !== 0 && fits && rest.length === 0)) return text;
+  throw new Error(
+    `TRUST_PROXY must list addresses such as 10.0.0.2 or 10.0.0.0/8, or ${PROXY_NAMES.join(', ')}; not "${text}"`,
+  );
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function settablePassword(name: string, password: string): string {
+  const problem = passwordProblem(password);
+  if (problem) throw new Error(`${name}: the ${problem}`);
+  return password;
 }
 
 /** Reads the settings from environment variables; an unset or empty variable keeps its default. */
@@ -96,7 +134,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: number('PORT', 0, d.port),
     dbFile: given('DB_FILE') ?? d.dbFile,
     wwwDir: given('WWW_DIR') ?? d.wwwDir,
-    demoPassword: env['DEMO_PASSWORD'] || d.demoPassword,
+    demoPassword: settablePassword('DEMO_PASSWORD', env['DEMO_PASSWORD'] || d.demoPassword),
     corsOrigins: list('CORS_ORIGINS', d.corsOrigins),
     bodyLimit: number('BODY_LIMIT', 1, d.bodyLimit),
     allowedHosts: list('ALLOWED_HOSTS', d.allowedHosts).map((h) => h.toLowerCase()),
@@ -110,6 +148,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     connectionsPerClient: number('CONNECTIONS_PER_CLIENT', 1, d.connectionsPerClient),
     maxConnections: number('MAX_CONNECTIONS', 1, d.maxConnections),
     signInDays: number('SIGN_IN_DAYS', 1, d.signInDays),
+    signInMaxDays: number('SIGN_IN_MAX_DAYS', 1, d.signInMaxDays),
+    addsPerMinute: number('ADDS_PER_MINUTE', 0, d.addsPerMinute),
+    recordsPerProject: number('RECORDS_PER_PROJECT', 1, d.recordsPerProject),
+    trustProxy: list('TRUST_PROXY', d.trustProxy).map(proxyAddress),
     apiUrl,
   };
 }

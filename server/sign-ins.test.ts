@@ -63,6 +63,37 @@ describe('the login answer', () => {
   });
 });
 
+describe('passwords with control characters', () => {
+  it.each([
+    ['a NUL at the end', 'orvane-demo\u0000'],
+    ['a NUL alone', '\u0000'],
+    ['a line break', 'orvane-demo\n'],
+    ['a tab', 'orvane\tdemo'],
+    ['DEL', 'orvane-demo\u007f'],
+    ['a C1 control', 'orvane-demo\u0085'],
+  ])('%s: 400 at sign-in, before any hashing or counting', async (_, password) => {
+    const before = snapshot(app.db);
+    // More than the limit allows, so that a counted attempt would show as 429.
+    for (let i = 0; i < 12; i++) {
+      expect(
+        await call(app, {
+          method: 'POST',
+          url: '/api/login',
+          payload: { email: DEMO_EMAIL, password },
+        }),
+      ).toEqual({ status: 400, body: { error: 'password must not hold control characters' } });
+    }
+    expect(snapshot(app.db)).toEqual(before);
+    await signIn(app);
+  });
+
+  it('are never set: a server told such a demo password does not start', async () => {
+    await expect(freshServer({ demoPassword: 'orvane-demo\u0000' })).rejects.toThrow(
+      'password must not hold control characters',
+    );
+  });
+});
+
 describe('requests without a live sign-in', () => {
   let ended: string;
   let before: ReturnType<typeof snapshot>;
@@ -100,7 +131,7 @@ describe('requests without a live sign-in', () => {
 
   it.each(CASES)('%s: 401 "sign-in required" on every route, nothing stored', async (_, header) => {
     const authorization = await header();
-    before = { ...before, sign_ins: snapshot(app.db)['sign_ins']! };
+    const signIns = snapshot(app.db)['sign_ins']!;
     for (const [method, url] of routes()) {
       const res = await send(method, url, authorization);
       expect([method, url, res.status, res.body]).toEqual([
@@ -110,7 +141,12 @@ describe('requests without a live sign-in', () => {
         { error: 'sign-in required' },
       ]);
     }
-    expect(snapshot(app.db)).toEqual(before);
+    const { sign_ins: after, ...rest } = snapshot(app.db);
+    expect({ ...rest, sign_ins: [] }).toEqual({ ...before, sign_ins: [] });
+    // An expired token is ended at its first refusal; no other sign-in changes.
+    const ended = header === expired ? 1 : 0;
+    expect(after).toHaveLength(signIns.length - ended);
+    expect(signIns).toEqual(expect.arrayContaining(after!));
   });
 
   it('say how to sign in, and let a CORS page read the refusal', async () => {
@@ -167,6 +203,72 @@ describe('a sign-in', () => {
     expect((await project(phone)).status).toBe(401);
     expect((await send('POST', '/api/logout', phone)).status).toBe(401);
     expect((await project(browser)).status).toBe(200);
+  });
+});
+
+describe('a sign-in ends, and answers 401', () => {
+  const project = (authorization: string) => send('GET', `/api/project/${P}`, authorization);
+  const tokensOf = (userId: number) =>
+    app.db.prepare('SELECT count(*) AS n FROM sign_ins WHERE user_id = ?').get(userId) as {
+      n: number;
+    };
+
+  it.each([
+    [
+      'once its user is removed',
+      { email: 'zoe.mueller@orvane.example', id: 3 },
+      (id: number) =>
+        app.db.exec(`PRAGMA foreign_keys = OFF;
+          DELETE FROM user_entities WHERE user_id = ${id}; DELETE FROM users WHERE id = ${id};
+          PRAGMA foreign_keys = ON;`),
+    ],
+    [
+      'once its user is a member of no entity',
+      { email: 'kwame.mensah@orvane.example', id: 6 },
+      (id: number) => app.db.exec(`DELETE FROM user_entities WHERE user_id = ${id}`),
+    ],
+  ])('%s, and is ended', async (_, user, remove) => {
+    const { authorization } = await signIn(app, user.email);
+    expect((await project(authorization)).status).toBe(200);
+    remove(user.id);
+    expect(await project(authorization)).toEqual({
+      status: 401,
+      body: { error: 'sign-in required' },
+    });
+    expect(tokensOf(user.id).n).toBe(0);
+  });
+
+  it('SIGN_IN_MAX_DAYS (90) after the sign-in, however often it was used', async () => {
+    const { authorization } = await signIn(app);
+    const { newest } = app.db.prepare('SELECT max(rowid) AS newest FROM sign_ins').get() as {
+      newest: number;
+    };
+    const made = (ago: number) =>
+      app.db
+        .prepare('UPDATE sign_ins SET created_at = ? WHERE rowid = ?')
+        .run(Date.now() - ago, newest);
+    made(90 * DAY - 60_000);
+    expect((await project(authorization)).status).toBe(200);
+    made(90 * DAY + 1);
+    expect((await project(authorization)).status).toBe(401);
+    expect((await project(authorization)).status).toBe(401);
+  });
+
+  it('at a setting of its own', async () => {
+    const server = await freshServer({ signInMaxDays: 2 });
+    try {
+      const { authorization } = await signIn(server);
+      server.db.prepare('UPDATE sign_ins SET created_at = created_at - ?').run(2 * DAY + 1);
+      const res = await server.inject({
+        method: 'GET',
+        url: `/api/project/${P}`,
+        headers: { authorization },
+      });
+      expect(res.statusCode).toBe(401);
+      expect(server.db.prepare('SELECT count(*) AS n FROM sign_ins').get()).toEqual({ n: 0 });
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -46,22 +46,45 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match && TOKEN.test(match[1]!) ? match[1] : undefined;
 }
 
+/** How long sign-ins last: unused, and at most from the sign-in on. */
+export interface SignInDays {
+  signInDays: number;
+  signInMaxDays: number;
+}
+
 /**
- * The user a token signs in, if it is live: issued here, not ended, and used within the last
- * `days` days. Expired ones are cleared at sign-ins, so that a refusal writes nothing.
+ * The user a token signs in, if it is live: issued here, not ended, used within the last
+ * `signInDays` days, made within the last `signInMaxDays`, and of a user who is still a member
+ * of an entity. A token that was live and is no longer is ended at once.
  */
 export function tokenUser(
   db: DB,
   token: string,
-  days: number,
+  days: SignInDays,
   now = Date.now(),
 ): number | undefined {
   const hash = hashOf(token);
-  const row = statement(db, 'SELECT user_id, last_used_at FROM sign_ins WHERE token_hash = ?').get(
-    hash,
-  ) as { user_id: number; last_used_at: number } | undefined;
+  const row = statement(
+    db,
+    `SELECT s.user_id, s.created_at, s.last_used_at,
+            EXISTS (SELECT 1 FROM user_entities ue JOIN users u ON u.id = ue.user_id
+                     WHERE ue.user_id = s.user_id) AS member
+       FROM sign_ins s WHERE s.token_hash = ?`,
+  ).get(hash) as
+    { user_id: number; created_at: number; last_used_at: number; member: number } | undefined;
   if (!row) return undefined;
-  if (now - row.last_used_at > days * DAY) return undefined;
+  if (
+    now - row.last_used_at > days.signInDays * DAY ||
+    now - row.created_at > days.signInMaxDays * DAY ||
+    !row.member
+  ) {
+    try {
+      endToken(db, token);
+    } catch {
+      // Refused all the same; the next sign-in's clearing, or a later refusal, ends it.
+    }
+    return undefined;
+  }
   if (now - row.last_used_at >= LAST_USE_STEP) {
     try {
       statement(db, 'UPDATE sign_ins SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
@@ -77,7 +100,10 @@ export function endToken(db: DB, token: string): void {
   statement(db, 'DELETE FROM sign_ins WHERE token_hash = ?').run(hashOf(token));
 }
 
-/** Forgets the sign-ins unused for longer than `days` days. */
-export function endExpired(db: DB, days: number, now = Date.now()): void {
-  statement(db, 'DELETE FROM sign_ins WHERE last_used_at < ?').run(now - days * DAY);
+/** Forgets the sign-ins unused for too long, and those made too long ago. */
+export function endExpired(db: DB, days: SignInDays, now = Date.now()): void {
+  statement(db, 'DELETE FROM sign_ins WHERE last_used_at < ? OR created_at < ?').run(
+    now - days.signInDays * DAY,
+    now - days.signInMaxDays * DAY,
+  );
 }

@@ -19,6 +19,7 @@ import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pragma } from './db';
+import { RESOURCES } from './resources';
 import { SEED_IDS } from './seed/ids';
 import { freshServer, get, post, signedIn, snapshot } from './test-support';
 import { TEXT_LIMIT } from './values';
@@ -224,9 +225,10 @@ describe('a database file gone from its path while the server runs', () => {
   });
 });
 
-it('gives a database made before add keys their table on start, keeping its records', async () => {
+it('gives a database made before add keys and row versions both on start, keeping its records', async () => {
   const file = copyOfGood('before-keys.sqlite', (path) => {
     const old = new DatabaseSync(path);
+    for (const r of RESOURCES) old.exec(`ALTER TABLE "${r.name}" DROP COLUMN row_version`);
     old.exec('DROP TABLE add_keys; PRAGMA user_version = 1');
     old.close();
   });
@@ -240,10 +242,11 @@ it('gives a database made before add keys their table on start, keeping its reco
         headers: { 'idempotency-key': 'upgrade-0123456789' },
         payload: { fk_project_id: P, risk_title: 'After the upgrade' },
       });
+    expect(risks.every((risk: { row_version: number }) => risk.row_version === 1)).toBe(true);
     expect((await add()).body).toBe((await add()).body);
     expect((await get(app, `/api/RiskManagement/${P}`)).body).toEqual([
       ...risks,
-      expect.objectContaining({ risk_title: 'After the upgrade' }),
+      expect.objectContaining({ risk_title: 'After the upgrade', row_version: 1 }),
     ]);
   } finally {
     await app.close();

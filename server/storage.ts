@@ -1,9 +1,9 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { ADD_KEYS_SQL } from './add-keys';
+import { ADD_KEYS_SQL, ADD_KEYS_UPGRADE_SQL } from './add-keys';
 import { pragma, sqliteCode, SQLITE, transaction, type DB } from './db';
-import { schemaSql } from './records';
+import { rowVersionUpgradeSql, schemaSql } from './records';
 import { AREAS, RESOURCES } from './resources';
 import { seed } from './seed';
 import { SIGN_INS_SQL } from './sign-ins';
@@ -128,17 +128,21 @@ function setUp(db: DB, demoPassword: string): DB {
     PRAGMA foreign_keys = ON;
     PRAGMA busy_timeout = 5000;
   `);
-  // 1: organisation and records; 2: the keys of adds; 3: sign-ins.
+  // 1: organisation and records; 2: the keys of adds; 3: sign-ins; 4: row versions of records,
+  // and add keys of each user's own.
   const version = pragma(db, 'user_version') as number;
-  if (version < 3) {
+  if (version < 4) {
     transaction(db, () => {
       if (version === 0) {
         db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
         seed(db, demoPassword);
+      } else {
+        db.exec(RESOURCES.map(rowVersionUpgradeSql).join(''));
       }
       if (version < 2) db.exec(ADD_KEYS_SQL);
+      else db.exec(ADD_KEYS_UPGRADE_SQL);
       db.exec(SIGN_INS_SQL);
-      db.exec('PRAGMA user_version = 3');
+      db.exec('PRAGMA user_version = 4');
     });
   }
   return db;

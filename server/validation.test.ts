@@ -195,7 +195,6 @@ const BAD: Refusal[] = [
   ['a word for an id field', 400, addGate({ fk_responsible_id: 'Zoë' })],
   ['a negative id', 400, addGate({ fk_responsible_id: -3 })],
   ['a fractional id', 400, addGate({ fk_responsible_id: 3.5 })],
-  ['an object for a stamp', 400, addGate({ fk_added_by: { id: 12 } })],
   [
     'four hundred nines as a number',
     400,

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, badRequest } from '../errors';
 import type { Settings } from '../settings';
@@ -11,9 +12,21 @@ export type RequestGuardOptions = Pick<Settings, 'apiUrl' | 'corsOrigins' | 'all
   scriptHashes: string[];
 };
 
+/** How many times a request carries the header `name` (lower case). */
+export const headerCount = (req: FastifyRequest, name: string) =>
+  req.raw.rawHeaders.filter((header, i) => i % 2 === 0 && header.toLowerCase() === name).length;
+
 /** Whether a request target, in origin or absolute form, is under /api. */
-const isApiPath = (target: string) =>
-  /^\/api(\/|\?|$)/.test(URL.canParse(target) ? new URL(target).pathname : target);
+const isApiPath = (target: string) => {
+  const path = (URL.canParse(target) ? new URL(target).pathname : target).split('?')[0]!;
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // Broken escapes: judged as sent.
+  }
+  return /^\/api(\/|$)/i.test(decoded);
+};
 
 /** The host an absolute-form request line names (`GET http://host/… HTTP/1.1`), which beats Host. */
 const targetHost = (target: string) =>
@@ -34,10 +47,9 @@ export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
     hosts = allowedHosts(app.server.address() as AddressInfo, options.allowedHosts);
   });
   app.addHook('onRequest', async (req, reply) => {
-    const hostHeaders = req.raw.rawHeaders.filter(
-      (name, i) => i % 2 === 0 && name.toLowerCase() === 'host',
-    ).length;
-    if (hostHeaders > 1) throw badRequest('a request must have one Host header, not more');
+    if (headerCount(req, 'host') > 1) {
+      throw badRequest('a request must have one Host header, not more');
+    }
     const host = (targetHost(req.raw.url ?? '/') ?? req.headers.host)?.toLowerCase();
     if (!host) throw badRequest('a Host header is required');
     if (!hosts.has(host)) throw new ApiError(421, `this server does not answer for ${host}`);
@@ -53,8 +65,13 @@ export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
       );
     }
   });
+  // By the route that matched, which the router found after decoding the path (`/%61pi/…`);
+  // the path itself only for answers that no route gave.
   app.addHook('onSend', async (req, reply) => {
-    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+    const route = req.routeOptions.url;
+    if (route === undefined ? isApiPath(req.url) : isApiPath(route)) {
+      reply.header('cache-control', 'no-store');
+    }
   });
 
   await app.register(fastifyCors, corsOptions(options.corsOrigins));

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { ApiError } from '../errors';
-import type { Settings } from '../settings';
-import { bearerToken, tokenUser } from '../sign-ins';
+import { ApiError, badRequest } from '../errors';
+import { headerCount } from './requests';
+import { bearerToken, tokenUser, type SignInDays } from '../sign-ins';
 
 /** Who a request is from, as its token says. */
 export interface SignIn {
@@ -30,17 +30,21 @@ export function signInOf(req: FastifyRequest): SignIn {
 
 /**
  * Every API route but those marked `withoutSignIn` answers only a request that carries a live
- * token (`Authorization: Bearer …`), before its body is even read; the others get 401.
+ * token (`Authorization: Bearer …`), before its body is even read; the others get 401. A request
+ * with two Authorization headers gets 400, whatever the API route.
  */
 export const signInGuard = fp(
-  async (app: FastifyInstance, { signInDays }: Pick<Settings, 'signInDays'>) => {
+  async (app: FastifyInstance, days: SignInDays) => {
     app.decorateRequest('signIn', null);
     app.addHook('onRequest', async (req, reply) => {
-      if (!req.routeOptions.url?.startsWith('/api/') || req.routeOptions.config.withoutSignIn) {
-        return;
+      if (!req.routeOptions.url?.startsWith('/api/')) return;
+      // Node keeps the first of two; which one a proxy on the way keeps is anyone's guess.
+      if (headerCount(req, 'authorization') > 1) {
+        throw badRequest('a request must have one Authorization header, not more');
       }
+      if (req.routeOptions.config.withoutSignIn) return;
       const token = bearerToken(req.headers.authorization);
-      const userId = token === undefined ? undefined : tokenUser(app.db, token, signInDays);
+      const userId = token === undefined ? undefined : tokenUser(app.db, token, days);
       if (userId === undefined) {
         reply.header('www-authenticate', 'Bearer');
         throw signInRequired();

@@ -1,35 +1,51 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireBodyProject, requireProject, requireRecord } from '../access';
 import { addOnce, readAddKey } from '../add-keys';
+import { addLimit } from '../guards/add-limit';
 import { databaseFileGuard } from '../guards/database-file';
-import { addFromBody, listRecords, updateFromBody } from '../records';
+import { signInOf } from '../guards/sign-in';
+import { listStream, SLICE } from '../list-stream';
+import { addFromBody, listSlice, updateFromBody } from '../records';
 import { RESOURCES } from '../resources';
+import type { Settings } from '../settings';
 import { objectBody, pathId } from '../values';
 
 /**
- * The records of the management areas: a project's list of each kind, and adds and updates,
- * which the database file guard stops once the file is gone from its path.
+ * The records of the management areas: a project's list of each kind, sent as it is read, and
+ * adds and updates, which the database file guard stops once the file is gone from its path.
+ * Adds are limited per user and per project; who adds and saves is the signed-in user.
  */
-export const recordRoutes: FastifyPluginAsync = async (app) => {
+export const recordRoutes: FastifyPluginAsync<
+  Pick<Settings, 'addsPerMinute' | 'recordsPerProject'>
+> = async (app, { addsPerMinute, recordsPerProject }) => {
   const { db } = app;
 
   for (const r of RESOURCES) {
-    app.get<{ Params: { projectId: string } }>(`/api/${r.listPath}:projectId`, async (req) => {
-      const projectId = pathId(req.params.projectId, 'project id');
-      requireProject(req, projectId);
-      return listRecords(db, r, projectId);
-    });
+    app.get<{ Params: { projectId: string } }>(
+      `/api/${r.listPath}:projectId`,
+      async (req, reply) => {
+        const projectId = pathId(req.params.projectId, 'project id');
+        requireProject(req, projectId);
+        const slice = (afterId: number) => listSlice(db, r, projectId, afterId, SLICE);
+        return reply.type('application/json; charset=utf-8').send(listStream(slice, r.idKey));
+      },
+    );
   }
 
   await app.register(async (writes) => {
     await writes.register(databaseFileGuard);
+    const limited = await addLimit(writes, addsPerMinute);
     for (const r of RESOURCES) {
-      writes.post(`/api/${r.writePath}`, async (req, reply) => {
+      writes.post(`/api/${r.writePath}`, limited, async (req, reply) => {
         const key = readAddKey(req.headers['idempotency-key']);
         const body = objectBody(req.body);
         requireBodyProject(req, body);
-        if (key === undefined) return addFromBody(db, r, body);
-        const answer = addOnce(db, key, r.writePath, () => addFromBody(db, r, body));
+        const { userId } = signInOf(req);
+        const add = () => addFromBody(db, r, body, { userId, recordsPerProject });
+        if (key === undefined) return add();
+        const answer = addOnce(db, { userId, path: r.writePath, key }, add, (projectId) =>
+          requireProject(req, projectId),
+        );
         return reply.type('application/json; charset=utf-8').send(answer);
       });
       writes.post<{ Params: { id: string } }>(`/api/${r.writePath}:id`, async (req) => {
@@ -37,7 +53,7 @@ export const recordRoutes: FastifyPluginAsync = async (app) => {
         const body = objectBody(req.body);
         requireRecord(req, r, id);
         requireBodyProject(req, body);
-        return updateFromBody(db, r, id, body);
+        return updateFromBody(db, r, id, body, signInOf(req));
       });
     }
   });

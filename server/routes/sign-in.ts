@@ -9,18 +9,18 @@ import {
 } from '../guards/sign-in-limit';
 import { signInOf } from '../guards/sign-in';
 import { loginAnswer, userByEmail } from '../organisation';
-import { PASSWORD_LIMIT, verifyPassword } from '../passwords';
-import type { Settings } from '../settings';
-import { endExpired, endToken, issueToken } from '../sign-ins';
+import { passwordProblem, verifyPassword } from '../passwords';
+import { endExpired, endToken, issueToken, type SignInDays } from '../sign-ins';
 import { objectBody } from '../values';
 
 /**
  * Sign-in: an e-mail address and password answered with the user and a new token, or with
  * null; and Logout, which ends the token it is sent with.
  */
-export const signInRoutes: FastifyPluginAsync<
-  SignInLimitSettings & Pick<Settings, 'signInDays'>
-> = async (app, settings) => {
+export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> = async (
+  app,
+  settings,
+) => {
   await app.register(fastifyRateLimit, { global: false, store: liveCounts(settings.loginEntries) });
   const limits = signInLimits(app, settings);
 
@@ -32,9 +32,8 @@ export const signInRoutes: FastifyPluginAsync<
     if (email.trim().length > EMAIL_LIMIT) {
       throw badRequest(`email must be at most ${EMAIL_LIMIT} characters`);
     }
-    if (password.length > PASSWORD_LIMIT) {
-      throw badRequest(`password must be at most ${PASSWORD_LIMIT} characters`);
-    }
+    const problem = passwordProblem(password);
+    if (problem) throw badRequest(problem);
     const retryAfter = await limits.take(req);
     if (retryAfter !== undefined) {
       reply.header('retry-after', retryAfter);
@@ -45,7 +44,7 @@ export const signInRoutes: FastifyPluginAsync<
     // A wrong password keeps the slot it took.
     if (!user || !accepted) return reply.type('application/json').send('null');
     await limits.giveBack(req);
-    endExpired(app.db, settings.signInDays);
+    endExpired(app.db, settings);
     return { ...loginAnswer(app.db, user), token: issueToken(app.db, user.id) };
   });
 

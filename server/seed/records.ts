@@ -16,11 +16,11 @@ function add(
   by = SEED_IDS.demoUserId,
 ): number {
   const r = resourceNamed(resource);
-  const input = readInput(r, { fk_added_by: by, fk_modified_by: by, ...fields });
+  const input = readInput(r, fields);
   for (const f of r.fields) {
     if (f.stampedOnAdd && f.key in fields) input.values.set(f.key, fields[f.key] as Stored);
   }
-  return insertRecord(db, r, projectId, input)[r.idKey] as number;
+  return insertRecord(db, r, projectId, input, { userId: by })[r.idKey] as number;
 }
 
 function category(db: DB, projectId: number, name: string): number {

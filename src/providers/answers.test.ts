@@ -1,5 +1,12 @@
-import { HttpResponse } from '@angular/common/http';
-import { loginAnswerOf, readRecord, readRecords, storedAnswer, tokenOf } from './answers';
+import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import {
+  changedRecordOf,
+  loginAnswerOf,
+  readRecord,
+  readRecords,
+  storedAnswer,
+  tokenOf,
+} from './answers';
 
 const answer = (body: string | null) => new HttpResponse({ body, status: 200 });
 
@@ -33,6 +40,30 @@ describe('readRecord', () => {
   for (const body of ['[{"a":1}]', 'null', '7', 'not json']) {
     it(`throws for the body ${JSON.stringify(body)}`, () => {
       expect(() => readRecord(answer(body))).toThrow();
+    });
+  }
+});
+
+describe('changedRecordOf', () => {
+  const refusal = (status: number, error: unknown) => new HttpErrorResponse({ status, error });
+  const record = { pk_risk_id: 7, risk_title: 'Theirs', row_version: 3 };
+
+  it('takes the current record from a 409 "changed" answer', () => {
+    const body = JSON.stringify({ error: 'changed', record });
+    expect(changedRecordOf(refusal(409, body))).toEqual(record);
+  });
+
+  for (const [name, error] of [
+    ['another status', refusal(400, JSON.stringify({ error: 'changed', record }))],
+    ['another error', refusal(409, JSON.stringify({ error: 'conflict', record }))],
+    ['no record', refusal(409, JSON.stringify({ error: 'changed' }))],
+    ['a list for the record', refusal(409, JSON.stringify({ error: 'changed', record: [] }))],
+    ['a body that is not JSON', refusal(409, 'Conflict')],
+    ['a body of null', refusal(409, 'null')],
+    ['an error that is no answer', new Error('changed')],
+  ] as const) {
+    it(`takes none from ${name}`, () => {
+      expect(changedRecordOf(error)).toBeUndefined();
     });
   }
 });

@@ -39,6 +39,26 @@ export function readRecords(response: Answer): ApiRecord[] {
   return recordsOf(JSON.parse(response.body ?? ''));
 }
 
+/**
+ * The record as the server holds it now, when a save was refused because someone saved it
+ * after it was opened: `409 {"error": "changed", "record": …}`. Anything else gives none.
+ */
+export function changedRecordOf(error: unknown): ApiRecord | undefined {
+  // An HttpErrorResponse, read by its shape: this file stays free of Angular for the boot script.
+  const refusal = error as { status?: unknown; error?: unknown } | null;
+  if (typeof refusal !== 'object' || refusal?.status !== 409) return undefined;
+  try {
+    const text = refusal.error;
+    const body = (typeof text === 'string' ? JSON.parse(text) : text) as {
+      error?: unknown;
+      record?: unknown;
+    } | null;
+    return body?.error === 'changed' && isRecord(body.record) ? body.record : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The one record of an answer that holds a single object. */
 export function readRecord(response: Answer): ApiRecord {
   const value: unknown = JSON.parse(response.body ?? '');

@@ -29,7 +29,7 @@ import { titlePage } from '../../app/nav/page-title';
 import { reducedMotion } from '../../app/ui/reduced-motion';
 import { SignIn } from '../../app/shell/sign-in';
 import { displayText, hasText, sameId } from '../../app/plain/text';
-import { readRecords, type ApiRecord } from '../../providers/answers';
+import { changedRecordOf, readRecords, type ApiRecord } from '../../providers/answers';
 import { Api, newIdempotencyKey } from '../../providers/api';
 import { AREA_RESOURCES } from '../../providers/resources';
 import type { EditorField, EditorPage } from './area-definition';
@@ -47,6 +47,8 @@ addIcons({ close });
 const CHANGED = 'This record was changed since you opened it.';
 const TAKE_NEWER = 'Take the newer version';
 const SAVE_OVER = 'Save mine over it';
+/** The save count of a record, which a save sends back as it opened it. */
+const ROW_VERSION = 'row_version';
 
 /**
  * The record editor pattern: a form over the working record, saved with the kind's add or
@@ -171,7 +173,8 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   /**
    * Saves the working record; a failure keeps the editor open with what was typed. An update
    * first reads the record again: when someone else has changed it since it was opened, the
-   * user chooses between taking the newer version and saving over it.
+   * user chooses between taking the newer version and saving over it. The same question comes
+   * when the server refuses the update because a save landed after that check.
    */
   async submit(overwrite = false): Promise<void> {
     if (this.saving() || this.leaving) return;
@@ -185,7 +188,9 @@ export abstract class RecordEditor extends NavPage implements OnInit {
       if (!newer) await this.save(record);
     } catch (error) {
       debugLog(error);
-      this.saveState.set(failed(error));
+      // Saved by someone else between the check above and this save: the server says so.
+      newer = this.edit ? changedRecordOf(error) : undefined;
+      if (!newer) this.saveState.set(failed(error));
     } finally {
       this.saving.set(false);
     }
@@ -221,7 +226,11 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     const gone = Object.keys(newer).length === 0;
     const choice = await ask(this.injector, CHANGED, gone ? [SAVE_OVER] : [TAKE_NEWER, SAVE_OVER]);
     if (choice === TAKE_NEWER) await this.open(newer);
-    if (choice === SAVE_OVER) await this.submit(true);
+    if (choice === SAVE_OVER) {
+      // Over the version seen now, which a server with row versions compares the save with.
+      if (ROW_VERSION in newer) this.set(ROW_VERSION, newer[ROW_VERSION]);
+      await this.submit(true);
+    }
   }
 
   /** Back: what Cancel does, after asking first when typed input would be dropped. */
