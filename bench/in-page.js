@@ -101,6 +101,33 @@
     });
   };
 
+  // Like a watch, for a toast that shows `text` (its message is in its shadow root).
+  bench.watchToast = (name, text) => {
+    const clickIndex = bench.clicks.length;
+    bench.watches[name] = new Promise((resolve) => {
+      const limit = performance.now() + 20000;
+      const check = () => {
+        const shown = Array.from(document.querySelectorAll('ion-toast')).some(
+          (t) => t.shadowRoot && t.shadowRoot.textContent.includes(text) && t.checkVisibility(),
+        );
+        if (shown) {
+          const dom = performance.now();
+          afterFrame((painted) =>
+            resolve({
+              dom,
+              painted,
+              count: 1,
+              complete: true,
+              click: bench.clicks[clickIndex] ?? null,
+            }),
+          );
+        } else if (performance.now() > limit) resolve({ timedOut: true, count: 0, click: null });
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  };
+
   // Whether `el` is on screen and takes input: laid out in the view, not hidden by its own or
   // an ancestor's opacity or visibility, and the topmost element at its centre.
   const onScreen = (el) => {

@@ -46,6 +46,7 @@ interface Bench {
   longTasks: LongTask[];
   frames: Frame[];
   watch(name: string, want: Want): void;
+  watchToast(name: string, text: string): void;
   flush(): void;
   scroller(): Promise<HTMLElement | null>;
   awaitUsable(selector: string): void;
