@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { keptSignIn, topPage } from '../e2e/support/app';
 import { SEED_IDS, demoLogin, startReferenceServer } from '../e2e/support/reference-server';
 import { PROJECT_CARD, STEP_TIMEOUT } from './app';
@@ -160,6 +160,22 @@ async function openApp(page: Page, url: string): Promise<void> {
     timeoutMs: STEP_TIMEOUT,
   });
   await seen(page, 'list');
+  await linkIdle(page);
+}
+
+/**
+ * Waits until the page has started no fetch for a second, as a person looks at the list before
+ * tapping: what the app fetches once its first screen is ready is then in.
+ */
+async function linkIdle(page: Page): Promise<void> {
+  const limit = Date.now() + STEP_TIMEOUT;
+  let last = -1;
+  while (Date.now() < limit) {
+    const count = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (count === last) return;
+    last = count;
+    await page.waitForTimeout(1000);
+  }
 }
 
 async function walk(page: Page): Promise<{ steps: Step[]; rtt: number }> {
@@ -175,6 +191,38 @@ async function walk(page: Page): Promise<{ steps: Step[]; rtt: number }> {
     }
   }
   return { steps, rtt };
+}
+
+type Walked = Awaited<ReturnType<typeof walk>>;
+
+/** One walk in a context of its own: with the service worker, on a returning visit. */
+async function walkVisit(
+  browser: Browser,
+  url: string,
+  entityList: string,
+  serviceWorkers: 'allow' | 'block',
+): Promise<Walked> {
+  const context = await phoneContext(browser, serviceWorkers);
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(STEP_TIMEOUT);
+    await page.addInitScript(
+      (entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      keptSignIn(entityList, String(SEED_IDS.demoUserId)),
+    );
+    await page.addInitScript({ content: 'window.__bench.awaitAppReady()' });
+    await slowedContext(context, page);
+    await openApp(page, url);
+    if (serviceWorkers === 'allow') {
+      await workerReady(page);
+      await openApp(page, url);
+    }
+    return await walk(page);
+  } finally {
+    await context.close();
+  }
 }
 
 async function slowedContext(context: BrowserContext, page: Page): Promise<void> {
@@ -228,26 +276,10 @@ export async function walkSection(report: Figure[]): Promise<void> {
         returning: [] as Awaited<ReturnType<typeof walk>>[],
       };
       for (let i = 0; i < WALKS; i++) {
-        const context = await phoneContext(browser);
-        try {
-          const page = await context.newPage();
-          page.setDefaultTimeout(STEP_TIMEOUT);
-          await page.addInitScript(
-            (entries) => {
-              for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-            },
-            keptSignIn(entityList, String(SEED_IDS.demoUserId)),
-          );
-          await page.addInitScript({ content: 'window.__bench.awaitAppReady()' });
-          await slowedContext(context, page);
-          await openApp(page, server.url);
-          results.first.push(await walk(page));
-          await workerReady(page);
-          await openApp(page, server.url);
-          results.returning.push(await walk(page));
-        } finally {
-          await context.close();
-        }
+        // A first visit without the service worker's install beside it; a returning one once
+        // the worker holds the app.
+        results.first.push(await walkVisit(browser, server.url, entityList, 'block'));
+        results.returning.push(await walkVisit(browser, server.url, entityList, 'allow'));
       }
       for (const visit of visits) {
         const walks = results[visit];

@@ -58,5 +58,14 @@ async function start(): Promise<void> {
   // A task of its own for the start, apart from evaluating the app's code.
   await nextTask();
   await frameFree();
-  await startApp();
+  const app = await startApp();
+  // The next pages' code once the first screen is ready and the page is idle: the first tap on
+  // a project or an area then needs only its data.
+  await app.whenStable();
+  await new Promise((resolve) =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(resolve, { timeout: 5000 })
+      : setTimeout(resolve, 1000),
+  );
+  void window.bootHandover?.preloadLater?.();
 }

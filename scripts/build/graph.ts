@@ -62,3 +62,15 @@ export function toolkitModules(dir: string, start: string[]): string[] {
     return own.reduce((sum, f) => sum + size(f), 0) <= SMALL_MODULE;
   });
 }
+
+/**
+ * The chunks among `files`' dynamic imports that define a page of the stack (a component whose
+ * selector starts with `page-`), less those whose selector is in `except`.
+ */
+export function pageChunks(dir: string, files: string[], except: string[]): string[] {
+  const page = /selectors:\[\[["'`](page-[\w-]+)["'`]\]\]/g;
+  return dynamicImports(dir, files).filter((file) => {
+    const selectors = [...read(dir, file).matchAll(page)].map((m) => m[1]!);
+    return selectors.length > 0 && !selectors.some((s) => except.includes(s));
+  });
+}

@@ -312,10 +312,11 @@ function roomOnTheLink(): Promise<void> {
   return new Promise((resolve) => waitingForRoom.push(resolve));
 }
 
-function preloadModule(file: string): void {
+function preloadModule(file: string, priority: 'low' | 'auto'): void {
   inFlight++;
   const link = document.createElement('link');
   link.rel = 'modulepreload';
+  link.fetchPriority = priority;
   link.href = file;
   link.onload = link.onerror = () => {
     inFlight--;
@@ -328,14 +329,17 @@ function preloadModule(file: string): void {
  * Fetches the modules the build names in the page's meta tag `name`, a few at a time and a few
  * links per task; resolves once all are asked for.
  */
-async function preloadModules(name: 'start-modules' | 'project-modules'): Promise<void> {
+async function preloadModules(
+  name: 'start-modules' | 'project-modules' | 'later-modules',
+  priority: 'low' | 'auto' = 'auto',
+): Promise<void> {
   const modules = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
   const files = (modules ?? '').split(' ').filter(Boolean);
   for (let i = 0; i < files.length; i++) {
     if (i > 0 && i % LINKS_PER_TASK === 0) await new Promise((resolve) => setTimeout(resolve));
     await projectDrawn;
     await roomOnTheLink();
-    preloadModule(files[i]!);
+    preloadModule(files[i]!, priority);
   }
 }
 
@@ -410,6 +414,7 @@ function boot(): void {
   handover.framed = Promise.all([framePainted, cards]).then(() => undefined);
   handover.modules = handover.framed.then(() => preloadModules('start-modules'));
   handover.frameBusy = () => projectDrawn;
+  handover.preloadLater = () => preloadModules('later-modules', 'low');
 }
 
 boot();
