@@ -44,6 +44,20 @@ const frameFree = () => window.bootHandover?.frameBusy?.();
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
+/**
+ * Evaluates the start's modules one file per task, in the order the browser would evaluate
+ * them, so that a tap is answered between them; the last one is the app's start.
+ */
+async function evaluateInSlices(): Promise<void> {
+  const order = document.querySelector<HTMLMetaElement>('meta[name="start-order"]')?.content;
+  for (const file of (order ?? '').split(' ').filter(Boolean)) {
+    await frameFree();
+    const url = new URL(file, document.baseURI).href;
+    await import(/* @vite-ignore */ url);
+    await nextTask();
+  }
+}
+
 async function start(): Promise<void> {
   hideSplash();
   const handover = window.bootHandover;
@@ -53,6 +67,7 @@ async function start(): Promise<void> {
   preloadFont();
   const styled = loadStyles();
   await handover?.modules;
+  await evaluateInSlices();
   await frameFree();
   const [{ startApp }] = await Promise.all([import('./start/start'), styled]);
   // A task of its own for the start, apart from evaluating the app's code.

@@ -7,7 +7,8 @@
  *   graph one level of imports after another, a round trip each on a slow link. It also names
  *   the project page's modules beyond the start's, which a card tapped in the frame fetches,
  *   and the next pages' modules (the project page, the area pages with their editors), which
- *   are fetched at low priority once the first screen is ready.
+ *   are fetched at low priority once the first screen is ready; and the start graph in the
+ *   order the browser evaluates it, which the entry script evaluates one file per task.
  * - the boot script (src/start/boot.ts, with the rules it shares with the app) is compiled on
  *   its own and written into index.html's empty `<script data-boot>`; the server allows it by
  *   its hash, computed from this page.
@@ -24,12 +25,15 @@ import {
   componentChunk,
   dynamicImports,
   entryScripts,
+  evaluationOrder,
   pageChunks,
   staticClosure,
   toolkitModules,
 } from './graph';
 
 const WWW = join(process.cwd(), 'www');
+
+const read = (file: string) => readFileSync(join(WWW, file), 'utf8');
 
 /** Fills index.html's meta tag `name` with `files`. */
 function announce(html: string, name: string, files: string[]): string {
@@ -58,7 +62,14 @@ function announceStart(): void {
   );
   let page = announce(html, 'start-modules', start);
   page = announce(page, 'project-modules', project);
-  writeFileSync(index, announce(page, 'later-modules', later));
+  page = announce(page, 'later-modules', later);
+  // The app's start graph in the order it is evaluated, which the entry script then does one
+  // file per task: the chunk that starts the app and what it imports.
+  const starter = dynamicImports(WWW, entryScripts(WWW)).filter((file) =>
+    read(file).includes('startApp'),
+  );
+  if (starter.length !== 1) throw new Error(`${starter.length} chunks start the app`);
+  writeFileSync(index, announce(page, 'start-order', evaluationOrder(WWW, starter[0]!) ?? []));
 }
 
 function inlineBootScript(): void {

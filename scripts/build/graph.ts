@@ -74,3 +74,23 @@ export function pageChunks(dir: string, files: string[], except: string[]): stri
     return selectors.length > 0 && !selectors.some((s) => except.includes(s));
   });
 }
+
+/**
+ * The order in which the browser evaluates `entry` and the files it imports statically: each
+ * file after its imports, in the order it names them. Null when they import one another in a
+ * circle, where one file evaluated on its own would change that order.
+ */
+export function evaluationOrder(dir: string, entry: string): string[] | null {
+  const order: string[] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const visit = (file: string): boolean => {
+    if (state.get(file) === 'done') return true;
+    if (state.get(file) === 'open') return false;
+    state.set(file, 'open');
+    for (const m of read(dir, file).matchAll(STATIC_IMPORT)) if (!visit(m[1]!)) return false;
+    state.set(file, 'done');
+    order.push(file);
+    return true;
+  };
+  return visit(entry) ? order : null;
+}
