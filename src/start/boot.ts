@@ -312,11 +312,14 @@ function roomOnTheLink(): Promise<void> {
   return new Promise((resolve) => waitingForRoom.push(resolve));
 }
 
-function preloadModule(file: string, priority: 'low' | 'auto'): void {
+/**
+ * Asks for a module file: `now`, to be compiled at once for the start; or else into the HTTP
+ * cache only, at the lowest priority, compiled once a page needs it.
+ */
+function preloadModule(file: string, now: boolean): void {
   inFlight++;
   const link = document.createElement('link');
-  link.rel = 'modulepreload';
-  link.fetchPriority = priority;
+  link.rel = now ? 'modulepreload' : 'prefetch';
   link.href = file;
   link.onload = link.onerror = () => {
     inFlight--;
@@ -331,7 +334,7 @@ function preloadModule(file: string, priority: 'low' | 'auto'): void {
  */
 async function preloadModules(
   name: 'start-modules' | 'project-modules' | 'later-modules',
-  priority: 'low' | 'auto' = 'auto',
+  now = true,
 ): Promise<void> {
   const modules = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
   const files = (modules ?? '').split(' ').filter(Boolean);
@@ -339,7 +342,7 @@ async function preloadModules(
     if (i > 0 && i % LINKS_PER_TASK === 0) await new Promise((resolve) => setTimeout(resolve));
     await projectDrawn;
     await roomOnTheLink();
-    preloadModule(files[i]!, priority);
+    preloadModule(files[i]!, now);
   }
 }
 
@@ -414,7 +417,7 @@ function boot(): void {
   handover.framed = Promise.all([framePainted, cards]).then(() => undefined);
   handover.modules = handover.framed.then(() => preloadModules('start-modules'));
   handover.frameBusy = () => projectDrawn;
-  handover.preloadLater = () => preloadModules('later-modules', 'low');
+  handover.preloadLater = () => preloadModules('later-modules', false);
 }
 
 boot();

@@ -39,7 +39,7 @@ export interface BootHandover {
    * is none): the app's start waits for it before each of its long steps.
    */
   frameBusy?: () => Promise<unknown>;
-  /** Fetches the next pages' code at low priority, a few files at a time. */
+  /** Fetches the next pages' code into the HTTP cache at low priority, a few files at a time. */
   preloadLater?: () => Promise<void>;
 }
 
