@@ -63,8 +63,12 @@ export async function launchForLighthouse(): Promise<Lab> {
 }
 
 /** A phone-sized context (as the end-to-end tests use) with the in-page helpers installed. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

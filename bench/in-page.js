@@ -101,6 +101,33 @@
     });
   };
 
+  // Like a watch, for a toast that shows `text` (its message is in its shadow root).
+  bench.watchToast = (name, text) => {
+    const clickIndex = bench.clicks.length;
+    bench.watches[name] = new Promise((resolve) => {
+      const limit = performance.now() + 20000;
+      const check = () => {
+        const shown = Array.from(document.querySelectorAll('ion-toast')).some(
+          (t) => t.shadowRoot && t.shadowRoot.textContent.includes(text) && t.checkVisibility(),
+        );
+        if (shown) {
+          const dom = performance.now();
+          afterFrame((painted) =>
+            resolve({
+              dom,
+              painted,
+              count: 1,
+              complete: true,
+              click: bench.clicks[clickIndex] ?? null,
+            }),
+          );
+        } else if (performance.now() > limit) resolve({ timedOut: true, count: 0, click: null });
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  };
+
   // Whether `el` is on screen and takes input: laid out in the view, not hidden by its own or
   // an ancestor's opacity or visibility, and the topmost element at its centre.
   const onScreen = (el) => {
@@ -147,27 +174,56 @@
     });
 
   // bench.usable resolves with the time after the first frame that shows a match of `selector`
-  // on screen; checked on every frame from the start of the document. With `tap`, the match is
-  // tapped (clicked) right then, bench.tapped holds its `.card-title` text and bench.opened
-  // resolves once that project's page is shown.
-  bench.awaitUsable = (selector, tap) => {
+  // on screen; checked on every frame from the start of the document. bench.target holds the
+  // centre of that match (for a tap through the browser's input) and its `.card-title` text.
+  bench.awaitUsable = (selector) => {
     bench.usable = new Promise((resolve) => {
       const check = () => {
         const found = Array.from(document.querySelectorAll(selector)).find(onScreen);
         if (found) {
-          // Usable once this frame is done; the tap comes right after, as a task of its own.
-          setTimeout(() => {
-            resolve(performance.now());
-            if (!tap) return;
-            bench.tapped = (found.querySelector('.card-title') || found).textContent.trim();
-            found.click();
-            bench.opened = projectShown(bench.tapped.replace(/\.\.\.$/, ''));
-          });
+          const r = found.getBoundingClientRect();
+          bench.target = {
+            x: r.left + r.width / 2,
+            y: r.top + r.height / 2,
+            title: (found.querySelector('.card-title') || found).textContent.trim(),
+          };
+          // Usable once this frame is done.
+          setTimeout(() => resolve(performance.now()));
         } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     });
   };
+
+  // The first touch on a project card: bench.tapAt is the event's time stamp (when the input
+  // came, however long the page took to handle it), bench.tapped the card's title and
+  // bench.opened resolves once that project's page is shown.
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      const card = event.target.closest && event.target.closest('.project-card');
+      if (!card || bench.tapAt !== undefined) return;
+      bench.tapAt = event.timeStamp;
+      bench.tapped = (card.querySelector('.card-title') || card).textContent.trim();
+      bench.opened = projectShown(bench.tapped.replace(/\.\.\.$/, ''));
+    },
+    true,
+  );
+
+  // The first paint's time, 0 before it.
+  bench.firstPaint = () => {
+    const paint = performance.getEntriesByName('first-paint')[0];
+    return paint ? paint.startTime : 0;
+  };
+
+  // Event Timing: every interaction's input-to-paint, as INP counts it.
+  bench.interactions = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId)
+        bench.interactions.push({ name: e.name, start: e.startTime, duration: e.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 
   // bench.appReady resolves with the time after the first frame that shows the app's own page
   // with the boot frame gone.

@@ -27,6 +27,12 @@ export interface LongTask {
   duration: number;
 }
 
+export interface Interaction {
+  name: string;
+  start: number;
+  duration: number;
+}
+
 export interface Frame {
   start: number;
   duration: number;
@@ -40,14 +46,21 @@ interface Bench {
   longTasks: LongTask[];
   frames: Frame[];
   watch(name: string, want: Want): void;
+  watchToast(name: string, text: string): void;
   flush(): void;
   scroller(): Promise<HTMLElement | null>;
-  awaitUsable(selector: string, tap?: boolean): void;
+  awaitUsable(selector: string): void;
   usable: Promise<number>;
-  /** The tapped card's title, when `awaitUsable` tapped it. */
+  /** The centre of what `awaitUsable` found, and its card title (or text). */
+  target: { x: number; y: number; title: string };
+  /** The first project card touched: the input's time stamp and the card's title. */
+  tapAt?: number;
   tapped: string;
-  /** Navigation → the tapped card's project page shown, ms; null when it did not show. */
-  opened: Promise<number | null>;
+  /** The tapped card's project page shown, ms since navigation; null when it did not show. */
+  opened?: Promise<number | null>;
+  firstPaint(): number;
+  /** Event Timing entries of interactions (input to the next paint). */
+  interactions: Interaction[];
   awaitAppReady(): void;
   appReady: Promise<number>;
   lcpElement(): Promise<string>;

@@ -1,4 +1,4 @@
-export type Unit = 'ms' | 'KB' | 'score' | 'cls' | 'ratio' | 'MB' | 'count';
+export type Unit = 'ms' | 'KB' | 'score' | 'cls' | 'ratio' | 'MB' | 'count' | 'rtt';
 
 /** A limit a figure must keep; `limit` is unknown when it depends on a figure that failed. */
 export interface Target {
@@ -70,6 +70,8 @@ export function show(value: number | null, unit: Unit): string {
       return `×${value.toFixed(2)}`;
     case 'count':
       return String(Math.round(value));
+    case 'rtt':
+      return `${value.toFixed(1)} RTT`;
   }
 }
 

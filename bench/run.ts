@@ -6,6 +6,9 @@ import { figure, toJson, toMarkdown, type Figure } from './report';
 /** Longest a section may take before its unfinished figures are given up, ms. */
 const SECTION_LIMIT = 180_000;
 
+/** The sections of many cold starts, which take longer. */
+const LONGER: Record<string, number> = { startup: 900_000, walk: 600_000 };
+
 /** Runs one section; a failure or overrun outside its own measurements still leaves a row. */
 async function runSection(
   name: string,
@@ -14,11 +17,9 @@ async function runSection(
 ): Promise<void> {
   const first = report.length;
   let timer: NodeJS.Timeout | undefined;
+  const ms = LONGER[name] ?? SECTION_LIMIT;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`gave up after ${SECTION_LIMIT / 1000} s`)),
-      SECTION_LIMIT,
-    );
+    timer = setTimeout(() => reject(new Error(`gave up after ${ms / 1000} s`)), ms);
   });
   try {
     await Promise.race([section(report), limit]);

@@ -7,10 +7,12 @@ import type { Figure } from './report';
 import { scaleSection } from './scale';
 import { serverLoadSection } from './server-load';
 import { startupSection } from './startup';
+import { walkSection } from './walk';
 
 /** The benchmark's sections in the order they run; each records its own errors. */
 export const SECTIONS: Record<string, (report: Figure[]) => Promise<void>> = {
   startup: startupSection,
+  walk: walkSection,
   bundle: bundleSection,
   lighthouse: lighthouseSection,
   scale: scaleSection,

@@ -1,14 +1,21 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from '@playwright/test';
 import { keptSignIn } from '../e2e/support/app';
 import { SEED_IDS, demoLogin, startReferenceServer } from '../e2e/support/reference-server';
 import { PROJECT_CARD, STEP_TIMEOUT } from './app';
 import { launchPlaywright, phoneContext } from './browser';
 import { startFloorServer } from './floor-server';
-import { nextFrame } from './page';
+import { describeFrames, framesBetween, longTasksBetween, nextFrame } from './page';
 import { atLeast, atMost, figure, measure, median, type Figure } from './report';
 
 /** Runs of each case; the cases take turns, so that a busy moment of the machine hits all. */
-const RUNS = 5;
+const RUNS = Number(process.env['BENCH_RUNS']) || 5;
+
+/** When a person taps the first card after it shows, ms: at once, and as people do. */
+export const TAP_DELAYS = [0, 300, 700];
+
+/** A task longer than this blocks input (as Lighthouse's TBT counts it), ms. */
+const LONG_TASK_MS = 50;
 
 /** A network profile: the emulated link, or none for code that comes from the phone itself. */
 interface Profile {
@@ -17,7 +24,7 @@ interface Profile {
   link?: { latency: number; downloadThroughput: number; uploadThroughput: number };
   /**
    * Upper limits, as multiples of the floor, for the signed-out and the signed-in start, and
-   * for the first card, tapped as it appears, until its project is shown.
+   * for the first card, tapped at any of the moments, until its project is shown.
    */
   limits: { signedOut: number; signedIn: number; tapped: number };
 }
@@ -27,7 +34,7 @@ const PROFILES: Profile[] = [
     name: 'web',
     what: '150 ms latency, 1.6 Mbit/s down, 750 kbit/s up',
     link: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
-    limits: { signedOut: 1.5, signedIn: 1.5, tapped: 5 },
+    limits: { signedOut: 1.5, signedIn: 1.5, tapped: 4 },
   },
   {
     name: 'device',
@@ -49,10 +56,20 @@ interface Run {
   usable: number;
   /** Navigation → the app's own page on screen in the frame's place, ms. */
   appReady: number;
-  /** For a tapped card: whether its project, and only it, opened. */
+  /** For a tapped card: whether its project, and only it, opened, with one request for its record. */
   honoured?: boolean;
-  /** For a tapped card: navigation → its project page shown, ms (0 when it did not show). */
+  /**
+   * For a tapped card: navigation → its project page shown, less the person's wait between the
+   * card showing and the tap, ms (Infinity when it did not show).
+   */
   opened?: number;
+  /** For a tapped card: the tap, ms after the card showed. */
+  tapAfter?: number;
+  /** First paint → app ready: the longest main-thread task and the total blocking time, ms. */
+  longest: number;
+  blocking: number;
+  /** Where the longest frames of that window spent their time. */
+  blockedBy: string;
   scripts: Script[];
   /** The element of the largest contentful paint, once usable. */
   lcp: string;
@@ -74,16 +91,18 @@ function roundTrips(scripts: Script[]): number {
 
 /**
  * Opens `url` in a fresh context (cold cache, no service worker) at a phone viewport with the
- * CPU slowed 4× and the profile's link, and times navigation → `selector` on screen.
+ * CPU slowed 4× and the profile's link, and times navigation → `selector` on screen. With
+ * `tapAfter`, the element found is touched that long after it showed, through the browser's
+ * input as a finger touches it.
  */
 async function openCold(
   browser: Browser,
   profile: Profile,
   url: string,
   selector: string,
-  options: { stored?: { entityList: string; userId: string }; app?: boolean },
+  options: { stored?: { entityList: string; userId: string }; app?: boolean; tapAfter?: number },
 ): Promise<Run> {
-  const { stored } = options;
+  const { stored, tapAfter } = options;
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -96,9 +115,13 @@ async function openCold(
         keptSignIn(stored.entityList, stored.userId),
       );
     }
-    // A stored sign-in's first card is tapped the moment it is on screen.
     await page.addInitScript({
-      content: `window.__bench.awaitUsable(${JSON.stringify(selector)}, ${!!stored}); window.__bench.awaitAppReady()`,
+      content: `window.__bench.awaitUsable(${JSON.stringify(selector)}); window.__bench.awaitAppReady()`,
+    });
+    const records: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/project\/[^/?]+$/.test(new URL(request.url()).pathname))
+        records.push(request.url());
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -107,10 +130,21 @@ async function openCold(
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.link });
     }
     await page.goto(url, { waitUntil: 'commit' });
-    const run = await timings(page, !!options.app);
-    if (stored) {
-      run.opened = (await page.evaluate(() => window.__bench.opened)) ?? 0;
-      run.honoured = await honoured(page);
+    const usable = await page.evaluate(() => window.__bench.usable);
+    if (tapAfter !== undefined) {
+      const target = await page.evaluate(() => window.__bench.target);
+      if (tapAfter > 0) await sleep(tapAfter);
+      await page.touchscreen.tap(target.x, target.y);
+    }
+    const run = await timings(page, usable, !!options.app);
+    if (tapAfter !== undefined) {
+      const tap = await page.evaluate(async () => {
+        const b = window.__bench;
+        return { at: b.tapAt ?? null, shown: (await b.opened) ?? null };
+      });
+      if (tap.at !== null) run.tapAfter = tap.at - usable;
+      run.opened = tap.at !== null && tap.shown !== null ? tap.shown - tap.at + usable : Infinity;
+      run.honoured = (await honoured(page)) && records.length === 1;
     }
     return run;
   } finally {
@@ -120,9 +154,12 @@ async function openCold(
 
 /** Whether the tapped card's project opened, once: the project page on top of the list. */
 async function honoured(page: Page): Promise<boolean> {
-  const title = (await page.evaluate(() => window.__bench.tapped)).replace(/\.\.\.$/, '');
+  const title = (await page.evaluate(() => window.__bench.tapped ?? '')).replace(/\.\.\.$/, '');
+  if (!title) return false;
   try {
     await page.locator('ion-nav > page-list').getByText(title).first().waitFor();
+    // The app settled: a second opening or request would have come by now.
+    await nextFrame(page);
     const pages = await page.locator('ion-nav > .ion-page').count();
     return pages === 2;
   } catch {
@@ -130,8 +167,7 @@ async function honoured(page: Page): Promise<boolean> {
   }
 }
 
-async function timings(page: Page, app: boolean): Promise<Run> {
-  const usable = await page.evaluate(() => window.__bench.usable);
+async function timings(page: Page, usable: number, app: boolean): Promise<Run> {
   // The floor page has no app to wait for.
   const appReady = app ? await page.evaluate(() => window.__bench.appReady) : 0;
   const entries = await page.evaluate(() =>
@@ -147,7 +183,14 @@ async function timings(page: Page, app: boolean): Promise<Run> {
     .map((e) => ({ ...e, name: new URL(e.name).pathname.slice(1) }));
   await nextFrame(page);
   const lcp = await page.evaluate(() => window.__bench.lcpElement());
-  return { usable, appReady, scripts, lcp };
+  const painted = await page.evaluate(() => window.__bench.firstPaint());
+  const end = app ? appReady : usable;
+  const tasks = await longTasksBetween(page, painted, end);
+  const longest = Math.max(0, ...tasks.map((t) => t.duration));
+  const blocking = tasks.reduce((sum, t) => sum + Math.max(0, t.duration - LONG_TASK_MS), 0);
+  const frames = (await framesBetween(page, painted, end)).sort((a, b) => b.duration - a.duration);
+  const blockedBy = describeFrames(frames.slice(0, 1));
+  return { usable, appReady, scripts, lcp, longest, blocking, blockedBy };
 }
 
 const range = (values: number[]) =>
@@ -183,10 +226,32 @@ function scriptFigures(section: string, start: string, runs: Run[]): Figure[] {
   return [kb, files, trips];
 }
 
+/** The longest task and the total blocking time of a start's runs, first paint → app ready. */
+function blockingFigures(section: string, start: string, runs: Run[]): Figure[] {
+  const longest = figure(
+    section,
+    `${start}: longest main-thread task, first paint → app ready`,
+    'ms',
+    atMost(LONG_TASK_MS, `≤ ${LONG_TASK_MS} ms`),
+  );
+  const blocking = figure(
+    section,
+    `${start}: total blocking time, first paint → app ready`,
+    'ms',
+    atMost(0, '0 ms (no task over 50 ms)'),
+  );
+  longest.value = median(runs.map((r) => r.longest));
+  longest.note = `${runs.length} runs: ${range(runs.map((r) => r.longest))}; the longest frame of the first run: ${runs[0]!.blockedBy}`;
+  blocking.value = median(runs.map((r) => r.blocking));
+  blocking.note = `${runs.length} runs: ${range(runs.map((r) => r.blocking))}`;
+  return [longest, blocking];
+}
+
 /**
  * Time to usable: the floor page's inputs, the login page's Email input (the app's, or the
  * frame's whose typed value the app keeps) and the first project card of a stored sign-in,
- * each from a cold start, in both network profiles, the cases taking turns run by run.
+ * each from a cold start, in both network profiles, the cases taking turns run by run. The
+ * first card is touched at once, 300 ms and 700 ms after it shows, each in runs of its own.
  */
 export async function startupSection(report: Figure[]): Promise<void> {
   const browser = await launchPlaywright();
@@ -200,29 +265,43 @@ export async function startupSection(report: Figure[]): Promise<void> {
       const floorFigure = figure(section, 'floor page: inputs on screen', 'ms');
       const out = figure(section, 'signed out: Email input usable', 'ms');
       const signedIn = figure(section, 'signed in: first project card on screen', 'ms');
-      const tapped = figure(
-        section,
-        'signed in: first card tapped as it appears opens its project',
-        'count',
-        atLeast(RUNS, `all ${RUNS} runs`),
-      );
-      const opened = figure(section, 'signed in: card tapped at once → its project shown', 'ms');
+      const taps = TAP_DELAYS.map((delay) => {
+        const when = delay ? `${delay} ms after it shows` : 'as it shows';
+        return {
+          delay,
+          opened: figure(section, `signed in: card touched ${when} → its project shown`, 'ms'),
+          honoured: figure(
+            section,
+            `signed in: card touched ${when} opens its project once, with one request for its record`,
+            'count',
+            atLeast(RUNS, `all ${RUNS} runs`),
+          ),
+        };
+      });
       const outReady = figure(
         section,
         'signed out: app ready (its page in the frame’s place)',
         'ms',
       );
       const inReady = figure(section, 'signed in: app ready (its page in the frame’s place)', 'ms');
-      const figures = [floorFigure, out, signedIn, opened, tapped, outReady, inReady];
+      const figures = [
+        floorFigure,
+        out,
+        signedIn,
+        ...taps.flatMap((t) => [t.opened, t.honoured]),
+        outReady,
+        inReady,
+      ];
       await measure(report, figures, async () => {
-        const runs = { floor: [] as Run[], out: [] as Run[], in: [] as Run[] };
+        const runs = { floor: [] as Run[], out: [] as Run[], in: taps.map(() => [] as Run[]) };
         for (let i = 0; i < RUNS; i++) {
           const email = 'input[name="email"]';
           runs.floor.push(await openCold(browser, profile, floorServer.url, email, {}));
           runs.out.push(await openCold(browser, profile, server.url, email, { app: true }));
-          runs.in.push(
-            await openCold(browser, profile, server.url, PROJECT_CARD, { stored, app: true }),
-          );
+          for (const [t, { delay }] of taps.entries()) {
+            const options = { stored, app: true, tapAfter: delay };
+            runs.in[t]!.push(await openCold(browser, profile, server.url, PROJECT_CARD, options));
+          }
         }
         const floor = median(runs.floor.map((r) => r.usable));
         floorFigure.value = floor;
@@ -235,23 +314,36 @@ export async function startupSection(report: Figure[]): Promise<void> {
           f.note = `×${(f.value / floor).toFixed(2)} the floor; ${RUNS} runs: ${range(times)}`;
           if (!time) f.note += `; LCP element ${usualLcp(list)}`;
         };
+        const allIn = runs.in.flat();
         fill(out, runs.out, profile.limits.signedOut);
-        fill(signedIn, runs.in, profile.limits.signedIn);
-        fill(opened, runs.in, profile.limits.tapped, (r) => r.opened || Infinity);
-        tapped.value = runs.in.filter((r) => r.honoured).length;
+        fill(signedIn, allIn, profile.limits.signedIn);
+        signedIn.note = signedIn.note.replace(`${RUNS} runs`, `${allIn.length} runs`);
+        for (const [t, tap] of taps.entries()) {
+          const list = runs.in[t]!;
+          fill(tap.opened, list, profile.limits.tapped, (r) => r.opened ?? Infinity);
+          const after = list.map((r) => r.tapAfter ?? NaN);
+          tap.opened.note +=
+            `; less the wait before the touch, which came ${range(after)} after the card showed` +
+            `; touch → shown ${range(list.map((r) => (r.opened ?? Infinity) - r.usable))}`;
+          tap.honoured.value = list.filter((r) => r.honoured).length;
+        }
         for (const [f, list] of [
           [outReady, runs.out],
-          [inReady, runs.in],
+          [inReady, allIn],
         ] as const) {
           const times = list.map((r) => r.appReady);
           f.value = median(times);
           f.floor = floor;
-          f.note = `×${(f.value / floor).toFixed(2)} the floor; ${RUNS} runs: ${range(times)}`;
+          f.note = `×${(f.value / floor).toFixed(2)} the floor; ${list.length} runs: ${range(times)}`;
         }
+        report.push(
+          ...blockingFigures(section, 'signed out', runs.out),
+          ...blockingFigures(section, 'signed in (all touches)', allIn),
+        );
         if (profile.link) {
           report.push(
             ...scriptFigures(section, 'signed out', runs.out),
-            ...scriptFigures(section, 'signed in', runs.in),
+            ...scriptFigures(section, 'signed in', runs.in[0]!),
           );
         }
       });

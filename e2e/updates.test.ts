@@ -202,13 +202,18 @@ test('code gone from both the cache and the server: the app says so and loads th
       for (const name of await caches.keys()) {
         await (await caches.open(name)).delete(new URL(file, location.href).href);
       }
-      (window as unknown as Record<string, unknown>)['beforeReload'] = true;
     }, chunk);
     // The browser's own HTTP cache too: the server sends hashed files as immutable for a year,
     // so the worker's fetch of the chunk would be answered from there and never fail.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
+    // The next start: the page open till now may have fetched the next pages' code already.
+    await page.reload();
+    await expectStack(page, ['page-home']);
+    await page.evaluate(
+      () => ((window as unknown as Record<string, unknown>)['beforeReload'] = true),
+    );
 
     await topPage(page).locator('.project-card').first().click();
     await expect(page.locator('ion-toast')).toContainText(

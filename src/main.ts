@@ -1,8 +1,9 @@
 /*
- * The boot frame in index.html paints first; its boot script then fetches the app's whole
- * start graph at once (for a stored sign-in once the frame's cards have painted, too), and the
- * stylesheet is preloaded. The app is started only once the frame
- * is on screen and both are there, so that nothing competes with the first paint.
+ * The boot frame in index.html paints first; its boot script then fetches the app's start graph
+ * a few files at a time (for a stored sign-in once the frame's cards have painted, too), and the
+ * stylesheet is preloaded. The app is started only once the frame is on screen and both are
+ * there, so that nothing competes with the first paint; and while a card tapped in the frame
+ * waits for its record, each long step of the start waits for it in turn.
  */
 
 /** Starts fetching the bundled text face now, before the stylesheet asks for it. */
@@ -38,12 +39,48 @@ function hideSplash(): void {
 // Two frames: the first paints the frame, the second comes once it is on screen.
 requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start)));
 
+/** Resolves once a page the frame shows for a tap has its record: the start waits for it. */
+const frameFree = () => window.bootHandover?.frameBusy?.();
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
+/**
+ * Evaluates the start's modules one file per task, in the order the browser would evaluate
+ * them, so that a tap is answered between them; the last one is the app's start.
+ */
+async function evaluateInSlices(): Promise<void> {
+  const order = document.querySelector<HTMLMetaElement>('meta[name="start-order"]')?.content;
+  for (const file of (order ?? '').split(' ').filter(Boolean)) {
+    await frameFree();
+    const url = new URL(file, document.baseURI).href;
+    await import(/* @vite-ignore */ url);
+    await nextTask();
+  }
+}
+
 async function start(): Promise<void> {
   hideSplash();
+  const handover = window.bootHandover;
+  await handover?.framed;
+  await frameFree();
+  // The stylesheet and its text face too only now: on a first start the face is two downloads.
   preloadFont();
-  await window.bootHandover?.modules;
-  const [{ startApp }] = await Promise.all([import('./start/start'), loadStyles()]);
+  const styled = loadStyles();
+  await handover?.modules;
+  await evaluateInSlices();
+  await frameFree();
+  const [{ startApp }] = await Promise.all([import('./start/start'), styled]);
   // A task of its own for the start, apart from evaluating the app's code.
-  await new Promise((resolve) => setTimeout(resolve));
-  await startApp();
+  await nextTask();
+  await frameFree();
+  const app = await startApp();
+  // The next pages' code once the first screen is ready and the page is idle: the first tap on
+  // a project or an area then needs only its data.
+  await app.whenStable();
+  await new Promise((resolve) =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(resolve, { timeout: 5000 })
+      : setTimeout(resolve, 1000),
+  );
+  void window.bootHandover?.preloadLater?.();
 }

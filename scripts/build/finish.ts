@@ -5,7 +5,10 @@
  *   (modulepreload) as soon as the frame has painted. The entry script starts the app by a
  *   dynamic import once the frame is on screen; without the list the browser would find that
  *   graph one level of imports after another, a round trip each on a slow link. It also names
- *   the project page's modules beyond the start's, which a card tapped in the frame fetches.
+ *   the project page's modules beyond the start's, which a card tapped in the frame fetches,
+ *   and the next pages' modules (the project page, the area pages with their editors), which
+ *   are fetched at low priority once the first screen is ready; and the start graph in the
+ *   order the browser evaluates it, which the entry script evaluates one file per task.
  * - the boot script (src/start/boot.ts, with the rules it shares with the app) is compiled on
  *   its own and written into index.html's empty `<script data-boot>`; the server allows it by
  *   its hash, computed from this page.
@@ -22,11 +25,15 @@ import {
   componentChunk,
   dynamicImports,
   entryScripts,
+  evaluationOrder,
+  pageChunks,
   staticClosure,
   toolkitModules,
 } from './graph';
 
 const WWW = join(process.cwd(), 'www');
+
+const read = (file: string) => readFileSync(join(WWW, file), 'utf8');
 
 /** Fills index.html's meta tag `name` with `files`. */
 function announce(html: string, name: string, files: string[]): string {
@@ -45,10 +52,24 @@ function announceStart(): void {
     componentChunk(WWW, 'page-list'),
     ...toolkitModules(WWW, start),
   ]).filter((file) => !start.includes(file));
-  writeFileSync(
-    index,
-    announce(announce(html, 'start-modules', start), 'project-modules', project),
+  // The next pages' code, fetched once the first screen is ready: the project page first,
+  // then the area pages (with the area pattern and the editor), and the toolkit's small modules
+  // their pushes fetch; the login page is the first screen's own.
+  const pages = [...new Set([...project, ...pageChunks(WWW, start, ['page-list', 'page-login'])])];
+  const beyond = staticClosure(WWW, pages).filter((file) => !start.includes(file));
+  const later = [...new Set([...beyond, ...toolkitModules(WWW, [...start, ...beyond])])].filter(
+    (file) => !start.includes(file),
   );
+  let page = announce(html, 'start-modules', start);
+  page = announce(page, 'project-modules', project);
+  page = announce(page, 'later-modules', later);
+  // The app's start graph in the order it is evaluated, which the entry script then does one
+  // file per task: the chunk that starts the app and what it imports.
+  const starter = dynamicImports(WWW, entryScripts(WWW)).filter((file) =>
+    read(file).includes('startApp'),
+  );
+  if (starter.length !== 1) throw new Error(`${starter.length} chunks start the app`);
+  writeFileSync(index, announce(page, 'start-order', evaluationOrder(WWW, starter[0]!) ?? []));
 }
 
 function inlineBootScript(): void {

@@ -62,3 +62,35 @@ export function toolkitModules(dir: string, start: string[]): string[] {
     return own.reduce((sum, f) => sum + size(f), 0) <= SMALL_MODULE;
   });
 }
+
+/**
+ * The chunks among `files`' dynamic imports that define a page of the stack (a component whose
+ * selector starts with `page-`), less those whose selector is in `except`.
+ */
+export function pageChunks(dir: string, files: string[], except: string[]): string[] {
+  const page = /selectors:\[\[["'`](page-[\w-]+)["'`]\]\]/g;
+  return dynamicImports(dir, files).filter((file) => {
+    const selectors = [...read(dir, file).matchAll(page)].map((m) => m[1]!);
+    return selectors.length > 0 && !selectors.some((s) => except.includes(s));
+  });
+}
+
+/**
+ * The order in which the browser evaluates `entry` and the files it imports statically: each
+ * file after its imports, in the order it names them. Null when they import one another in a
+ * circle, where one file evaluated on its own would change that order.
+ */
+export function evaluationOrder(dir: string, entry: string): string[] | null {
+  const order: string[] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const visit = (file: string): boolean => {
+    if (state.get(file) === 'done') return true;
+    if (state.get(file) === 'open') return false;
+    state.set(file, 'open');
+    for (const m of read(dir, file).matchAll(STATIC_IMPORT)) if (!visit(m[1]!)) return false;
+    state.set(file, 'done');
+    order.push(file);
+    return true;
+  };
+  return visit(entry) ? order : null;
+}

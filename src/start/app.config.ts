@@ -41,6 +41,16 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
   ]);
 }
 
+/**
+ * The start in two tasks, the set-up of the app's services and then its first page, with a
+ * tap between them answered; a page the frame is drawing for a tap is shown first.
+ */
+function yieldToInput(): Promise<unknown> {
+  return new Promise((resolve) => setTimeout(resolve)).then(() =>
+    window.bootHandover?.frameBusy?.(),
+  );
+}
+
 /** How long the service worker waits once the app is idle, ms. */
 const WORKER_WAIT_MS = 5000;
 
@@ -96,5 +106,6 @@ export const appConfig: ApplicationConfig = {
     }),
     // New versions: looked for, offered with "Reload" (updates.ts).
     provideAppInitializer(() => inject(Updates).start()),
+    provideAppInitializer(yieldToInput),
   ],
 };

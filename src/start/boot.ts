@@ -111,7 +111,7 @@ function openProject(project: ApiRecord, card: HTMLButtonElement): void {
   const box = document.querySelector('.boot-project');
   if (handover.tapped || !box) return;
   handover.tapped = project;
-  const request = earlyRequest(projectPath(project['pk_project_id']));
+  const request = earlyRequest(projectPath(project['pk_project_id']), 'high');
   handover.project = shownProject = request;
   const fill = drawProject(box, project, {
     back: () => {
@@ -190,7 +190,11 @@ let signInToken: string | Promise<string> = '';
  * Sends the request for `url`, with the sign-in's token where it has one; an answer not come by
  * the deadline counts as none.
  */
-async function earlyFetch(url: string, token: string): Promise<EarlyAnswer> {
+async function earlyFetch(
+  url: string,
+  token: string,
+  priority: RequestPriority,
+): Promise<EarlyAnswer> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), REQUEST_DEADLINE_MS);
   try {
@@ -201,6 +205,7 @@ async function earlyFetch(url: string, token: string): Promise<EarlyAnswer> {
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
       },
       cache: 'no-store',
+      priority,
       signal: deadline.signal,
     });
     return { status: response.status, body: await response.text() };
@@ -211,13 +216,18 @@ async function earlyFetch(url: string, token: string): Promise<EarlyAnswer> {
   }
 }
 
-/** The request for `path` below the API's address, started as soon as the token is there. */
-function earlyRequest(path: string): EarlyRequest {
+/**
+ * The request for `path` below the API's address, started as soon as the token is there; one
+ * a person asked for by a tap goes before any code on the link.
+ */
+function earlyRequest(path: string, priority: RequestPriority = 'auto'): EarlyRequest {
   const url = resolveApiUrl(document) + path;
   // Sent within this task where the token is at hand, not after the rest of the boot script.
   const token = signInToken;
   const answer =
-    typeof token === 'string' ? earlyFetch(url, token) : token.then((t) => earlyFetch(url, t));
+    typeof token === 'string'
+      ? earlyFetch(url, token, priority)
+      : token.then((t) => earlyFetch(url, t, priority));
   return { path, url, answer };
 }
 
@@ -287,21 +297,52 @@ let projectDrawn: Promise<unknown> = Promise.resolve();
 const LINKS_PER_TASK = 6;
 
 /**
- * Fetches the modules the build names in the page's meta tag `name`, a few links per task;
- * resolves once all are asked for.
+ * Module files on the link at once: a browser speaks to a host over six HTTP/1.1 connections,
+ * and a record asked for by a tap must find one free rather than queue behind code.
  */
-async function preloadModules(name: 'start-modules' | 'project-modules'): Promise<void> {
+const MODULES_IN_FLIGHT = 4;
+
+/** Module files asked for and not yet in, and what waits for one of them to come. */
+let inFlight = 0;
+const waitingForRoom: (() => void)[] = [];
+
+/** Resolves once fewer than MODULES_IN_FLIGHT module files are on the link. */
+function roomOnTheLink(): Promise<void> {
+  if (inFlight < MODULES_IN_FLIGHT) return Promise.resolve();
+  return new Promise((resolve) => waitingForRoom.push(resolve));
+}
+
+/**
+ * Asks for a module file: `now`, to be compiled at once for the start; or else into the HTTP
+ * cache only, at the lowest priority, compiled once a page needs it.
+ */
+function preloadModule(file: string, now: boolean): void {
+  inFlight++;
+  const link = document.createElement('link');
+  link.rel = now ? 'modulepreload' : 'prefetch';
+  link.href = file;
+  link.onload = link.onerror = () => {
+    inFlight--;
+    waitingForRoom.shift()?.();
+  };
+  document.head.appendChild(link);
+}
+
+/**
+ * Fetches the modules the build names in the page's meta tag `name`, a few at a time and a few
+ * links per task; resolves once all are asked for.
+ */
+async function preloadModules(
+  name: 'start-modules' | 'project-modules' | 'later-modules',
+  now = true,
+): Promise<void> {
   const modules = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
   const files = (modules ?? '').split(' ').filter(Boolean);
-  for (let i = 0; i < files.length; i += LINKS_PER_TASK) {
-    if (i > 0) await new Promise((resolve) => setTimeout(resolve));
+  for (let i = 0; i < files.length; i++) {
+    if (i > 0 && i % LINKS_PER_TASK === 0) await new Promise((resolve) => setTimeout(resolve));
     await projectDrawn;
-    for (const file of files.slice(i, i + LINKS_PER_TASK)) {
-      const link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.href = file;
-      document.head.appendChild(link);
-    }
+    await roomOnTheLink();
+    preloadModule(files[i]!, now);
   }
 }
 
@@ -373,7 +414,10 @@ function boot(): void {
     new Promise((resolve) => setTimeout(resolve, CARDS_WAIT_MS)),
   ]);
   const framePainted = new Promise<void>((resolve) => whenParsed(resolve)).then(painted);
-  handover.modules = Promise.all([framePainted, cards]).then(() => preloadModules('start-modules'));
+  handover.framed = Promise.all([framePainted, cards]).then(() => undefined);
+  handover.modules = handover.framed.then(() => preloadModules('start-modules'));
+  handover.frameBusy = () => projectDrawn;
+  handover.preloadLater = () => preloadModules('later-modules', false);
 }
 
 boot();

@@ -40,14 +40,18 @@ function toolbar(title: string, actions: FrameProjectActions): [HTMLElement, HTM
   return [bar, heading];
 }
 
-/** The nine areas; returns the menu and what colours its badges from the record. */
+/**
+ * The nine areas; returns the menu and what colours its badges from the record and brings
+ * their icons.
+ */
 function areaMenu(actions: FrameProjectActions): [HTMLElement, (record: ApiRecord) => void] {
   const list = element('div', 'boot-areas');
   const badges: [HTMLElement, string][] = [];
+  const icons: [HTMLImageElement, string][] = [];
   for (const entry of AREAS) {
     const row = waitingButton('boot-area');
     const icon = element('img', 'area-icon');
-    icon.src = iconImage(entry.icon);
+    icons.push([icon, iconImage(entry.icon)]);
     icon.alt = '';
     const label = element('span', 'boot-area-label');
     const bar = element('span', '');
@@ -58,7 +62,17 @@ function areaMenu(actions: FrameProjectActions): [HTMLElement, (record: ApiRecor
     row.addEventListener('click', () => actions.area(entry.part));
     list.append(row);
   }
-  return [list, (record) => badges.forEach(([bar, key]) => showStatus(bar, record[key]))];
+  return [
+    list,
+    (record) => {
+      badges.forEach(([bar, key]) => showStatus(bar, record[key]));
+      // Asked for only now: at the tap they would share the link with the record.
+      for (const [icon, src] of icons) {
+        icon.fetchPriority = 'low';
+        icon.src = src;
+      }
+    },
+  ];
 }
 
 /** The record's title and description, each only when it has text. */

@@ -30,8 +30,17 @@ export interface BootHandover {
   area?: AreaPart;
   /** The tapped project's record, asked for at the tap, for its page to take over. */
   project?: EarlyRequest;
+  /** Resolves once the frame has painted and, for a stored sign-in, its cards. */
+  framed?: Promise<void>;
   /** Resolves once the start's modules have been asked for, which the app's start waits for. */
   modules?: Promise<void>;
+  /**
+   * Resolves once the page the frame draws for a tap has shown its record (at once when there
+   * is none): the app's start waits for it before each of its long steps.
+   */
+  frameBusy?: () => Promise<unknown>;
+  /** Fetches the next pages' code into the HTTP cache at low priority, a few files at a time. */
+  preloadLater?: () => Promise<void>;
 }
 
 declare global {
