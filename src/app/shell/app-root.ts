@@ -32,7 +32,8 @@ import { PageStack } from '../nav/page-stack';
 import { Api } from '../../providers/api';
 import { BearerToken } from '../../providers/bearer';
 import { debugLog } from './debug-log';
-import { showLoading } from './notice';
+import { LEGEND_TITLE, legendMessage } from './colour-legend';
+import { showLoading, tell } from './notice';
 import { SignIn } from './sign-in';
 import { followPlatformTextSize } from './text-size';
 
@@ -112,6 +113,12 @@ export class AppRoot implements AfterViewInit {
       await SplashScreen.hide();
       await StatusBar.hide();
     });
+  }
+
+  protected readonly legendTitle = LEGEND_TITLE;
+
+  explainColours(): void {
+    void tell(this.injector, LEGEND_TITLE, legendMessage());
   }
 
   openPage(entry: MenuEntry): void {

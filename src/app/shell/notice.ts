@@ -79,3 +79,14 @@ export async function ask<T extends string>(
   const { role } = await alert.onDidDismiss();
   return choices.find((choice) => choice === role);
 }
+
+/** A message under `header` with one button, "Close", that ends it. */
+export async function tell(injector: Injector, header: string, message: string): Promise<void> {
+  const alert = await injector.get(await alerts()).create({
+    header,
+    message,
+    buttons: [{ text: 'Close', role: 'cancel' }],
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+}
