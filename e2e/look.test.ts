@@ -120,6 +120,11 @@ for (const look of LOOKS) {
               }
               await expect(areaTop.locator('.edit-button').first()).toBeVisible();
               await shot(`area-${area.toLowerCase()}`);
+              const drawing = areaTop.locator('.drawing-card');
+              if (await drawing.count()) {
+                await drawing.evaluate((card) => card.scrollIntoView({ block: 'start' }));
+                await shot(`drawing-${area.toLowerCase()}`);
+              }
               await expectAffordances(page);
               for (const kind of kinds) {
                 await addButton(page, kind.header).click();

@@ -32,7 +32,7 @@ import { PageStack } from '../nav/page-stack';
 import { Api } from '../../providers/api';
 import { BearerToken } from '../../providers/bearer';
 import { debugLog } from './debug-log';
-import { LEGEND_TITLE, legendMessage } from './colour-legend';
+import { LEGEND_TITLE, drawLegend, legendText } from './colour-legend';
 import { showLoading, tell } from './notice';
 import { SignIn } from './sign-in';
 import { followPlatformTextSize } from './text-size';
@@ -118,7 +118,7 @@ export class AppRoot implements AfterViewInit {
   protected readonly legendTitle = LEGEND_TITLE;
 
   explainColours(): void {
-    void tell(this.injector, LEGEND_TITLE, legendMessage());
+    void tell(this.injector, LEGEND_TITLE, legendText(), drawLegend);
   }
 
   openPage(entry: MenuEntry): void {

@@ -12,14 +12,26 @@ export const COLOUR_LEGEND: readonly { colour: string; swatch: string; meaning: 
 
 export const LEGEND_TITLE = 'What the colours mean';
 
-/** The legend as the alert's message: a list, each line its colour's swatch, name and meaning. */
-export function legendMessage(): string {
-  const lines = COLOUR_LEGEND.map(
-    ({ colour, swatch, meaning }) =>
-      `<li><span class="legend-swatch legend-${swatch}"></span>${colour}: ${meaning}</li>`,
-  );
-  return (
-    `<ul class="colour-legend">${lines.join('')}</ul>` +
-    '<p class="colour-legend-note">Any other colour is the project’s own, named by the nearest of these.</p>'
-  );
+const NOTE = 'Any other colour is the project’s own, named by the nearest of these.';
+
+/** The legend as text, one colour a line. */
+export function legendText(): string {
+  return [...COLOUR_LEGEND.map((c) => `${c.colour}: ${c.meaning}`), NOTE].join('\n');
+}
+
+/** The legend as a list, each line its colour's swatch, name and meaning, then the note. */
+export function drawLegend(into: HTMLElement): void {
+  const list = document.createElement('ul');
+  list.className = 'colour-legend';
+  for (const { colour, swatch, meaning } of COLOUR_LEGEND) {
+    const item = document.createElement('li');
+    const sample = document.createElement('span');
+    sample.className = `legend-swatch legend-${swatch}`;
+    item.append(sample, `${colour}: ${meaning}`);
+    list.append(item);
+  }
+  const note = document.createElement('p');
+  note.className = 'colour-legend-note';
+  note.textContent = NOTE;
+  into.append(list, note);
 }

@@ -144,9 +144,8 @@ export abstract class AreaPage extends NavPage implements OnInit {
     this.change(kind, { expanded, drawn: Math.max(this.drawnCount(kind), index + 1) });
     afterNextRender(
       () => {
-        const title = this.host
-          .querySelectorAll(`.records[aria-label="${kind.header}"] .record`)
-          [index]?.querySelector<HTMLElement>('.record-title');
+        const records = this.host.querySelectorAll(`.records[aria-label="${kind.header}"] .record`);
+        const title = records[index]?.querySelector<HTMLElement>('.record-title');
         title?.scrollIntoView({ block: 'center', behavior: reducedMotion ? 'auto' : 'smooth' });
         title?.focus({ preventScroll: true });
       },

@@ -38,7 +38,10 @@ export interface CostPicture {
  * The budget lines (plan cost items, budget and buffer) against the actual costs booked to
  * them by `fk_cost_id`. Amounts are free text: what is not a number is named, never taken as 0.
  */
-export function costPicture(items: readonly ApiRecord[], actuals: readonly ApiRecord[]): CostPicture {
+export function costPicture(
+  items: readonly ApiRecord[],
+  actuals: readonly ApiRecord[],
+): CostPicture {
   const unreadable: Unreadable[] = [];
   const signs = new Set<string>();
   const amount = (value: unknown, where: string): number | null => {
@@ -89,7 +92,13 @@ export function costPicture(items: readonly ApiRecord[], actuals: readonly ApiRe
   return {
     lines,
     unbooked,
-    totals: { budget, buffer, planned: budget + buffer, actual, remaining: budget + buffer - actual },
+    totals: {
+      budget,
+      buffer,
+      planned: budget + buffer,
+      actual,
+      remaining: budget + buffer - actual,
+    },
     unreadable,
     signs: [...signs],
   };

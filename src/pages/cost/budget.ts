@@ -18,7 +18,7 @@ const STANDING: Readonly<Record<Standing, string>> = {
  * also written out, so the bars themselves are hidden from screen readers.
  */
 @Component({
-  selector: 'cost-budget',
+  selector: 'app-budget',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './budget.html',
   styleUrl: './budget.scss',
@@ -72,7 +72,10 @@ export class Budget {
 
   /** The item's figures in words, as its bar shows them. */
   protected figures(line: CostLine): string {
-    const budget = line.budget === null ? 'no budget that reads as a number' : `budget ${this.number(line.budget)}`;
+    const budget =
+      line.budget === null
+        ? 'no budget that reads as a number'
+        : `budget ${this.number(line.budget)}`;
     const buffer = line.buffer ? ` + buffer ${this.number(line.buffer)}` : '';
     const entries = `${line.entries} ${line.entries === 1 ? 'entry' : 'entries'}`;
     return `${budget}${buffer}; actual ${this.number(line.actual)} (${entries})`;

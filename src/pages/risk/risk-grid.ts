@@ -24,7 +24,7 @@ const risksText = (n: number) => `${n} ${n === 1 ? 'risk' : 'risks'}`;
  * risks below the grid; the risks whose values cannot be placed stand beside it.
  */
 @Component({
-  selector: 'risk-grid',
+  selector: 'app-risk-grid',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './risk-grid.html',
   styleUrl: './risk-grid.scss',
@@ -37,9 +37,7 @@ export class RiskGrid {
   /** The chosen cell, as "probability impact"; null when none. */
   protected readonly chosen = signal<string | null>(null);
 
-  private readonly placed = computed(() =>
-    this.lists().records('getRiskManagement').map(place),
-  );
+  private readonly placed = computed(() => this.lists().records('getRiskManagement').map(place));
   protected readonly unplaced = computed(() =>
     this.placed().flatMap((p) => ('why' in p ? [p] : [])),
   );

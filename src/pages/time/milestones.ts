@@ -28,7 +28,7 @@ export interface Milestone {
   actualEnd: number | null;
   /** Past its planned end without an actual end. */
   overdue: boolean;
-  /** The drawing in words, for a screen reader. */
+  /** What the bar shows, in words for a screen reader: "Span 1, overdue, planned …". */
   label: string;
 }
 
@@ -45,16 +45,16 @@ export function milestoneOf(record: ApiRecord, todayDay: number): Milestone {
   const actualEnd = dayOf(record['actual_end_date']);
   const overdue = planEnd !== null && planEnd < todayDay && actualEnd === null;
   const title = displayText(record['title']) || 'Milestone without title';
-  const parts = [title];
+  const parts: string[] = [];
   if (planStart !== null && planEnd !== null) {
     parts.push(
       `planned ${medium(record, 'plan_start_date')} to ${medium(record, 'plan_end_date')}`,
     );
-  } else if (planStart !== null) parts.push(`planned to start ${medium(record, 'plan_start_date')}`);
+  } else if (planStart !== null)
+    parts.push(`planned to start ${medium(record, 'plan_start_date')}`);
   else if (planEnd !== null) parts.push(`planned to end ${medium(record, 'plan_end_date')}`);
   if (actualStart !== null) parts.push(`started ${medium(record, 'actual_start_date')}`);
   if (actualEnd !== null) parts.push(`ended ${medium(record, 'actual_end_date')}`);
-  if (overdue) parts.push('overdue');
   return {
     record,
     title,
@@ -63,7 +63,7 @@ export function milestoneOf(record: ApiRecord, todayDay: number): Milestone {
     actualStart,
     actualEnd,
     overdue,
-    label: parts.join(', '),
+    label: [title, ...(overdue ? ['overdue'] : []), ...parts].join(', '),
   };
 }
 

@@ -29,7 +29,7 @@ const GRID_LINES = 6;
  * card and says in words what the bar shows; milestones without any date are named below.
  */
 @Component({
-  selector: 'time-timeline',
+  selector: 'app-timeline',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './timeline.html',
   styleUrl: './timeline.scss',
@@ -47,10 +47,7 @@ export class Timeline {
   protected readonly undated = computed(() => this.milestones().filter((m) => !dated(m)));
   private readonly placed = computed(() => this.milestones().filter(dated));
   private readonly scale = computed(() =>
-    scaleLinear()
-      .domain(span(this.placed(), this.todayDay))
-      .range([0, 100])
-      .clamp(true),
+    scaleLinear().domain(span(this.placed(), this.todayDay)).range([0, 100]).clamp(true),
   );
   protected readonly first = computed(() => this.dayText(this.scale().domain()[0]!));
   protected readonly last = computed(() => this.dayText(this.scale().domain()[1]! - DAY));
@@ -74,7 +71,8 @@ export class Timeline {
         planStart !== null || planEnd !== null
           ? this.stretch(planStart ?? planEnd!, (planEnd ?? planStart!) + DAY)
           : null;
-      const runsTo = actualEnd !== null ? actualEnd + DAY : Math.max(this.todayDay, actualStart ?? 0);
+      const runsTo =
+        actualEnd !== null ? actualEnd + DAY : Math.max(this.todayDay, actualStart ?? 0);
       const actual = actualStart !== null ? this.stretch(actualStart, runsTo) : null;
       return {
         milestone,
