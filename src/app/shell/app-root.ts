@@ -32,7 +32,6 @@ import { PageStack } from '../nav/page-stack';
 import { Api } from '../../providers/api';
 import { BearerToken } from '../../providers/bearer';
 import { debugLog } from './debug-log';
-import { LEGEND_TITLE, drawLegend, legendText } from './colour-legend';
 import { showLoading, tell } from './notice';
 import { SignIn } from './sign-in';
 import { followPlatformTextSize } from './text-size';
@@ -115,10 +114,10 @@ export class AppRoot implements AfterViewInit {
     });
   }
 
-  protected readonly legendTitle = LEGEND_TITLE;
-
-  explainColours(): void {
-    void tell(this.injector, LEGEND_TITLE, legendText(), drawLegend);
+  /** The colour legend, fetched on its first use: the start does not need it. */
+  async explainColours(): Promise<void> {
+    const { LEGEND_TITLE, drawLegend, legendText } = await import('./colour-legend');
+    await tell(this.injector, LEGEND_TITLE, legendText(), drawLegend);
   }
 
   openPage(entry: MenuEntry): void {
