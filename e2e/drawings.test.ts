@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { deviceStore, expectStack, signIn, topPage } from './support/app';
 import { card, tapArea } from './support/areas';
+import { expectNoViolation } from './support/axe';
 import { expectFocusShown, layoutFaults, setTextSize } from './support/layout';
 import { LOOKS, expectLook } from './support/looks';
 import {
@@ -41,17 +41,6 @@ async function openHarbour(page: Page): Promise<void> {
 async function back(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await expectStack(page, ['page-home', 'page-list']);
-}
-
-/** Every axe rule, whatever its impact, on the screen at rest. */
-async function expectNoViolation(page: Page, screen: string): Promise<void> {
-  await settled(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const found = results.violations.map(
-    (v) =>
-      `${screen}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-  expect(found).toEqual([]);
 }
 
 /** The record title that a tap in a drawing should have opened: expanded, with the keyboard. */
