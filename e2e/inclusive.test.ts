@@ -511,7 +511,12 @@ for (const look of LOOKS) {
       await tapArea(page, 'Time');
       const time = topPage(page);
       await expect(time.locator('.record').first()).toBeVisible();
-      expect(await headings(time)).toEqual([`1 ${HARBOUR}`, '2 Time', '3 Time Management']);
+      expect(await headings(time)).toEqual([
+        `1 ${HARBOUR}`,
+        '2 Time',
+        '3 Timeline',
+        '3 Time Management',
+      ]);
       const records = time.getByRole('list', { name: 'Time Management' }).getByRole('listitem');
       await expect(records).toHaveCount(await time.locator('.record').count());
       for (const title of await time.locator('.record-title').all()) await title.click();

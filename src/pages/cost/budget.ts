@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { scaleLinear } from 'd3-scale';
 import type { DrawnLists } from '../area/area-definition';
+import { firstFew } from '../area/first-few';
 import { costPicture, type CostLine, type Standing } from './budget-lines';
 
 const numbers = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
@@ -32,6 +33,8 @@ export class Budget {
       this.lists().records('getProjectAcCost'),
     ),
   );
+  protected readonly firstLines = computed(() => firstFew(this.picture().lines, 50));
+  protected readonly firstUnreadable = computed(() => firstFew(this.picture().unreadable));
   private readonly scale = computed(() => {
     const { lines, unbooked } = this.picture();
     const most = Math.max(

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
 import { scaleQuantize } from 'd3-scale';
 import type { ApiRecord } from '../../providers/answers';
 import type { DrawnLists } from '../area/area-definition';
+import { firstFew } from '../area/first-few';
 import { LEVELS, place, type Level } from './grid-place';
 
 interface Cell {
@@ -41,6 +42,8 @@ export class RiskGrid {
   protected readonly unplaced = computed(() =>
     this.placed().flatMap((p) => ('why' in p ? [p] : [])),
   );
+  protected readonly firstUnplaced = computed(() => firstFew(this.unplaced()));
+  protected readonly firstChosen = computed(() => firstFew(this.chosenCell()?.risks ?? []));
   /** Rows, high impact on top. */
   protected readonly rows = computed<Cell[][]>(() =>
     ([2, 1, 0] as const).map((impact) =>

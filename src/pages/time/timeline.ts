@@ -3,6 +3,7 @@ import { scaleLinear } from 'd3-scale';
 import { utcMonth, utcYear } from 'd3-time';
 import { formatDate } from '../../app/ui/medium-date.pipe';
 import type { DrawnLists } from '../area/area-definition';
+import { firstFew } from '../area/first-few';
 import { DAY, dated, milestoneOf, span, today, type Milestone } from './milestones';
 
 /** A stretch of the track, in percent of its width. */
@@ -64,7 +65,9 @@ export class Timeline {
     return (interval?.range(new Date(from), new Date(to)) ?? []).map((d) => this.scale()(+d));
   });
 
-  protected readonly bars = computed<Bar[]>(() =>
+  protected readonly firstBars = computed(() => firstFew(this.bars(), 50));
+  protected readonly firstUndated = computed(() => firstFew(this.undated()));
+  private readonly bars = computed<Bar[]>(() =>
     this.placed().map((milestone) => {
       const { planStart, planEnd, actualStart, actualEnd } = milestone;
       const plan =
