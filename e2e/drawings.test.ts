@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { deviceStore, expectStack, signIn, topPage } from './support/app';
 import { card, tapArea } from './support/areas';
 import { expectNoViolation } from './support/axe';
-import { expectFocusShown, layoutFaults, setTextSize } from './support/layout';
+import { NO_FAULTS, expectFocusShown, layoutFaults, setTextSize } from './support/layout';
 import { LOOKS, expectLook } from './support/looks';
 import {
   DEMO_EMAIL,
@@ -186,16 +186,7 @@ for (const look of LOOKS) {
         await expect(top.locator(drawing)).toBeVisible();
         await settled(page);
         const faults = await layoutFaults(page);
-        expect({ area, ...faults, cut: [] }).toEqual({
-          area,
-          offSide: [],
-          sideways: [],
-          overlaps: [],
-          cut: [],
-          brokenWords: [],
-          touching: [],
-          otherSize: [],
-        });
+        expect({ area, ...faults, cut: [] }).toEqual({ area, ...NO_FAULTS });
         // The cards come after the drawing, never under it.
         const [picture, cards] = await Promise.all([
           top.locator('.drawing-card').boundingBox(),

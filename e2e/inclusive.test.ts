@@ -5,6 +5,7 @@ import {
   expectFocusShown,
   expectFocusUnmarked,
   layoutFaults,
+  NO_FAULTS,
   setTextSize,
   type LayoutFaults,
 } from './support/layout';
@@ -121,16 +122,7 @@ for (const look of LOOKS) {
           '32px',
         );
         for (const [screen, faults] of Object.entries(large)) {
-          expect({ screen, ...faults, cut: [] }).toEqual({
-            screen,
-            offSide: [],
-            sideways: [],
-            overlaps: [],
-            cut: [],
-            brokenWords: [],
-            touching: [],
-            otherSize: [],
-          });
+          expect({ screen, ...faults, cut: [] }).toEqual({ screen, ...NO_FAULTS });
           const newlyCut = faults.cut.filter((text) => !normal[screen].cut.includes(text));
           expect({ screen, newlyCut }).toEqual({ screen, newlyCut: [] });
         }
