@@ -74,7 +74,9 @@ for (const look of LOOKS) {
         test(`screenshots of every screen and select overlay at ${viewport.width} px, ${text}% text`, async ({
           page,
         }) => {
-          test.slow();
+          // Every screen of every area, three drawings and the select overlays: minutes on a
+          // loaded machine.
+          test.setTimeout(180_000);
           await page.setViewportSize(viewport);
           await setTextSize(page, text);
           const folder = join(
