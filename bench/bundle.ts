@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { keptSignIn } from '../e2e/support/app';
 import { LOGIN_TEXT, USER_ID } from '../e2e/support/data';
-import { entryScripts, staticClosure } from '../scripts/build/graph';
+import { componentChunk, entryScripts, staticClosure } from '../scripts/build/graph';
 import { startScriptedServer } from '../e2e/support/scripted-server';
 import { PROJECT_CARD, openProject, phonePage, pushProcurement } from './app';
 import { launchPlaywright } from './browser';
@@ -126,6 +126,40 @@ async function openApp(browser: Browser, url: string, signedIn: boolean) {
   return { page, files };
 }
 
+/**
+ * The JS an area page's first use fetches beyond the start and the project page, read from the
+ * build's import graph: its own chunk and what it imports statically (its drawing's library
+ * included), by file.
+ */
+function areaChunks(selector: string): Set<string> {
+  const before = new Set([
+    ...staticClosure(WWW, entryScripts(WWW)),
+    ...staticClosure(WWW, [componentChunk(WWW, 'page-list')]),
+  ]);
+  return new Set(
+    staticClosure(WWW, [componentChunk(WWW, selector)]).filter((file) => !before.has(file)),
+  );
+}
+
+/** The three areas with a drawing (Time, Cost, Risk), each as a first area page, and together. */
+function drawnAreaFigures(section: string): Figure[] {
+  const areas = ['Time', 'Cost', 'Risk'];
+  const figures = areas.map((name) =>
+    figure(section, `lazy JS on first use of an area page: ${name}, with its drawing (gzip)`, 'KB'),
+  );
+  const together = figure(section, 'lazy JS of Time, Cost and Risk together (gzip)', 'KB');
+  const all = new Set<string>();
+  areas.forEach((name, i) => {
+    const files = areaChunks('page-' + name.toLowerCase());
+    for (const file of files) all.add(file);
+    figures[i]!.value = total([...files].map(chunk));
+    figures[i]!.note = list([...files].map(chunk), 3);
+  });
+  together.value = total([...all].map(chunk));
+  together.note = `${all.size} files, the shared area page and the drawing library counted once`;
+  return [...figures, together];
+}
+
 export async function bundleSection(report: Figure[]): Promise<void> {
   const section = 'Initial JavaScript';
   const firstScreen = atMost(100, '≤ 100 KB');
@@ -185,6 +219,7 @@ export async function bundleSection(report: Figure[]): Promise<void> {
       const forArea = newSince(files, beforeArea);
       area.value = total(forArea);
       area.note = list(forArea) || 'none';
+      report.push(...drawnAreaFigures(section));
     } finally {
       await stats.catch(() => undefined);
       await browser.close();

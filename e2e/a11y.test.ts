@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoLogin } from './support/reference-server';
 import { expectStack, holdTheApp, openSignedIn, signIn, topPage } from './support/app';
 import { tapArea } from './support/areas';
+import { expectNoViolation } from './support/axe';
 import { settled } from './support/settled';
 import { AREAS, areaPage as areaPageName } from './support/kinds';
 import { LOOKS, expectLook, overlayTextBelowContrast } from './support/looks';
@@ -48,17 +49,6 @@ async function expectSelectAccessible(page: Page, key: string, overlay: string):
   expect(await overlayTextBelowContrast(page, overlay)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(opened).toHaveCount(0);
-}
-
-/** Every rule, whatever its impact, must hold on a settled screen. */
-async function expectNoViolation(page: Page, screen: string): Promise<void> {
-  await settled(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const found = results.violations.map(
-    (v) =>
-      `${screen}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-  expect(found).toEqual([]);
 }
 
 /** Every rule, whatever its impact, on the boot frame as it is now. */

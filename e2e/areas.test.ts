@@ -309,7 +309,9 @@ test.describe('Cost', () => {
     await expectStack(page, ['page-home', 'page-list', 'page-cost', 'page-actualcost-modal']);
     release();
     // The page below has received the item by now.
-    await expect(page.locator('page-cost').getByText('Steel', { exact: true })).toBeAttached();
+    await expect(
+      page.locator('page-cost .records').getByText('Steel', { exact: true }),
+    ).toBeAttached();
     await expect(topPage(page).locator('ion-select-option')).toHaveCount(0);
     await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
     expect((await nthSave(1)).body).toMatchObject({ fk_cost_id: null });

@@ -5,6 +5,7 @@ import {
   expectFocusShown,
   expectFocusUnmarked,
   layoutFaults,
+  NO_FAULTS,
   setTextSize,
   type LayoutFaults,
 } from './support/layout';
@@ -121,16 +122,7 @@ for (const look of LOOKS) {
           '32px',
         );
         for (const [screen, faults] of Object.entries(large)) {
-          expect({ screen, ...faults, cut: [] }).toEqual({
-            screen,
-            offSide: [],
-            sideways: [],
-            overlaps: [],
-            cut: [],
-            brokenWords: [],
-            touching: [],
-            otherSize: [],
-          });
+          expect({ screen, ...faults, cut: [] }).toEqual({ screen, ...NO_FAULTS });
           const newlyCut = faults.cut.filter((text) => !normal[screen].cut.includes(text));
           expect({ screen, newlyCut }).toEqual({ screen, newlyCut: [] });
         }
@@ -511,7 +503,12 @@ for (const look of LOOKS) {
       await tapArea(page, 'Time');
       const time = topPage(page);
       await expect(time.locator('.record').first()).toBeVisible();
-      expect(await headings(time)).toEqual([`1 ${HARBOUR}`, '2 Time', '3 Time Management']);
+      expect(await headings(time)).toEqual([
+        `1 ${HARBOUR}`,
+        '2 Time',
+        '3 Timeline',
+        '3 Time Management',
+      ]);
       const records = time.getByRole('list', { name: 'Time Management' }).getByRole('listitem');
       await expect(records).toHaveCount(await time.locator('.record').count());
       for (const title of await time.locator('.record-title').all()) await title.click();

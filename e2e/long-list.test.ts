@@ -75,6 +75,8 @@ const LISTS = [
     open: async (page: Page) => {
       await openProject(page, server.url);
       await tapArea(page, 'Risk');
+      // The grid folded away, so that the list starts on screen.
+      await topPage(page).getByRole('button', { name: 'Probability and impact' }).click();
     },
     item: '.record .record-title',
     visit: false,

@@ -74,7 +74,9 @@ for (const look of LOOKS) {
         test(`screenshots of every screen and select overlay at ${viewport.width} px, ${text}% text`, async ({
           page,
         }) => {
-          test.slow();
+          // Every screen of every area, three drawings and the select overlays: minutes on a
+          // loaded machine.
+          test.setTimeout(180_000);
           await page.setViewportSize(viewport);
           await setTextSize(page, text);
           const folder = join(
@@ -120,6 +122,11 @@ for (const look of LOOKS) {
               }
               await expect(areaTop.locator('.edit-button').first()).toBeVisible();
               await shot(`area-${area.toLowerCase()}`);
+              const drawing = areaTop.locator('.drawing-card');
+              if (await drawing.count()) {
+                await drawing.evaluate((card) => card.scrollIntoView({ block: 'start' }));
+                await shot(`drawing-${area.toLowerCase()}`);
+              }
               await expectAffordances(page);
               for (const kind of kinds) {
                 await addButton(page, kind.header).click();

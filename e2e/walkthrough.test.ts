@@ -45,6 +45,7 @@ test('adds and then edits one record in each of the nine areas, seeing each chan
       await save(page, titleKey, `New ${area} record ✓`, 'Insert', pageName);
 
       await topPage(page)
+        .locator('.record-card')
         .getByRole('button', { name: `New ${area} record ✓` })
         .click();
       await topPage(page)

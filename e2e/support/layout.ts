@@ -48,6 +48,17 @@ export interface LayoutFaults {
   otherSize: string[];
 }
 
+/** A layout without any of the faults, to compare measured ones with. */
+export const NO_FAULTS: LayoutFaults = {
+  offSide: [],
+  sideways: [],
+  overlaps: [],
+  cut: [],
+  brokenWords: [],
+  touching: [],
+  otherSize: [],
+};
+
 /** Measures the top page (and any open overlay) for the faults above. */
 export async function layoutFaults(page: Page): Promise<LayoutFaults> {
   return page.evaluate(() => {

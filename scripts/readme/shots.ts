@@ -1,7 +1,8 @@
 /**
  * Copies phone-size screenshots of the last end-to-end run into docs/ as small WebP files for
- * the README: the login page, the project list and an area page with a record open, and for
- * docs/accessibility.md the project list and an editor on a small phone at 200% text.
+ * the README: the login page, the project list, an area page with a record open and the Time
+ * area's timeline, and for docs/accessibility.md the project list and an editor on a small phone
+ * at 200% text.
  *
  *   npm test   (or: npx playwright test e2e/look.test.ts)
  *   node --import tsx scripts/readme/shots.ts
@@ -19,6 +20,7 @@ const SHOTS = [
   ['android-390', 'login.png', 'login.webp'],
   ['android-390', 'projects.png', 'projects.webp'],
   ['android-390', 'area-quality.png', 'area.webp'],
+  ['android-390', 'drawing-time.png', 'timeline.webp'],
   ['android-320-text200', 'projects.png', 'projects-text200.webp'],
   ['ios-320-text200', 'quality-modal.png', 'editor-text200.webp'],
 ];

@@ -185,6 +185,26 @@ function seedHarbourBridge(db: DB, p: number): void {
     early_indicator: '',
     status: 'Complete',
   });
+  add(db, 'risk', p, {
+    risk_title: 'Settlement of pier 3',
+    risk_description: 'Jacking loads may settle the pier founded on old timber piles.',
+    fk_responsible_id: jose,
+    probability: '0.2',
+    impactfloat: '0.8',
+    counter_measure: 'Level survey before and after each lift',
+    early_indicator: 'More than 5 mm movement at the survey marks',
+    status: 'Open',
+  });
+  add(db, 'risk', p, {
+    risk_title: 'Diver availability',
+    risk_description: 'Few commercial divers are free during the summer season.',
+    fk_responsible_id: asa,
+    probability: 'likely',
+    impactfloat: '0.4',
+    counter_measure: 'Book the survey divers a season ahead',
+    early_indicator: '',
+    status: 'Open',
+  });
 
   const port = add(db, 'stakeholder', p, {
     Name: 'Port Authority',
@@ -285,6 +305,13 @@ function seedHarbourBridge(db: DB, p: number): void {
     cost_buffer: '25000',
     comments: 'Six staff for 18 months',
   });
+  add(db, 'plan_cost', p, {
+    cost_item: 'Traffic management',
+    pk_cost_category_id: subcontract,
+    cost_budget: 'tbc',
+    cost_buffer: '',
+    comments: 'Quote awaited from the council',
+  });
   const barge = add(db, 'plan_cost', p, {
     cost_item: 'Crane and barge hire',
     pk_cost_category_id: plant,
@@ -305,6 +332,11 @@ function seedHarbourBridge(db: DB, p: number): void {
   add(db, 'actual_cost', p, {
     description: 'Barge hire – February',
     value: '8400',
+    fk_cost_id: barge,
+  });
+  add(db, 'actual_cost', p, {
+    description: 'Barge standby – March',
+    value: '98,600.00',
     fk_cost_id: barge,
   });
   add(db, 'actual_cost', p, {

@@ -32,7 +32,7 @@ import { PageStack } from '../nav/page-stack';
 import { Api } from '../../providers/api';
 import { BearerToken } from '../../providers/bearer';
 import { debugLog } from './debug-log';
-import { showLoading } from './notice';
+import { showLoading, tell } from './notice';
 import { SignIn } from './sign-in';
 import { followPlatformTextSize } from './text-size';
 
@@ -112,6 +112,12 @@ export class AppRoot implements AfterViewInit {
       await SplashScreen.hide();
       await StatusBar.hide();
     });
+  }
+
+  /** The colour legend, fetched on its first use: the start does not need it. */
+  async explainColours(): Promise<void> {
+    const { LEGEND_TITLE, drawLegend, legendText } = await import('./colour-legend');
+    await tell(this.injector, LEGEND_TITLE, legendText(), drawLegend);
   }
 
   openPage(entry: MenuEntry): void {

@@ -79,3 +79,27 @@ export async function ask<T extends string>(
   const { role } = await alert.onDidDismiss();
   return choices.find((choice) => choice === role);
 }
+
+/**
+ * A message under `header` with one button, "Close", that ends it. The toolkit shows a message
+ * as plain text; `fill`, when given, puts elements of its own in the message's place.
+ */
+export async function tell(
+  injector: Injector,
+  header: string,
+  message: string,
+  fill?: (into: HTMLElement) => void,
+): Promise<void> {
+  const alert = await injector.get(await alerts()).create({
+    header,
+    message,
+    buttons: [{ text: 'Close', role: 'cancel' }],
+  });
+  const into = alert.querySelector<HTMLElement>('.alert-message');
+  if (fill && into) {
+    into.replaceChildren();
+    fill(into);
+  }
+  await alert.present();
+  await alert.onDidDismiss();
+}

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import type { ApiRecord } from '../../providers/answers';
 import type { AddOperation, ListOperation, UpdateOperation } from '../../providers/resources';
 
 /** One line of a record's details: a label and the value under `key`. */
@@ -39,6 +40,26 @@ export interface AreaDefinition {
   /** The area's name as shown in its heading (its icon follows from it). */
   name: string;
   kinds: readonly RecordKind[];
+  /** A picture of the area's records, drawn above the record cards. */
+  drawing?: AreaDrawing;
+}
+
+/**
+ * A drawing made from the lists the area page already holds: no request of its own. The page
+ * shows it once every list has answered, in a card that folds away.
+ */
+export interface AreaDrawing {
+  /** The card's heading, on the button that folds it ("Timeline"). */
+  title: string;
+  /** The component, with one input `lists` (DrawnLists). */
+  component: Type<unknown>;
+}
+
+/** What a drawing is given: the page's records by list, and a way to open one's card. */
+export interface DrawnLists {
+  records(list: ListOperation): readonly ApiRecord[];
+  /** Opens the record's details in its card, scrolls to it and puts the focus on its title. */
+  open(list: ListOperation, record: ApiRecord): void;
 }
 
 /** Where a field's label stands: inside the empty control, or fixed before it. */

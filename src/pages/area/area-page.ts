@@ -1,13 +1,15 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Directive,
+  Injector,
   OnInit,
+  afterNextRender,
   Signal,
   computed,
   inject,
   signal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
+import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -35,6 +37,7 @@ import { NavPage } from '../../app/nav/nav-page';
 import type { NavParams } from '../../app/nav/page-stack';
 import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, type Slice } from '../../app/ui/long-list';
 import { ProjectSummary } from '../../app/ui/project-summary';
+import { reducedMotion } from '../../app/ui/reduced-motion';
 import '../../app/ui/refresher';
 import { titlePage } from '../../app/nav/page-title';
 import { StatusBadge } from '../../app/ui/status-badge';
@@ -42,7 +45,8 @@ import { displayText, hasText } from '../../app/plain/text';
 import { readRecords, type ApiRecord } from '../../providers/answers';
 import { Api } from '../../providers/api';
 import type { ListOperation } from '../../providers/resources';
-import type { AreaDefinition, DetailRow, RecordKind } from './area-definition';
+import type { AreaDefinition, DetailRow, DrawnLists, RecordKind } from './area-definition';
+import { isFolded, rememberFolded } from './folded-drawings';
 
 addIcons({ add });
 
@@ -56,9 +60,17 @@ interface KindList {
   drawn: number;
   /** Which records are expanded, indexed like `records`. */
   expanded: readonly boolean[];
+  /** Whether the list has answered at least once (a refresh keeps what it had meanwhile). */
+  answered: boolean;
 }
 
-const NO_LIST: KindList = { records: [], state: LOADING, drawn: DRAWN_AT_A_TIME, expanded: [] };
+const NO_LIST: KindList = {
+  records: [],
+  state: LOADING,
+  drawn: DRAWN_AT_A_TIME,
+  expanded: [],
+  answered: false,
+};
 
 /**
  * The area page pattern: the project's summary, the area heading, "No Data" while every list
@@ -69,6 +81,7 @@ const NO_LIST: KindList = { records: [], state: LOADING, drawn: DRAWN_AT_A_TIME,
 export abstract class AreaPage extends NavPage implements OnInit {
   protected readonly api = inject(Api);
   private readonly addresses = inject(Addresses);
+  private readonly injector = inject(Injector);
 
   abstract readonly area: AreaDefinition;
 
@@ -85,6 +98,23 @@ export abstract class AreaPage extends NavPage implements OnInit {
   );
   protected readonly icon = computed(() => iconImage(areaIcon(this.area.name)));
 
+  /** The area's drawing shows once every list has answered, with something to draw. */
+  readonly drawingShown = computed(
+    () =>
+      this.area.drawing !== undefined &&
+      this.area.kinds.every((kind) => this.listOf(kind.list).answered) &&
+      this.area.kinds.some((kind) => this.records(kind).length > 0),
+  );
+  /** Folded away by a tap on its heading; the choice is kept on the device. */
+  readonly drawingFolded = signal(false);
+  protected readonly drawnLists = computed<DrawnLists>(() => {
+    const lists = this.lists();
+    return {
+      records: (list) => lists[list]?.records ?? [],
+      open: (list, record) => this.openRecord(list, record),
+    };
+  });
+
   constructor() {
     super();
     titlePage(() => [displayText(this.project()['project_title']), this.area.name]);
@@ -95,7 +125,32 @@ export abstract class AreaPage extends NavPage implements OnInit {
     const part = AREAS.find((entry) => entry.name === this.area.name)?.part ?? '';
     this.addresses.partOf(this.host, () => part);
     this.refreshBy(() => this.refresh());
+    this.drawingFolded.set(isFolded(this.area.name));
     for (const kind of this.area.kinds) void this.load(kind);
+  }
+
+  toggleDrawing(): void {
+    this.drawingFolded.update((folded) => !folded);
+    rememberFolded(this.area.name, this.drawingFolded());
+  }
+
+  /** A tap in the drawing: the record's details open in its card, which comes into view. */
+  openRecord(list: ListOperation, record: ApiRecord): void {
+    const kind = this.area.kinds.find((k) => k.list === list);
+    const index = this.listOf(list).records.indexOf(record);
+    if (!kind || index < 0) return;
+    const expanded = [...this.listOf(list).expanded];
+    expanded[index] = true;
+    this.change(kind, { expanded, drawn: Math.max(this.drawnCount(kind), index + 1) });
+    afterNextRender(
+      () => {
+        const records = this.host.querySelectorAll(`.records[aria-label="${kind.header}"] .record`);
+        const title = records[index]?.querySelector<HTMLElement>('.record-title');
+        title?.scrollIntoView({ block: 'center', behavior: reducedMotion ? 'auto' : 'smooth' });
+        title?.focus({ preventScroll: true });
+      },
+      { injector: this.injector },
+    );
   }
 
   private listOf(list: ListOperation): KindList {
@@ -115,7 +170,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
       (state) => this.change(kind, { state }),
       async () => {
         const records = readRecords(await this.api[kind.list](this.project()));
-        this.change(kind, { records });
+        this.change(kind, { records, answered: true });
       },
     );
     return this.inFlight.track(kind.list, request);
@@ -208,6 +263,7 @@ export const AREA_PAGE_IMPORTS = [
   StatusBadge,
   ProjectSummary,
   NgTemplateOutlet,
+  NgComponentOutlet,
   LoadStatus,
   NearScreen,
 ];

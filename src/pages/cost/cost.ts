@@ -3,6 +3,7 @@ import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
 import { row, sourceChoice, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
+import { Budget } from './budget';
 
 // The server keeps plan cost items in its "actual cost" collection (getPlanActualCost,
 // addActualCost, updateActualCost) and actual cost entries in "project actual cost"
@@ -51,6 +52,7 @@ const ACTUAL_COST_EDITOR: EditorDefinition = {
 
 const COST: AreaDefinition = {
   name: 'Cost',
+  drawing: { title: 'Budget against actual', component: Budget },
   kinds: [
     {
       list: 'getPlanActualCost',

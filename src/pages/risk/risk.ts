@@ -3,6 +3,7 @@ import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
 import { choice, row, text, USERS_SOURCE, usersSelect } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
+import { RiskGrid } from './risk-grid';
 
 // A new risk starts without a responsible user; editing keeps the one it has.
 const RISK_EDITOR: EditorDefinition = {
@@ -25,6 +26,7 @@ const RISK_EDITOR: EditorDefinition = {
 
 const RISK: AreaDefinition = {
   name: 'Risk',
+  drawing: { title: 'Probability and impact', component: RiskGrid },
   kinds: [
     {
       list: 'getRiskManagement',

@@ -3,6 +3,7 @@ import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
 import { date, dateRow, range, row, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
+import { Timeline } from './timeline';
 
 const MILESTONE_EDITOR: EditorDefinition = {
   title: 'Manage Time',
@@ -22,6 +23,7 @@ const MILESTONE_EDITOR: EditorDefinition = {
 
 const TIME: AreaDefinition = {
   name: 'Time',
+  drawing: { title: 'Timeline', component: Timeline },
   kinds: [
     {
       list: 'getTimeManagement',
