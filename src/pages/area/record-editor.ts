@@ -36,10 +36,12 @@ import type { EditorField, EditorPage } from './area-definition';
 import { SelectSources, type SourceField } from './select-sources';
 import {
   addModeBlanks,
+  addressOf,
   differs,
   isEmpty,
   prepareWorkingRecord,
   sameRecord,
+  type SavedRecord,
 } from './working-record';
 
 addIcons({ close });
@@ -56,8 +58,8 @@ const SAVE_OVER = 'Save mine over it';
 @Directive({
   host: {
     '(window:beforeunload)': 'holdUnsaved($event)',
-    // Escape does what Cancel does, as Back does.
-    '(keydown.escape)': 'dismiss()',
+    // Escape does what the close button and Back do.
+    '(keydown.escape)': 'cancel()',
   },
 })
 export abstract class RecordEditor extends NavPage implements OnInit {
@@ -92,6 +94,8 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   /** Where the last save stands: failed until the next tap, loaded otherwise. */
   readonly saveState = signal<LoadState>(LOADED);
   private leaving = false;
+  /** The question before discarding typed input is on screen. */
+  private asking = false;
   /** Names this editor's add to the server, the same for each retry of it. */
   private addKey?: string;
   /** The kind's collection: its list operation and the key that finds a record in it. */
@@ -111,13 +115,15 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly displayText = displayText;
 
   async ngOnInit(): Promise<void> {
-    // Going back from an editor does what Cancel does, once typed input may be dropped.
-    this.stack.leaveBackBy(this.host, () => this.back());
+    // Going back from an editor does what its close button does.
+    this.stack.leaveBackBy(this.host, () => this.cancel());
+    this.stack.checkLeaveBy(this.host, () => this.mayLeave());
     this.edit = this.param('edit') === true;
     this.project = this.jsonParam<ApiRecord>('project', {}) ?? {};
     const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
     await this.open(source);
     this.sources.loadAll(this.project);
+    this.reconnectBy(() => this.sources.reconnect());
   }
 
   /** Makes the working record from `source`, the record as its list holds it. */
@@ -202,14 +208,14 @@ export abstract class RecordEditor extends NavPage implements OnInit {
         );
     debugLog(response.body);
     void showNotice(this.injector, this.edit ? 'Updated Successfully' : 'Added Successfully', 1000);
-    await this.dismiss();
+    await this.dismiss(this.edit ? { address: addressOf(this.definition, this.source) } : {
+      before: this.jsonParam<unknown[]>('known', []),
+    });
   }
 
   /** The record as its list holds it now, when that differs from the copy opened; else none. */
   private async changedVersion(): Promise<ApiRecord | undefined> {
-    // A record is found by the key its update is addressed by, which some kinds copy from
-    // another field on opening.
-    const address = (record: ApiRecord) => this.prepare(record, '')[this.resource.key];
+    const address = (record: ApiRecord) => addressOf(this.definition, record);
     const list = readRecords(await this.api[this.resource.list](this.project));
     const opened = address(this.source);
     const current = list.find((record) => sameId(address(record), opened)) ?? {};
@@ -224,15 +230,30 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     if (choice === SAVE_OVER) await this.submit(true);
   }
 
-  /** Back: what Cancel does, after asking first when typed input would be dropped. */
-  private async back(): Promise<void> {
-    if (
-      this.changed() &&
-      !this.leaving &&
-      (await ask(this.injector, 'Discard your changes?', ['Discard'], 'Keep editing')) !== 'Discard'
-    )
-      return;
-    await this.dismiss();
+  /**
+   * Whether the editor may go: at once without typed input, otherwise once the user has chosen
+   * to discard it. Never while it is already going, or while the question is on screen.
+   */
+  async mayLeave(): Promise<boolean> {
+    if (this.leaving || this.asking) return false;
+    if (!this.changed()) return true;
+    this.asking = true;
+    try {
+      const choice = await ask(this.injector, 'Discard your changes?', ['Discard'], 'Keep editing');
+      return choice === 'Discard' && !this.leaving;
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  /**
+   * The close button, Escape and Back: after asking where typed input would go, the editor
+   * closes and the area page below comes back as it was, its scroll and open records kept.
+   */
+  async cancel(): Promise<void> {
+    if (!(await this.mayLeave())) return;
+    this.leaving = true;
+    await this.stack.close(this.host);
   }
 
   /** Leaving the site (a reload, closing the tab) with typed input: the browser asks first. */
@@ -241,20 +262,18 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   }
 
   /**
-   * Return-and-refresh: a freshly loaded area page takes the place of the stale one below the
-   * editor. The editor's position is taken before the push, and the removal of the stale page
-   * and the editor is queued right behind the push, so that the stack ends as project list,
-   * project page, fresh area page whatever the timing of the transitions.
+   * Return-and-refresh after a save: a freshly loaded area page, told which record was saved,
+   * takes the place of the stale one and the editor, so that the stack ends as project list,
+   * project page, fresh area page.
    */
-  async dismiss(): Promise<void> {
+  private async dismiss(saved: Omit<SavedRecord, 'list'>): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    const position = await this.stack.activePosition();
-    const pushed = this.stack.push(this.definition.areaPage(), {
+    const record: SavedRecord = { list: this.resource.list, ...saved };
+    await this.stack.replaceTop(2, this.definition.areaPage(), {
       project: JSON.stringify(this.project),
+      saved: JSON.stringify(record),
     });
-    void this.stack.remove(position - 1, 2);
-    await pushed;
   }
 }
 
