@@ -70,7 +70,7 @@ for (const [name, back] of BACKS) {
     await expectBackLeaves(page);
   });
 
-  test(`${name} in an editor without typed input does what Cancel does: a fresh area page, nothing saved`, async ({
+  test(`${name} in an editor without typed input closes it at once: the area page as it was, nothing saved`, async ({
     page,
   }) => {
     await openQuality(page);
@@ -80,7 +80,7 @@ for (const [name, back] of BACKS) {
     await expect(page.locator('ion-title', { hasText: 'Manage Quality' })).toBeVisible();
     await back(page);
     await expectStack(page, ['page-home', 'page-list', 'page-quality']);
-    await expect.poll(() => listRequests().length).toBe(2);
+    expect(listRequests()).toHaveLength(1);
     expect(posts()).toHaveLength(0);
     // Nothing typed, nothing to ask about.
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -71,16 +71,29 @@ const asked = (path: string) =>
 
 /** A finger pulling the top page's content down, as real touch events. */
 async function pull(page: Page): Promise<void> {
-  const box = (await topPage(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  // A touch reaches the page only once its transition has ended.
-  const reachable = () =>
-    topPage(page).evaluate(
-      (el, [px, py]) => el.contains(document.elementFromPoint(px, py)),
-      [x, y],
-    );
-  await expect.poll(reachable).toBe(true);
+  // A touch reaches the page only once its transition has ended. The point is taken from where
+  // the content stands once no transition runs: taken mid-slide (the iOS look slides a page in
+  // from the side), it would lie beside the page for good.
+  const restingTop = () =>
+    topPage(page)
+      .locator('ion-content')
+      .evaluate((content) => {
+        const sliding = document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        if (sliding) return null;
+        const box = content.getBoundingClientRect();
+        const at = { x: box.x + box.width / 2, y: box.y + 30 };
+        const page = content.closest('.ion-page');
+        return page?.contains(document.elementFromPoint(at.x, at.y)) ? at : null;
+      });
+  let point: { x: number; y: number } | null = null;
+  await expect.poll(async () => (point = await restingTop())).not.toBeNull();
+  const { x, y } = point!;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', {

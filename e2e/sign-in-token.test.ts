@@ -249,6 +249,12 @@ test.describe('against a server that gives tokens', () => {
     // Back has nothing to go back to until the sign-in is there again.
     await page.goBack();
     await expectSignInEnded(page, ['page-home', 'page-list', 'page-quality']);
+    // Whose sign-in ended is known: the e-mail is there, and the password is next.
+    const login = page.locator('page-login');
+    await expect(login.locator('input[name="email"]')).toHaveValue('ann@example.org');
+    await expect(login.locator('input[name="password"]')).toBeFocused();
+    await page.keyboard.type('secret');
+    await expect(login.locator('input[name="password"]')).toHaveValue('secret');
 
     const from = requests().length;
     await signIn(page, 'ann@example.org', 'secret');

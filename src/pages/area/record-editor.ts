@@ -81,6 +81,8 @@ export abstract class RecordEditor extends NavPage implements OnInit {
    * editor's resets: what an update checks the server's copy against.
    */
   private source: ApiRecord = {};
+  /** The keys whose controls the user has changed. */
+  private readonly touched = signal<ReadonlySet<string>>(new Set());
   /** Whether anything has been typed or chosen that a Back would drop. */
   readonly changed = computed(() =>
     this.definition.fields.some((field) =>
@@ -129,6 +131,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   /** Makes the working record from `source`, the record as its list holds it. */
   private async open(source: ApiRecord): Promise<void> {
     this.source = source;
+    this.touched.set(new Set());
     const working = this.prepare(source, await this.signIn.userId());
     this.opened.set(working);
     this.record.set(working);
@@ -142,16 +145,44 @@ export abstract class RecordEditor extends NavPage implements OnInit {
 
   /** Writes a control's value into the working record. */
   set(key: string, value: unknown): void {
+    this.touched.update((keys) => new Set(keys).add(key));
     this.record.update((record) => ({ ...record, [key]: value }));
   }
 
   /**
-   * Beside a select that an update leaves as it is while nothing is chosen: what the record has
-   * now, from its display value.
+   * What a select shows: the key's value, or, for members that an untouched update leaves as
+   * they are (sent as null), the record's current members where each of their names is exactly
+   * one option's.
+   */
+  shownValue(field: EditorField): unknown {
+    const value = this.record()[field.key];
+    if (field.control !== 'sourceChoice' || this.touched().has(field.key) || !isEmpty(value)) {
+      return value;
+    }
+    return this.currentMembers(field) ?? value;
+  }
+
+  /** The options the record's members are, by name; undefined unless each name is one option's. */
+  private currentMembers(field: SourceField): string[] | undefined {
+    const now = field.nowKey && this.source[field.nowKey];
+    if (!this.edit || !field.multiple || !hasText(now)) return undefined;
+    const options = this.sources.options(field);
+    const members: string[] = [];
+    for (const name of displayText(now).split(', ')) {
+      const named = options.filter((option) => option.label === name.trim());
+      if (named.length !== 1) return undefined;
+      members.push(named[0].value);
+    }
+    return members;
+  }
+
+  /**
+   * Beside a select that an update leaves as it is while nothing is chosen, and that cannot show
+   * the members as chosen: what the record has now, from its display value.
    */
   nowText(field: SourceField): string | undefined {
     const now = field.nowKey && this.source[field.nowKey];
-    if (!this.edit || !hasText(now) || !isEmpty(this.record()[field.key])) return undefined;
+    if (!this.edit || !hasText(now) || !isEmpty(this.shownValue(field))) return undefined;
     return `Now: ${displayText(now)}. Choose to replace them.`;
   }
 
