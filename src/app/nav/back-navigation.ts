@@ -40,6 +40,8 @@ export class BackNavigation {
   private stepping = 0;
   private steps: Promise<unknown> = Promise.resolve();
   private following: Promise<unknown> = Promise.resolve();
+  /** An address from outside being followed. */
+  private followed?: string;
 
   /** Called once by the shell, with the stack's `ion-nav`. */
   start(nav: HTMLIonNavElement): void {
@@ -48,7 +50,7 @@ export class BackNavigation {
     this.platform.backButton.subscribeWithPriority(0, () => this.back());
     addEventListener('popstate', (event) => this.popped(event.state));
     addEventListener('hashchange', () => {
-      if (!ours(history.state)) this.follow(() => this.followAddress());
+      if (!ours(history.state)) this.followAddress(location.hash);
     });
     nav.addEventListener('ionNavDidChange', () => this.follow());
     this.addresses.listen(() => this.follow());
@@ -80,8 +82,10 @@ export class BackNavigation {
   }
 
   private popped(state: unknown): void {
-    // An address that the app did not write: its hashchange follows it.
-    if (!ours(state)) return;
+    if (!ours(state)) {
+      this.followAddress(location.hash);
+      return;
+    }
     const before = this.position;
     this.position = positionIn(state);
     if (this.traversing) {
@@ -108,8 +112,14 @@ export class BackNavigation {
    * the history goes back to the entry of the stack as it is. Signed out, the address waits
    * through the sign-in, as at a start.
    */
-  private async followAddress(): Promise<void> {
-    const hash = location.hash;
+  private followAddress(hash: string): void {
+    // The popstate and the hashchange of one address follow it once.
+    if (hash === this.followed) return;
+    this.followed = hash;
+    this.follow(() => this.rebuildTo(hash).finally(() => (this.followed = undefined)));
+  }
+
+  private async rebuildTo(hash: string): Promise<void> {
     if (this.addresses.addressOf(await this.stack.hosts()) === undefined) {
       this.addresses.want(hash);
       return;
