@@ -3,6 +3,7 @@ import { expectStack, openSignedIn, topPage } from './support/app';
 import { addButton, openArea, openProject, tapArea } from './support/areas';
 import { LOGIN_TEXT, PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
 import { KINDS, listPath } from './support/kinds';
+import { installNativeShell, nativeEvent, nativeShell } from './support/native-shell';
 import {
   startScriptedServer,
   type Answer,
@@ -162,4 +163,32 @@ test('back online, a save that failed offline is not sent again by itself; the e
   await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
   await expectStack(page, ['page-home', 'page-list', 'page-quality']);
   expect(server.requests.filter((req) => req.method === 'POST')).toHaveLength(1);
+});
+
+test('inside the native app, the network plugin saying the connection is back asks again once', async ({
+  page,
+}) => {
+  await page.addInitScript(
+    installNativeShell,
+    nativeShell({ entityList: LOGIN_TEXT, user_id: '42', entity_id: '3' }),
+  );
+  const reachable = await unreachable(page, ['project/7']);
+  await page.goto(server.url);
+  await expectStack(page, ['page-home']);
+  await topPage(page).locator('.project-card').first().click();
+  await expectStack(page, ['page-home', 'page-list']);
+  await expect(failures(page)).toContainText('(no connection)');
+  await reachable();
+  await nativeEvent(page, 'Network.networkStatusChange', {
+    connected: false,
+    connectionType: 'none',
+  });
+  expect(asked('project/7')).toBe(0);
+  await nativeEvent(page, 'Network.networkStatusChange', {
+    connected: true,
+    connectionType: 'wifi',
+  });
+  await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
+  await expect(failures(page)).toHaveCount(0);
+  expect(asked('project/7')).toBe(1);
 });
