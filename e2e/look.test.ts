@@ -148,7 +148,9 @@ for (const look of LOOKS) {
                 await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
                 if (EDITED.includes(kind.header)) {
                   await topPage(page).locator('.record-title', { hasText: /./ }).first().waitFor();
-                  await card(page, kind.header).locator('.record-title').first().click();
+                  // The area page is as the editor found it: its record may be open already.
+                  const first = card(page, kind.header).locator('.record-title').first();
+                  if ((await first.getAttribute('aria-expanded')) !== 'true') await first.click();
                   await editButtons(page, kind.header).first().click();
                   await expectStack(page, [
                     'page-home',

@@ -178,7 +178,10 @@ export abstract class AreaPage extends NavPage implements OnInit {
     afterNextRender(
       () => {
         const element = this.host.querySelector('.record.saved');
-        element?.scrollIntoView({ block: 'center', behavior: reducedMotion ? 'instant' : 'smooth' });
+        element?.scrollIntoView({
+          block: 'center',
+          behavior: reducedMotion ? 'instant' : 'smooth',
+        });
         setTimeout(() => this.marked.set(undefined), MARKED_FOR_MS);
       },
       { injector: this.injector },

@@ -239,9 +239,13 @@ export abstract class RecordEditor extends NavPage implements OnInit {
         );
     debugLog(response.body);
     void showNotice(this.injector, this.edit ? 'Updated Successfully' : 'Added Successfully', 1000);
-    await this.dismiss(this.edit ? { address: addressOf(this.definition, this.source) } : {
-      before: this.jsonParam<unknown[]>('known', []),
-    });
+    await this.dismiss(
+      this.edit
+        ? { address: addressOf(this.definition, this.source) }
+        : {
+            before: this.jsonParam<unknown[]>('known', []),
+          },
+    );
   }
 
   /** The record as its list holds it now, when that differs from the copy opened; else none. */

@@ -72,8 +72,9 @@ export function sameRecord(a: ApiRecord, b: ApiRecord): boolean {
  * copy it from another field on opening.
  */
 export function addressOf(definition: EditorDefinition, record: ApiRecord): unknown {
-  const key = AREA_RESOURCES.find((resource) => resource.update === definition.operations.update)
-    ?.key;
+  const key = AREA_RESOURCES.find(
+    (resource) => resource.update === definition.operations.update,
+  )?.key;
   return key && prepareWorkingRecord({ resets: definition.resets }, record, true, '')[key];
 }
 
