@@ -65,7 +65,12 @@ function scrollTop(page: Page): Promise<number> {
   return topPage(page)
     .locator('ion-content')
     .evaluate(
-      async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop,
+      async (content) =>
+        (
+          await (
+            content as unknown as { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement()
+        ).scrollTop,
     );
 }
 

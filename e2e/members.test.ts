@@ -114,7 +114,7 @@ for (const c of CASES) {
     const select = picker(page, c);
     const key = c.kind === STAKEHOLDER ? 'Users' : 'Stakeholders';
     const now = topPage(page).getByText(`Now: ${c.members}. Choose to replace them.`);
-    const value = () => select.evaluate((el) => (el as HTMLIonSelectElement).value as unknown);
+    const value = () => select.evaluate((el) => (el as unknown as { value: unknown }).value);
     if (c.chosen) {
       await expect.poll(async () => [...((await value()) as string[])].sort()).toEqual(c.chosen);
       await expect(now).toHaveCount(0);
