@@ -302,7 +302,11 @@ export abstract class RecordEditor extends NavPage implements OnInit {
    * project page, fresh area page.
    */
   private async dismiss(saved: Omit<SavedRecord, 'list'>): Promise<void> {
-    if (this.leaving) return;
+    // Closed while its save was on its way: the page below asks again, to show what was saved.
+    if (this.leaving) {
+      await this.stack.refreshActive();
+      return;
+    }
     this.leaving = true;
     const record: SavedRecord = { list: this.resource.list, ...saved };
     await this.stack.replaceTop(2, this.definition.areaPage(), {
