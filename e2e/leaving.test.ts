@@ -58,8 +58,9 @@ const title = (page: Page, id: number) =>
   topPage(page).getByRole('button', { name: `Gate ${id}`, exact: true });
 const editButton = (page: Page, id: number) =>
   topPage(page).getByRole('button', { name: `Edit Gate ${id}`, exact: true });
+// The toolkit's scroll assist clones a field for a moment while it takes the keyboard.
 const titleInput = (page: Page) =>
-  topPage(page).locator('ion-textarea[data-key="quality_title"] textarea');
+  topPage(page).locator('ion-textarea[data-key="quality_title"] textarea:not(.cloned-input)');
 
 function scrollTop(page: Page): Promise<number> {
   return topPage(page)
