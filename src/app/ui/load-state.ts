@@ -13,12 +13,16 @@ export const LOADED: LoadState = { status: 'loaded' };
 /** The reason of a request that did not reach the server. */
 export const NO_CONNECTION = 'no connection';
 
-/** Whether `error` is a request given up after its time-out. */
+/**
+ * Whether `error` is a request given up after its time-out. Given up while its body was still
+ * coming, the browser may end the request as aborted rather than with the time-out's reason; no
+ * request of the app is aborted otherwise.
+ */
 export function timedOut(error: unknown): boolean {
   return (
     error instanceof HttpErrorResponse &&
     error.error instanceof DOMException &&
-    error.error.name === 'TimeoutError'
+    (error.error.name === 'TimeoutError' || error.error.name === 'AbortError')
   );
 }
 
