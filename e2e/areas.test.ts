@@ -266,9 +266,11 @@ test.describe('Communication', () => {
     });
 
     // A record without Feedback opens with the field empty, whatever RequiredFeedback holds.
+    // The fresh page shows the record just saved open, so the other one's is the first.
     await expectStack(page, ['page-home', 'page-list', 'page-communication']);
+    await expect(editButtons(page, 'Stakeholder Management')).toHaveCount(1);
     await toggleRecord(page, kindOf('Stakeholder Management'));
-    await editButtons(page, 'Stakeholder Management').click();
+    await editButtons(page, 'Stakeholder Management').first().click();
     await expect(topPage(page).getByLabel('Required Feedback')).toHaveValue('');
   });
 });

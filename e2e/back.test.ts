@@ -16,6 +16,7 @@ function script(req: SeenRequest): Answer | undefined {
   if (req.path === 'project/7') return { json: PROJECT };
   if (req.path === 'GetUsers/3') return { json: USERS };
   if (req.method === 'POST') return { json: { ok: true } };
+  if (req.path === 'RiskManagement/7') return { json: [] };
   if (req.path === 'QualityManagement/7')
     return { json: [{ pk_quality_id: 1, quality_title: 'Design review' }] };
   return undefined;
@@ -70,7 +71,7 @@ for (const [name, back] of BACKS) {
     await expectBackLeaves(page);
   });
 
-  test(`${name} in an editor without typed input does what Cancel does: a fresh area page, nothing saved`, async ({
+  test(`${name} in an editor without typed input closes it at once: the area page as it was, nothing saved`, async ({
     page,
   }) => {
     await openQuality(page);
@@ -80,7 +81,7 @@ for (const [name, back] of BACKS) {
     await expect(page.locator('ion-title', { hasText: 'Manage Quality' })).toBeVisible();
     await back(page);
     await expectStack(page, ['page-home', 'page-list', 'page-quality']);
-    await expect.poll(() => listRequests().length).toBe(2);
+    expect(listRequests()).toHaveLength(1);
     expect(posts()).toHaveLength(0);
     // Nothing typed, nothing to ask about.
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -163,4 +164,59 @@ test('each page has its address; a reload on an area page shows that area again,
   await expectStack(page, ['page-home']);
   await expect(page).toHaveURL(list);
   await expectBackLeaves(page);
+});
+
+test.describe('an address followed while the app is open', () => {
+  const list = (department: number) => `#/entity/3/department/${department}`;
+  const FOLLOWED = [
+    {
+      name: 'another area of the project',
+      address: list(8) + '/project/7/risk',
+      stack: ['page-home', 'page-list', 'page-risk'],
+    },
+    { name: "another department's list", address: list(9), stack: ['page-home'] },
+    {
+      name: 'the project page',
+      address: list(8) + '/project/7',
+      stack: ['page-home', 'page-list'],
+    },
+  ];
+  for (const followed of FOLLOWED) {
+    test(`${followed.name}: the stack is rebuilt to it, as a start with it would, and Back goes one page at a time`, async ({
+      page,
+    }) => {
+      await openQuality(page);
+      await page.goto(server.url + followed.address);
+      await expectStack(page, followed.stack);
+      await expect(page).toHaveURL(server.url + followed.address);
+      for (let depth = followed.stack.length - 1; depth > 0; depth--) {
+        await page.goBack();
+        await expectStack(page, followed.stack.slice(0, depth));
+      }
+      await expect(page).toHaveURL(new RegExp(list(followed.address.includes('/9') ? 9 : 8) + '$'));
+    });
+  }
+
+  test('with typed input in an editor the same question comes first; kept, the editor and its address stay', async ({
+    page,
+  }) => {
+    await openQuality(page);
+    await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
+    await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
+    const title = topPage(page).locator('ion-textarea[data-key="quality_title"] textarea');
+    await title.fill('Draft');
+    const question = page.locator('ion-alert', { hasText: 'Discard your changes?' });
+    const elsewhere = server.url + list(8) + '/project/7/risk';
+
+    await page.goto(elsewhere);
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
+    await expect(title).toHaveValue('Draft');
+    await expect(page).toHaveURL(server.url + list(8) + '/project/7/quality');
+
+    await page.goto(elsewhere);
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await expectStack(page, ['page-home', 'page-list', 'page-risk']);
+    expect(posts()).toHaveLength(0);
+  });
 });

@@ -575,8 +575,12 @@ function saveRow(kind: RecordKind, mode: Mode, faults: Fault[]): RequestKind {
         await expect(submitButton(page, mode)).toBeDisabled();
         await expect(submitButton(page, mode)).toHaveAttribute('aria-busy', 'true');
         await expect(submitSpinner(page)).toBeVisible();
-        // Leaving still works while the save is under way.
+        // Leaving still works while the save is under way, once typed input may go.
         await topPage(page).getByRole('button', { name: 'Close' }).click();
+        await page
+          .locator('ion-alert', { hasText: 'Discard your changes?' })
+          .getByRole('button', { name: 'Discard' })
+          .click();
         await expectStack(page, ['page-home', 'page-list', areaPage(kind.area)]);
         return;
       }
@@ -738,7 +742,7 @@ test.describe('concurrency', () => {
       },
     },
     {
-      name: 'return-and-refresh from an editor',
+      name: 'return-and-refresh after a save',
       leave: async (page: Page) => {
         await addButton(page, kindOf('Stakeholder Management')).click();
         await expectStack(page, [
@@ -747,7 +751,7 @@ test.describe('concurrency', () => {
           'page-communication',
           'page-stakeholder-modal',
         ]);
-        await topPage(page).getByRole('button', { name: 'Close' }).click();
+        await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
         await expectStack(page, ['page-home', 'page-list', 'page-communication']);
       },
     },

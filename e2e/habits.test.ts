@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { deviceStore, expectStack, openSignedIn, signIn, topPage } from './support/app';
-import { editButtons, openArea, openProject, recordTitle } from './support/areas';
+import { openArea, openProject } from './support/areas';
 import { LOGIN, LOGIN_TEXT, PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
 import { kindOf, listPath } from './support/kinds';
 import { LOOKS, expectLook } from './support/looks';
@@ -71,16 +71,29 @@ const asked = (path: string) =>
 
 /** A finger pulling the top page's content down, as real touch events. */
 async function pull(page: Page): Promise<void> {
-  const box = (await topPage(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  // A touch reaches the page only once its transition has ended.
-  const reachable = () =>
-    topPage(page).evaluate(
-      (el, [px, py]) => el.contains(document.elementFromPoint(px, py)),
-      [x, y],
-    );
-  await expect.poll(reachable).toBe(true);
+  // A touch reaches the page only once its transition has ended. The point is taken from where
+  // the content stands once no transition runs: taken mid-slide (the iOS look slides a page in
+  // from the side), it would lie beside the page for good.
+  const restingTop = () =>
+    topPage(page)
+      .locator('ion-content')
+      .evaluate((content) => {
+        const sliding = document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        if (sliding) return null;
+        const box = content.getBoundingClientRect();
+        const at = { x: box.x + box.width / 2, y: box.y + 30 };
+        const page = content.closest('.ion-page');
+        return page?.contains(document.elementFromPoint(at.x, at.y)) ? at : null;
+      });
+  let point: { x: number; y: number } | null = null;
+  await expect.poll(async () => (point = await restingTop())).not.toBeNull();
+  const { x, y } = point!;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -254,7 +267,7 @@ test('signed out, an address is kept through the sign-in and the stack is rebuil
   await expect(page).toHaveURL(server.url + address);
 });
 
-test('Back with typed input asks first; "Keep editing" keeps it, "Discard" goes back, Cancel goes at once', async ({
+test('Back with typed input asks first; "Keep editing" keeps it, "Discard" goes back', async ({
   page,
 }) => {
   await openArea(page, server.url, 'Quality');
@@ -279,11 +292,6 @@ test('Back with typed input asks first; "Keep editing" keeps it, "Discard" goes 
   await expectStack(page, ['page-home', 'page-list', 'page-quality']);
   expect(server.requests.filter((req) => req.method === 'POST')).toHaveLength(0);
 
-  await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
-  await topPage(page).locator('ion-textarea[data-key="quality_title"] textarea').fill('Other');
-  await topPage(page).getByRole('button', { name: 'Close' }).click();
-  await expectStack(page, ['page-home', 'page-list', 'page-quality']);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
   await page.goBack();
   await expectStack(page, ['page-home', 'page-list']);
 });
@@ -305,25 +313,3 @@ test('leaving the site with typed input in an editor has the browser ask first',
   expect(await asked).toBe('beforeunload');
   await expect(title).toHaveValue('Draft');
 });
-
-for (const kind of [COMMUNICATION, STAKEHOLDER]) {
-  test(`${kind.header}: the editor says whom the record has now, not in add mode`, async ({
-    page,
-  }) => {
-    await openArea(page, server.url, 'Communication');
-    await recordTitle(page, kind).click();
-    await editButtons(page, kind.header).click();
-    await expectStack(page, ['page-home', 'page-list', 'page-communication', kind.editorPage]);
-    const now = `Now: ${String(kind.record[kind.titleKey === 'Name' ? 'Users' : 'Stakeholders'])}. Choose to replace them.`;
-    await expect(topPage(page).getByText(now)).toBeVisible();
-    await topPage(page)
-      .getByRole('button', { name: /Close|Cancel/ })
-      .click();
-    await expectStack(page, ['page-home', 'page-list', 'page-communication']);
-    await topPage(page)
-      .getByRole('button', { name: `Add to ${kind.header}` })
-      .click();
-    await expectStack(page, ['page-home', 'page-list', 'page-communication', kind.editorPage]);
-    await expect(topPage(page).getByText(/^Now:/)).toHaveCount(0);
-  });
-}

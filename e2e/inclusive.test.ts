@@ -129,6 +129,39 @@ for (const look of LOOKS) {
       });
     }
 
+    if (look.look === 'ios')
+      for (const way of ['browser', 'root'] as const)
+        test(`at 200% text set in the ${way} the title bar's "Cancel" grows as the labels do`, async ({
+          page,
+        }) => {
+          /** The font sizes of an editor's "Cancel" and of its first label, in px. */
+          const sizes = async () => {
+            await signInToList(page);
+            await openHarbour(page);
+            await tapArea(page, 'Quality');
+            await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
+            await expectStack(page, [
+              'page-home',
+              'page-list',
+              'page-quality',
+              'page-quality-modal',
+            ]);
+            const size = (locator: ReturnType<Page['locator']>) =>
+              locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+            const editor = topPage(page);
+            return {
+              cancel: await size(editor.getByRole('button', { name: 'Cancel' })),
+              label: await size(editor.locator('.field-label').first()),
+            };
+          };
+          const normal = await sizes();
+          await page.evaluate(() => localStorage.clear());
+          await setTextSize(page, 200, way);
+          const large = await sizes();
+          expect(large.label / normal.label).toBeCloseTo(2, 1);
+          expect(large.cancel / normal.cancel).toBeCloseTo(2, 1);
+        });
+
     for (const text of [100, 200]) {
       test(`at 320 px and ${text}% text an area page's long title wraps as the project page's does`, async ({
         page,
@@ -359,9 +392,10 @@ for (const look of LOOKS) {
       await expectFocusShown(page, field);
       await page.keyboard.press('Escape');
 
-      // Escape does what Cancel does: a fresh area page, with the keyboard on its title.
+      // Escape closes the editor: the area page as it was, with the keyboard back on Edit.
       await expectStack(page, ['page-home', 'page-list', 'page-quality']);
-      await expect(heading()).toBeFocused();
+      await expect(edit).toBeFocused();
+      await expectFocusShown(page, edit);
       const back = top().locator('ion-back-button');
       await tabTo(back, 'Shift+Tab');
       await settled(page);

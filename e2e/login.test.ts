@@ -49,7 +49,12 @@ test('an accepted login stores the answer exactly and the user id as text, then 
   await signIn(page, 'ann@example.org', 'right');
   await expectStack(page, ['page-home']);
   const store = await deviceStore(page);
-  expect(store).toEqual({ entityList: LOGIN_TEXT, user_id: '42', entity_id: '3' });
+  expect(store).toEqual({
+    entityList: LOGIN_TEXT,
+    user_id: '42',
+    entity_id: '3',
+    user_email: 'ann@example.org',
+  });
   expect(server.requests[0]).toMatchObject({
     method: 'POST',
     path: 'login',

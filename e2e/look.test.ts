@@ -65,118 +65,125 @@ async function closeEditor(page: Page): Promise<void> {
   await topPage(page).locator('ion-toolbar ion-buttons[slot="start"] ion-button').click();
 }
 
+/** The areas in three parts, one walk each: a walk through all nine is long on a busy machine. */
+const AREA_PARTS = [AREAS.slice(0, 3), AREAS.slice(3, 6), AREAS.slice(6)];
+
 for (const look of LOOKS) {
   test.describe(`${look.look} look`, () => {
     test.use({ userAgent: look.userAgent, deviceScaleFactor: 1 });
 
     for (const viewport of WIDTHS)
-      for (const text of [100, 200]) {
-        test(`screenshots of every screen and select overlay at ${viewport.width} px, ${text}% text`, async ({
-          page,
-        }) => {
-          // Every screen of every area, three drawings and the select overlays: minutes on a
-          // loaded machine.
-          test.setTimeout(180_000);
-          await page.setViewportSize(viewport);
-          await setTextSize(page, text);
-          const folder = join(
-            test.info().project.outputDir,
-            'screens',
-            `${look.look}-${viewport.width}${text === 100 ? '' : `-text${text}`}`,
-          );
-          let count = 0;
-          const shot = async (name: string) => {
-            await settled(page);
-            await page.screenshot({
-              path: join(folder, `${String(++count).padStart(2, '0')}-${name}.png`),
-              animations: 'disabled',
-            });
-          };
-          const server = await startReferenceServer();
-          try {
-            await page.goto(server.url);
-            await expectLook(page, look);
-            const login = page.locator('page-login');
-            await login.locator('input[name="email"]').fill(DEMO_EMAIL);
-            await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
-            await expect(login.getByRole('button', { name: 'Login' })).toBeEnabled();
-            await shot('login');
-            await login.getByRole('button', { name: 'Login' }).click();
-            await expectStack(page, ['page-home']);
-            const harbour = topPage(page).locator('.project-card', {
-              hasText: 'Harbour Bridge Retrofit',
-            });
-            await expect(harbour).toBeVisible();
-            await shot('projects');
-            await harbour.click();
-            await expectStack(page, ['page-home', 'page-list']);
-            await expect(topPage(page).locator('.dates-card')).toBeVisible();
-            await shot('project');
-            for (const { area, kinds } of AREAS) {
-              await tapArea(page, area);
-              const areaTop = topPage(page);
-              await expect(areaTop.locator('.record').first()).toBeVisible();
-              for (const card of await areaTop.locator('.record-card').all()) {
-                const first = card.locator('.record-title').first();
-                if (await first.count()) await first.click();
-              }
-              await expect(areaTop.locator('.edit-button').first()).toBeVisible();
-              await shot(`area-${area.toLowerCase()}`);
-              const drawing = areaTop.locator('.drawing-card');
-              if (await drawing.count()) {
-                await drawing.evaluate((card) => card.scrollIntoView({ block: 'start' }));
-                await shot(`drawing-${area.toLowerCase()}`);
-              }
-              await expectAffordances(page);
-              for (const kind of kinds) {
-                await addButton(page, kind.header).click();
-                await expectStack(page, [
-                  'page-home',
-                  'page-list',
-                  areaPage(area),
-                  kind.editorPage,
-                ]);
-                const editor = topPage(page);
-                await expect(editor.locator('.submit-button')).toBeVisible();
-                await shot(kind.editorPage.replace('page-', ''));
-                for (const select of SELECTS[kind.editorPage] ?? []) {
-                  await editor.locator(`ion-select[data-key="${select.key}"]`).click();
-                  const overlay = page.locator(select.overlay);
-                  await expect(
-                    overlay
-                      .locator('[role="radio"], [role="checkbox"], .action-sheet-button')
-                      .first(),
-                  ).toBeVisible();
-                  await shot(`${kind.editorPage.replace('page-', '')}-${select.key}`);
-                  await page.keyboard.press('Escape');
-                  await expect(overlay).toHaveCount(0);
+      for (const text of [100, 200])
+        for (const [part, areas] of AREA_PARTS.entries()) {
+          test(`screenshots of every screen and select overlay at ${viewport.width} px, ${text}% text: ${areas.map((a) => a.area).join(', ')}${part === 0 ? ' and the screens before' : ''}`, async ({
+            page,
+          }) => {
+            test.slow();
+            await page.setViewportSize(viewport);
+            await setTextSize(page, text);
+            const folder = join(
+              test.info().project.outputDir,
+              'screens',
+              `${look.look}-${viewport.width}${text === 100 ? '' : `-text${text}`}`,
+            );
+            let count = 0;
+            const shot = async (name: string) => {
+              await settled(page);
+              await page.screenshot({
+                path: join(folder, `${part}${String(++count).padStart(2, '0')}-${name}.png`),
+                animations: 'disabled',
+              });
+            };
+            const server = await startReferenceServer();
+            try {
+              await page.goto(server.url);
+              await expectLook(page, look);
+              const login = page.locator('page-login');
+              await login.locator('input[name="email"]').fill(DEMO_EMAIL);
+              await login.locator('input[name="password"]').fill(DEMO_PASSWORD);
+              await expect(login.getByRole('button', { name: 'Login' })).toBeEnabled();
+              if (part === 0) await shot('login');
+              await login.getByRole('button', { name: 'Login' }).click();
+              await expectStack(page, ['page-home']);
+              const harbour = topPage(page).locator('.project-card', {
+                hasText: 'Harbour Bridge Retrofit',
+              });
+              await expect(harbour).toBeVisible();
+              if (part === 0) await shot('projects');
+              await harbour.click();
+              await expectStack(page, ['page-home', 'page-list']);
+              await expect(topPage(page).locator('.dates-card')).toBeVisible();
+              if (part === 0) await shot('project');
+              for (const { area, kinds } of areas) {
+                await tapArea(page, area);
+                const areaTop = topPage(page);
+                await expect(areaTop.locator('.record').first()).toBeVisible();
+                for (const card of await areaTop.locator('.record-card').all()) {
+                  const first = card.locator('.record-title').first();
+                  if (await first.count()) await first.click();
                 }
-                await closeEditor(page);
-                await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
-                if (EDITED.includes(kind.header)) {
-                  await topPage(page).locator('.record-title', { hasText: /./ }).first().waitFor();
-                  await card(page, kind.header).locator('.record-title').first().click();
-                  await editButtons(page, kind.header).first().click();
+                await expect(areaTop.locator('.edit-button').first()).toBeVisible();
+                await shot(`area-${area.toLowerCase()}`);
+                const drawing = areaTop.locator('.drawing-card');
+                if (await drawing.count()) {
+                  await drawing.evaluate((card) => card.scrollIntoView({ block: 'start' }));
+                  await shot(`drawing-${area.toLowerCase()}`);
+                }
+                await expectAffordances(page);
+                for (const kind of kinds) {
+                  await addButton(page, kind.header).click();
                   await expectStack(page, [
                     'page-home',
                     'page-list',
                     areaPage(area),
                     kind.editorPage,
                   ]);
-                  await expect(topPage(page).locator('.range-value').first()).toBeVisible();
-                  await shot(kind.editorPage.replace('page-', '') + '-editing');
+                  const editor = topPage(page);
+                  await expect(editor.locator('.submit-button')).toBeVisible();
+                  await shot(kind.editorPage.replace('page-', ''));
+                  for (const select of SELECTS[kind.editorPage] ?? []) {
+                    await editor.locator(`ion-select[data-key="${select.key}"]`).click();
+                    const overlay = page.locator(select.overlay);
+                    await expect(
+                      overlay
+                        .locator('[role="radio"], [role="checkbox"], .action-sheet-button')
+                        .first(),
+                    ).toBeVisible();
+                    await shot(`${kind.editorPage.replace('page-', '')}-${select.key}`);
+                    await page.keyboard.press('Escape');
+                    await expect(overlay).toHaveCount(0);
+                  }
                   await closeEditor(page);
                   await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
+                  if (EDITED.includes(kind.header)) {
+                    await topPage(page)
+                      .locator('.record-title', { hasText: /./ })
+                      .first()
+                      .waitFor();
+                    // The area page is as the editor found it: its record may be open already.
+                    const first = card(page, kind.header).locator('.record-title').first();
+                    if ((await first.getAttribute('aria-expanded')) !== 'true') await first.click();
+                    await editButtons(page, kind.header).first().click();
+                    await expectStack(page, [
+                      'page-home',
+                      'page-list',
+                      areaPage(area),
+                      kind.editorPage,
+                    ]);
+                    await expect(topPage(page).locator('.range-value').first()).toBeVisible();
+                    await shot(kind.editorPage.replace('page-', '') + '-editing');
+                    await closeEditor(page);
+                    await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
+                  }
                 }
+                await topPage(page).getByRole('button', { name: 'Back' }).click();
+                await expectStack(page, ['page-home', 'page-list']);
               }
-              await topPage(page).getByRole('button', { name: 'Back' }).click();
-              await expectStack(page, ['page-home', 'page-list']);
+            } finally {
+              await server.close();
             }
-          } finally {
-            await server.close();
-          }
-        });
-      }
+          });
+        }
   });
 }
 

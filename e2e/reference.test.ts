@@ -29,7 +29,13 @@ test("the demo user signs in, sees the default department's projects and signs o
   await expect(home.locator('.project-card').first()).toBeVisible();
   expect(await home.locator('.project-card').count()).toBeGreaterThan(2);
   const store = await deviceStore(page);
-  expect(Object.keys(store).sort()).toEqual(['entityList', 'entity_id', 'token', 'user_id']);
+  expect(Object.keys(store).sort()).toEqual([
+    'entityList',
+    'entity_id',
+    'token',
+    'user_email',
+    'user_id',
+  ]);
   expect(store['entityList']).not.toContain(store['token']);
   expect(store['user_id']).toBe(String(SEED_IDS.demoUserId));
   expect(store['entity_id']).toBe(String(SEED_IDS.firstEntityId));

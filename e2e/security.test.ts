@@ -192,7 +192,13 @@ test('the device store holds the three sign-in keys and the token only, and the 
     await topPage(page).getByText('Scope', { exact: true }).click();
     await expectStack(page, ['page-home', 'page-list', 'page-scope']);
     const store = await deviceStore(page);
-    expect(Object.keys(store).sort()).toEqual(['entityList', 'entity_id', 'token', 'user_id']);
+    expect(Object.keys(store).sort()).toEqual([
+      'entityList',
+      'entity_id',
+      'token',
+      'user_email',
+      'user_id',
+    ]);
     expect(store['entityList']).not.toContain(store['token']);
     const everything = JSON.stringify({
       store,

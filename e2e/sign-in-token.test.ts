@@ -169,12 +169,14 @@ async function openOn(page: Page, native: boolean): Promise<void> {
  */
 async function expectKept(page: Page, native: boolean, token: string | undefined): Promise<void> {
   const store = { entityList: LOGIN_TEXT, user_id: '42', entity_id: '3' };
+  // The e-mail, for the login page of an ended sign-in; the frame needs no copy of it.
+  const email = { user_email: 'ann@example.org' };
   if (!native) {
-    expect(await deviceStore(page)).toEqual({ ...store, ...(token ? { token } : {}) });
+    expect(await deviceStore(page)).toEqual({ ...store, ...email, ...(token ? { token } : {}) });
     return;
   }
   expect(await nativeStores(page)).toEqual({
-    preferences: store,
+    preferences: { ...store, ...email },
     secure: token ? { token } : {},
   });
   expect(await deviceStore(page)).toEqual(store);
@@ -249,6 +251,12 @@ test.describe('against a server that gives tokens', () => {
     // Back has nothing to go back to until the sign-in is there again.
     await page.goBack();
     await expectSignInEnded(page, ['page-home', 'page-list', 'page-quality']);
+    // Whose sign-in ended is known: the e-mail is there, and the password is next.
+    const login = page.locator('page-login');
+    await expect(login.locator('input[name="email"]')).toHaveValue('ann@example.org');
+    await expect(login.locator('input[name="password"]')).toBeFocused();
+    await page.keyboard.type('secret');
+    await expect(login.locator('input[name="password"]')).toHaveValue('secret');
 
     const from = requests().length;
     await signIn(page, 'ann@example.org', 'secret');
@@ -335,6 +343,7 @@ test.describe('against a server that gives tokens', () => {
       entityList: JSON.stringify(OTHER_LOGIN),
       user_id: '77',
       entity_id: '5',
+      user_email: OTHER_EMAIL,
       token: 'token-2',
     });
     // The first user's refused request is not asked again for the second.

@@ -21,7 +21,7 @@ async function save(
   await expect(page.locator('ion-toast', { hasText: notice })).toBeVisible();
   await expectStack(page, ['page-home', 'page-list', stackTop]);
   await expect(
-    topPage(page).locator('.record-card').first().getByRole('button', { name: title }),
+    topPage(page).locator('.record-card').first().getByRole('button', { name: title, exact: true }),
   ).toBeVisible();
 }
 
@@ -44,10 +44,12 @@ test('adds and then edits one record in each of the nine areas, seeing each chan
       await topPage(page).locator('.add-button').first().click();
       await save(page, titleKey, `New ${area} record ✓`, 'Insert', pageName);
 
-      await topPage(page)
-        .locator('.record-card')
-        .getByRole('button', { name: `New ${area} record ✓` })
-        .click();
+      // The fresh page shows the record just added open.
+      await expect(
+        topPage(page)
+          .locator('.record-card')
+          .getByRole('button', { name: `New ${area} record ✓`, exact: true }),
+      ).toHaveAttribute('aria-expanded', 'true');
       await topPage(page)
         .locator('.record-card')
         .first()

@@ -99,11 +99,14 @@ export const KINDS: RecordKind[] = [
     area: 'Risk', header: 'Risk Management', alwaysShown: false,
     editorPage: 'page-risk-modal', editorTitle: 'Manage Risk', path: 'RiskManagement/', key: 'pk_risk_id',
     record: {
-      pk_risk_id: 15, risk_title: 'Flooding', risk_description: 'River rises in spring', fk_responsible_id: 3,
+      pk_risk_id: 15, risk_title: 'Flooding', risk_description: 'River rises in spring', fk_responsible_id: 3, user_fname: 'Ann Berg',
       probability: 'high-ish', impactfloat: '0,7', counter_measure: 'Pumps', early_indicator: 'Rain', status: 'In-progress',
       fk_added_by: '5', fk_modified_by: '5',
     },
-    titleKey: 'risk_title', freeText: 'River rises in spring', rows: [['Probability:', 'high-ish'], ['Impact:', '0,7']],
+    titleKey: 'risk_title', freeText: 'River rises in spring', rows: [
+      ['Probability:', 'high-ish'], ['Impact:', '0,7'], ['Responsible:', 'Ann Berg'],
+      ['Counter Measures:', 'Pumps'], ['Early Indicator:', 'Rain'], ['Status:', 'In-progress'],
+    ],
     inserted: {
       risk_title: '', risk_description: '', probability: '', impactfloat: '', counter_measure: '',
       early_indicator: '', status: '', fk_responsible_id: null,

@@ -173,6 +173,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       .map((el) => (el.textContent ?? '').trim());
     const brokenWords: string[] = [];
     for (const el of visible) {
+      // A word wider than its own line (a title beside large buttons) may break inside.
+      const line = Math.min(width * 0.8, el.getBoundingClientRect().width);
       for (const node of Array.from(el.childNodes)) {
         if (node.nodeType !== 3) continue;
         const text = node.textContent!;
@@ -183,7 +185,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
           const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
           const tops = new Set(rects.map((r) => Math.round(r.top)));
           const wide = rects.reduce((sum, r) => sum + r.width, 0);
-          if (tops.size > 1 && wide < width * 0.8) brokenWords.push(`"${match[0]}"`);
+          if (tops.size > 1 && wide < line) brokenWords.push(`"${match[0]}"`);
         }
       }
     }

@@ -65,7 +65,19 @@ export function installNativeShell({
     isNativePlatform: () => true,
     getPlatform: () => 'android',
     PluginHeaders: headers,
-    nativeCallback: () => String(Math.random()),
+    // Listeners are kept by plugin and event, for a test to call as the device would.
+    nativeCallback: (
+      plugin: string,
+      method: string,
+      options: Record<string, unknown>,
+      callback: (data: unknown) => void,
+    ) => {
+      if (method === 'addListener') {
+        const listeners = (w['nativeListeners'] ??= {}) as Record<string, unknown[]>;
+        (listeners[`${plugin}.${String(options?.['eventName'])}`] ??= []).push(callback);
+      }
+      return String(Math.random());
+    },
     nativePromise: async (plugin: string, method: string, options: Record<string, unknown>) => {
       if (plugin === 'Preferences' || plugin === 'SecureStoragePlugin') {
         const values = plugin === 'Preferences' ? prefs : secrets;
@@ -96,6 +108,19 @@ export function installNativeShell({
       return {};
     },
   };
+}
+
+/** Calls the app's listeners of a plugin's event, as the device would. */
+export function nativeEvent(page: Page, event: string, data: unknown): Promise<void> {
+  return page.evaluate(
+    ([name, detail]) => {
+      const all = (
+        window as unknown as { nativeListeners?: Record<string, ((d: unknown) => void)[]> }
+      ).nativeListeners;
+      for (const listener of all?.[name] ?? []) listener(detail);
+    },
+    [event, data] as const,
+  );
 }
 
 /** The stand-in stores as the page left them. */

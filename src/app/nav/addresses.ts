@@ -26,6 +26,11 @@ export class Addresses {
     return wanted;
   }
 
+  /** An address followed while the app is open: the next project list rebuilds the stack to it. */
+  want(fragment: string): void {
+    this.wanted = placeOf(fragment);
+  }
+
   /** The page whose host is `element` adds `part()` to the address, read each time it is written. */
   partOf(element: HTMLElement, part: () => string): void {
     this.parts.set(element, part);

@@ -13,6 +13,11 @@ function positionIn(state: unknown): number {
   return typeof value === 'number' && value >= 0 ? value : 0;
 }
 
+/** Whether a history entry is one this app wrote (an address pasted or followed is not). */
+function ours(state: unknown): boolean {
+  return typeof (state as Record<string, unknown> | null)?.[POSITION] === 'number';
+}
+
 /**
  * The device's back button and the browser's Back (or a mobile browser's back gesture) go back
  * one page, as the page's own back control does. Both arrive as the toolkit's back-button
@@ -35,6 +40,8 @@ export class BackNavigation {
   private stepping = 0;
   private steps: Promise<unknown> = Promise.resolve();
   private following: Promise<unknown> = Promise.resolve();
+  /** An address from outside being followed. */
+  private followed?: string;
 
   /** Called once by the shell, with the stack's `ion-nav`. */
   start(nav: HTMLIonNavElement): void {
@@ -42,6 +49,9 @@ export class BackNavigation {
     if (history.state === null) history.replaceState({ [POSITION]: 0 }, '');
     this.platform.backButton.subscribeWithPriority(0, () => this.back());
     addEventListener('popstate', (event) => this.popped(event.state));
+    addEventListener('hashchange', () => {
+      if (!ours(history.state)) this.followAddress(location.hash);
+    });
     nav.addEventListener('ionNavDidChange', () => this.follow());
     this.addresses.listen(() => this.follow());
     if (Capacitor.isNativePlatform()) void this.listenToDevice();
@@ -72,6 +82,10 @@ export class BackNavigation {
   }
 
   private popped(state: unknown): void {
+    if (!ours(state)) {
+      this.followAddress(location.hash);
+      return;
+    }
     const before = this.position;
     this.position = positionIn(state);
     if (this.traversing) {
@@ -88,8 +102,37 @@ export class BackNavigation {
    * Brings the history to the stack: one entry per page above the root, none beyond, each with
    * the address of the stack down to its page.
    */
-  private follow(): void {
-    this.following = this.following.then(() => this.sync()).catch(debugLog);
+  private follow(then: () => Promise<void> = () => this.sync()): void {
+    this.following = this.following.then(then).catch(debugLog);
+  }
+
+  /**
+   * An address pasted or followed while the app is open: the stack is rebuilt down to it, as a
+   * start with it would, once a page holding typed input has let go (its user is asked). Kept,
+   * the history goes back to the entry of the stack as it is. Signed out, the address waits
+   * through the sign-in, as at a start.
+   */
+  private followAddress(hash: string): void {
+    // The popstate and the hashchange of one address follow it once.
+    if (hash === this.followed) return;
+    this.followed = hash;
+    this.follow(() => this.rebuildTo(hash).finally(() => (this.followed = undefined)));
+  }
+
+  private async rebuildTo(hash: string): Promise<void> {
+    if (this.addresses.addressOf(await this.stack.hosts()) === undefined) {
+      this.addresses.want(hash);
+      return;
+    }
+    if (!(await this.stack.mayLeaveActive())) {
+      this.traversing = true;
+      history.back();
+      return;
+    }
+    this.addresses.want(hash);
+    this.position = 0;
+    history.replaceState({ [POSITION]: 0 }, '');
+    await this.stack.setRoot('ProjectListPage');
   }
 
   private async sync(): Promise<void> {

@@ -37,6 +37,11 @@ export abstract class NavPage {
     this.stack.refreshBy(this.host, refresh);
   }
 
+  /** Back online, `reconnect` asks again for what failed for want of a network. */
+  protected reconnectBy(reconnect: () => unknown): void {
+    this.stack.reconnectBy(this.host, reconnect);
+  }
+
   /** The refresher's `ionRefresh`: the pull ends once the page's refresh is done. */
   protected pulled(event: Event): void {
     const refresher = event.target as EventTarget & { complete(): Promise<void> };

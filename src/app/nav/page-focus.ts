@@ -16,8 +16,13 @@ function inside(page: Element, node: Node | null): boolean {
   return false;
 }
 
-/** A page's heading: its title, in its title bar. */
+/**
+ * Where the keyboard lands on a page: a field the page marks as the one to fill first (the
+ * password, where the e-mail is known), else its heading, its title in its title bar.
+ */
 function headingOf(page: Element): HTMLElement | null {
+  const first = page.querySelector<HTMLElement>('.focus-first input');
+  if (first) return first;
   const heading = page.querySelector<HTMLElement>('ion-title h1, h1');
   if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
   return heading;

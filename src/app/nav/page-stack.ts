@@ -39,6 +39,10 @@ export class PageStack {
   private readonly backActions = new WeakMap<HTMLElement, () => Promise<unknown>>();
   /** How a page asks again for what it shows, for "Refresh" in the menu. */
   private readonly refreshers = new WeakMap<HTMLElement, () => Promise<unknown>>();
+  /** How a page asks again for what failed for want of a network, once it is back. */
+  private readonly reconnecters = new WeakMap<HTMLElement, () => unknown>();
+  /** Whether a page holding typed input may go (the user is asked), before it is replaced. */
+  private readonly leaveChecks = new WeakMap<HTMLElement, () => Promise<boolean>>();
 
   /** Called by the shell once its `ion-nav` exists; requests made before wait for it. */
   attach(nav: HTMLIonNavElement): void {
@@ -89,6 +93,21 @@ export class PageStack {
     }
   }
 
+  /**
+   * Puts a new instance of `page` on top in place of the `count` pages now on top. The removal
+   * reaches the stack right behind the push, so the new page slides in over the old top and
+   * nothing below it shows meanwhile.
+   */
+  async replaceTop(count: number, page: PageRef, params: NavParams = {}): Promise<void> {
+    const component = await this.component(page, () => this.replaceTop(count, page, params));
+    if (!component) return;
+    const nav = await this.ready();
+    const length = await nav.getLength();
+    const pushed = nav.push(component, { navParams: params });
+    void nav.removeIndex(Math.max(0, length - count), Math.min(count, length));
+    await pushed;
+  }
+
   /** Position of the active (top) page. */
   async activePosition(): Promise<number> {
     return (await (await this.ready()).getLength()) - 1;
@@ -125,8 +144,35 @@ export class PageStack {
 
   /** "Refresh": the active page asks again for what it shows, as a pull would. */
   async refreshActive(): Promise<void> {
-    const element = (await (await this.ready()).getActive())?.element;
+    const element = await this.activeHost();
     await (element && this.refreshers.get(element)?.());
+  }
+
+  /** Has the page whose host element is `element` ask again, back online, for what failed offline. */
+  reconnectBy(element: HTMLElement, reconnect: () => unknown): void {
+    this.reconnecters.set(element, reconnect);
+  }
+
+  /** Back online: the active page asks again for what failed for want of a network. */
+  async reconnectActive(): Promise<void> {
+    const element = await this.activeHost();
+    if (element) this.reconnecters.get(element)?.();
+  }
+
+  /** Has the page whose host element is `element` be asked by `check` before it is replaced. */
+  checkLeaveBy(element: HTMLElement, check: () => Promise<boolean>): void {
+    this.leaveChecks.set(element, check);
+  }
+
+  /** Whether the active page may be replaced: true unless it holds input the user keeps. */
+  async mayLeaveActive(): Promise<boolean> {
+    const element = await this.activeHost();
+    const check = element && this.leaveChecks.get(element);
+    return check ? check() : true;
+  }
+
+  private async activeHost(): Promise<HTMLElement | undefined> {
+    return (await (await this.ready()).getActive())?.element;
   }
 
   /**

@@ -80,6 +80,7 @@ export class AppRoot implements AfterViewInit {
     reason: this.connection.offline() ? 'no connection' : '',
   }));
   private readonly nav = viewChild.required('nav', { read: ElementRef });
+  private readonly menu = viewChild.required('menu', { read: ElementRef });
   protected readonly menuFilled = signal(false);
 
   readonly rootPage: PageName = 'ProjectListPage';
@@ -118,6 +119,20 @@ export class AppRoot implements AfterViewInit {
   async explainColours(): Promise<void> {
     const { LEGEND_TITLE, drawLegend, legendText } = await import('./colour-legend');
     await tell(this.injector, LEGEND_TITLE, legendText(), drawLegend);
+  }
+
+  /**
+   * An entry tapped while the menu still slides in: the toolkit ignores its toggle's close then,
+   * which would leave the menu open over the new page, so it closes once it is open.
+   */
+  protected closeMenuOnceOpen(event: Event): void {
+    if (!(event.target as Element).closest('ion-menu-toggle')) return;
+    const menu = this.menu().nativeElement as HTMLIonMenuElement;
+    const close = () => void menu.close();
+    menu.addEventListener('ionDidOpen', close, { once: true });
+    menu.addEventListener('ionWillClose', () => menu.removeEventListener('ionDidOpen', close), {
+      once: true,
+    });
   }
 
   openPage(entry: MenuEntry): void {

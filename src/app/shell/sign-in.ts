@@ -18,6 +18,8 @@ const preferences = Capacitor.isNativePlatform() ? Preferences : new Preferences
 /** The keys of the sign-in store; all values are text. */
 type SignInKey = 'entityList' | 'user_id' | 'entity_id';
 const KEYS: SignInKey[] = ['entityList', 'user_id', 'entity_id'];
+/** The e-mail address of the last sign-in, for the login page of a sign-in that has ended. */
+const EMAIL_KEY = 'user_email';
 
 /**
  * Inside the native app, a copy of the store in the WebView's own storage (as private to the
@@ -125,13 +127,19 @@ export class SignIn {
    * it came with), the answer without the token (exactly as received where it has none), then
    * the user's id.
    */
-  async signIn(body: string, answer: LoginAnswer): Promise<void> {
+  async signIn(body: string, answer: LoginAnswer, email: string): Promise<void> {
     const token = tokenOf(answer);
     await writeToken(token);
     this.token.value = token || undefined;
     await write('entityList', storedAnswer(body, answer));
     await write('user_id', String(answer.user_id));
+    await preferences.set({ key: EMAIL_KEY, value: email });
     this.userName.set(displayText(answer.user_fname));
+  }
+
+  /** The e-mail address the stored sign-in was made with; empty where none is known. */
+  async email(): Promise<string> {
+    return (await preferences.get({ key: EMAIL_KEY })).value ?? '';
   }
 
   async chooseEntity(entityId: unknown): Promise<void> {

@@ -10,6 +10,8 @@ export type LoadState =
 
 export const LOADING: LoadState = { status: 'loading' };
 export const LOADED: LoadState = { status: 'loaded' };
+/** The reason of a request that did not reach the server. */
+export const NO_CONNECTION = 'no connection';
 
 /** Whether `error` is a request given up after its time-out. */
 export function timedOut(error: unknown): boolean {
@@ -26,7 +28,7 @@ export function reasonOf(error: unknown): string {
   if (error instanceof HttpErrorResponse) {
     // Offline, the service worker answers 504 in the network's place.
     const unreached = error.status === 0 || !navigator.onLine;
-    return unreached ? 'no connection' : 'server error ' + error.status;
+    return unreached ? NO_CONNECTION : 'server error ' + error.status;
   }
   // An answer that came but is not JSON, or not of the expected shape.
   return 'unreadable answer';
@@ -34,6 +36,11 @@ export function reasonOf(error: unknown): string {
 
 export function failed(error: unknown): LoadState {
   return { status: 'failed', reason: reasonOf(error) };
+}
+
+/** Whether the request failed for want of a network: what coming back online asks again. */
+export function offlineFailure(state: LoadState): boolean {
+  return state.status === 'failed' && state.reason === NO_CONNECTION;
 }
 
 /**

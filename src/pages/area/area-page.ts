@@ -29,7 +29,13 @@ import { add } from 'ionicons/icons';
 import { Addresses } from '../../app/nav/addresses';
 import { AREAS } from '../../app/plain/areas';
 import '../../app/ui/back-button';
-import { InFlight, LOADING, tracked, type LoadState } from '../../app/ui/load-state';
+import {
+  InFlight,
+  LOADING,
+  offlineFailure,
+  tracked,
+  type LoadState,
+} from '../../app/ui/load-state';
 import { LoadStatus } from '../../app/ui/load-status';
 import { areaIcon, iconImage } from '../../app/plain/icons';
 import { formatDate } from '../../app/ui/medium-date.pipe';
@@ -41,12 +47,16 @@ import { reducedMotion } from '../../app/ui/reduced-motion';
 import '../../app/ui/refresher';
 import { titlePage } from '../../app/nav/page-title';
 import { StatusBadge } from '../../app/ui/status-badge';
-import { displayText, hasText } from '../../app/plain/text';
+import { displayText, hasText, sameId } from '../../app/plain/text';
 import { readRecords, type ApiRecord } from '../../providers/answers';
 import { Api } from '../../providers/api';
 import type { ListOperation } from '../../providers/resources';
 import type { AreaDefinition, DetailRow, DrawnLists, RecordKind } from './area-definition';
 import { isFolded, rememberFolded } from './folded-drawings';
+import { addressOf, type SavedRecord } from './working-record';
+
+/** How long a record just saved stays marked. */
+const MARKED_FOR_MS = 2000;
 
 addIcons({ add });
 
@@ -89,6 +99,10 @@ export abstract class AreaPage extends NavPage implements OnInit {
   /** What the page holds of each record kind, by its list operation; NO_LIST while loading. */
   private readonly lists = signal<Partial<Record<ListOperation, KindList>>>({});
   private readonly inFlight = new InFlight();
+  /** The record a save has just written, until its list has come and shown it. */
+  private saved?: SavedRecord;
+  /** The record shown marked for a moment after its save, by its list and index. */
+  readonly marked = signal<{ list: ListOperation; index: number } | undefined>(undefined);
 
   /** "No Data" once every list has answered, each of them empty. */
   readonly allEmpty: Signal<boolean> = computed(() =>
@@ -126,6 +140,8 @@ export abstract class AreaPage extends NavPage implements OnInit {
     this.addresses.partOf(this.host, () => part);
     this.refreshBy(() => this.refresh());
     this.drawingFolded.set(isFolded(this.area.name));
+    this.reconnectBy(() => this.reconnect());
+    this.saved = this.jsonParam<SavedRecord | undefined>('saved', undefined);
     for (const kind of this.area.kinds) void this.load(kind);
   }
 
@@ -171,9 +187,61 @@ export abstract class AreaPage extends NavPage implements OnInit {
       async () => {
         const records = readRecords(await this.api[kind.list](this.project()));
         this.change(kind, { records, answered: true });
+        this.showSaved(kind, records);
       },
     );
     return this.inFlight.track(kind.list, request);
+  }
+
+  /** Back online: each list that failed for want of a network, once. */
+  private reconnect(): void {
+    for (const kind of this.area.kinds) {
+      if (offlineFailure(this.state(kind)) && !this.inFlight.of(kind.list)) void this.load(kind);
+    }
+  }
+
+  /**
+   * The record just saved, once its list is in: open, drawn, scrolled into view and marked for
+   * a moment. An add's record is the one whose address the list did not hold before.
+   */
+  private showSaved(kind: RecordKind, records: readonly ApiRecord[]): void {
+    const saved = this.saved;
+    if (saved?.list !== kind.list) return;
+    this.saved = undefined;
+    const definition = kind.editor().definition;
+    const addresses = records.map((record) => addressOf(definition, record));
+    const before = saved.before;
+    const matches = (address: unknown) =>
+      before === undefined
+        ? sameId(address, saved.address)
+        : !before.some((old) => sameId(old, address));
+    // An add's record is the last new one (the list may have had others added meanwhile).
+    let index = -1;
+    addresses.forEach((address, i) => {
+      if (matches(address) && (index < 0 || before !== undefined)) index = i;
+    });
+    if (index < 0) return;
+    const expanded = [...this.listOf(kind.list).expanded];
+    expanded[index] = true;
+    const drawn = Math.max(this.drawnCount(kind), index + 1);
+    this.change(kind, { expanded, drawn });
+    this.marked.set({ list: kind.list, index });
+    afterNextRender(
+      () => {
+        const element = this.host.querySelector('.record.saved');
+        element?.scrollIntoView({
+          block: 'center',
+          behavior: reducedMotion ? 'instant' : 'smooth',
+        });
+        setTimeout(() => this.marked.set(undefined), MARKED_FOR_MS);
+      },
+      { injector: this.injector },
+    );
+  }
+
+  isMarked(kind: RecordKind, index: number): boolean {
+    const marked = this.marked();
+    return marked?.list === kind.list && marked.index === index;
   }
 
   /** Pull to refresh and "Refresh": each list again, but none whose request is on its way. */
@@ -230,6 +298,11 @@ export abstract class AreaPage extends NavPage implements OnInit {
       [kind.editor().definition.dataParam]: record !== undefined ? JSON.stringify(record) : project,
       project,
     };
+    // An add's fresh page finds the new record as the one its list did not hold.
+    if (record === undefined) {
+      const definition = kind.editor().definition;
+      params['known'] = JSON.stringify(this.records(kind).map((r) => addressOf(definition, r)));
+    }
     for (const [param, list] of Object.entries(kind.passLists ?? {})) {
       params[param] = JSON.stringify(this.listOf(list).records);
     }

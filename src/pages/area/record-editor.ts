@@ -36,10 +36,12 @@ import type { EditorField, EditorPage } from './area-definition';
 import { SelectSources, type SourceField } from './select-sources';
 import {
   addModeBlanks,
+  addressOf,
   differs,
   isEmpty,
   prepareWorkingRecord,
   sameRecord,
+  type SavedRecord,
 } from './working-record';
 
 addIcons({ close });
@@ -58,8 +60,8 @@ const ROW_VERSION = 'row_version';
 @Directive({
   host: {
     '(window:beforeunload)': 'holdUnsaved($event)',
-    // Escape does what Cancel does, as Back does.
-    '(keydown.escape)': 'dismiss()',
+    // Escape does what the close button and Back do.
+    '(keydown.escape)': 'cancel()',
   },
 })
 export abstract class RecordEditor extends NavPage implements OnInit {
@@ -81,6 +83,8 @@ export abstract class RecordEditor extends NavPage implements OnInit {
    * editor's resets: what an update checks the server's copy against.
    */
   private source: ApiRecord = {};
+  /** The keys whose controls the user has changed. */
+  private readonly touched = signal<ReadonlySet<string>>(new Set());
   /** Whether anything has been typed or chosen that a Back would drop. */
   readonly changed = computed(() =>
     this.definition.fields.some((field) =>
@@ -94,6 +98,8 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   /** Where the last save stands: failed until the next tap, loaded otherwise. */
   readonly saveState = signal<LoadState>(LOADED);
   private leaving = false;
+  /** The question before discarding typed input is on screen. */
+  private asking = false;
   /** Names this editor's add to the server, the same for each retry of it. */
   private addKey?: string;
   /** The kind's collection: its list operation and the key that finds a record in it. */
@@ -113,18 +119,21 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   protected readonly displayText = displayText;
 
   async ngOnInit(): Promise<void> {
-    // Going back from an editor does what Cancel does, once typed input may be dropped.
-    this.stack.leaveBackBy(this.host, () => this.back());
+    // Going back from an editor does what its close button does.
+    this.stack.leaveBackBy(this.host, () => this.cancel());
+    this.stack.checkLeaveBy(this.host, () => this.mayLeave());
     this.edit = this.param('edit') === true;
     this.project = this.jsonParam<ApiRecord>('project', {}) ?? {};
     const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
     await this.open(source);
     this.sources.loadAll(this.project);
+    this.reconnectBy(() => this.sources.reconnect());
   }
 
   /** Makes the working record from `source`, the record as its list holds it. */
   private async open(source: ApiRecord): Promise<void> {
     this.source = source;
+    this.touched.set(new Set());
     const working = this.prepare(source, await this.signIn.userId());
     this.opened.set(working);
     this.record.set(working);
@@ -138,16 +147,44 @@ export abstract class RecordEditor extends NavPage implements OnInit {
 
   /** Writes a control's value into the working record. */
   set(key: string, value: unknown): void {
+    this.touched.update((keys) => new Set(keys).add(key));
     this.record.update((record) => ({ ...record, [key]: value }));
   }
 
   /**
-   * Beside a select that an update leaves as it is while nothing is chosen: what the record has
-   * now, from its display value.
+   * What a select shows: the key's value, or, for members that an untouched update leaves as
+   * they are (sent as null), the record's current members where each of their names is exactly
+   * one option's.
+   */
+  shownValue(field: EditorField): unknown {
+    const value = this.record()[field.key];
+    if (field.control !== 'sourceChoice' || this.touched().has(field.key) || !isEmpty(value)) {
+      return value;
+    }
+    return this.currentMembers(field) ?? value;
+  }
+
+  /** The options the record's members are, by name; undefined unless each name is one option's. */
+  private currentMembers(field: SourceField): string[] | undefined {
+    const now = field.nowKey && this.source[field.nowKey];
+    if (!this.edit || !field.multiple || !hasText(now)) return undefined;
+    const options = this.sources.options(field);
+    const members: string[] = [];
+    for (const name of displayText(now).split(', ')) {
+      const named = options.filter((option) => option.label === name.trim());
+      if (named.length !== 1) return undefined;
+      members.push(named[0].value);
+    }
+    return members;
+  }
+
+  /**
+   * Beside a select that an update leaves as it is while nothing is chosen, and that cannot show
+   * the members as chosen: what the record has now, from its display value.
    */
   nowText(field: SourceField): string | undefined {
     const now = field.nowKey && this.source[field.nowKey];
-    if (!this.edit || !hasText(now) || !isEmpty(this.record()[field.key])) return undefined;
+    if (!this.edit || !hasText(now) || !isEmpty(this.shownValue(field))) return undefined;
     return `Now: ${displayText(now)}. Choose to replace them.`;
   }
 
@@ -207,14 +244,18 @@ export abstract class RecordEditor extends NavPage implements OnInit {
         );
     debugLog(response.body);
     void showNotice(this.injector, this.edit ? 'Updated Successfully' : 'Added Successfully', 1000);
-    await this.dismiss();
+    await this.dismiss(
+      this.edit
+        ? { address: addressOf(this.definition, this.source) }
+        : {
+            before: this.jsonParam<unknown[]>('known', []),
+          },
+    );
   }
 
   /** The record as its list holds it now, when that differs from the copy opened; else none. */
   private async changedVersion(): Promise<ApiRecord | undefined> {
-    // A record is found by the key its update is addressed by, which some kinds copy from
-    // another field on opening.
-    const address = (record: ApiRecord) => this.prepare(record, '')[this.resource.key];
+    const address = (record: ApiRecord) => addressOf(this.definition, record);
     const list = readRecords(await this.api[this.resource.list](this.project));
     const opened = address(this.source);
     const current = list.find((record) => sameId(address(record), opened)) ?? {};
@@ -233,15 +274,30 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     }
   }
 
-  /** Back: what Cancel does, after asking first when typed input would be dropped. */
-  private async back(): Promise<void> {
-    if (
-      this.changed() &&
-      !this.leaving &&
-      (await ask(this.injector, 'Discard your changes?', ['Discard'], 'Keep editing')) !== 'Discard'
-    )
-      return;
-    await this.dismiss();
+  /**
+   * Whether the editor may go: at once without typed input, otherwise once the user has chosen
+   * to discard it. Never while it is already going, or while the question is on screen.
+   */
+  async mayLeave(): Promise<boolean> {
+    if (this.leaving || this.asking) return false;
+    if (!this.changed()) return true;
+    this.asking = true;
+    try {
+      const choice = await ask(this.injector, 'Discard your changes?', ['Discard'], 'Keep editing');
+      return choice === 'Discard' && !this.leaving;
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  /**
+   * The close button, Escape and Back: after asking where typed input would go, the editor
+   * closes and the area page below comes back as it was, its scroll and open records kept.
+   */
+  async cancel(): Promise<void> {
+    if (!(await this.mayLeave())) return;
+    this.leaving = true;
+    await this.stack.close(this.host);
   }
 
   /** Leaving the site (a reload, closing the tab) with typed input: the browser asks first. */
@@ -250,20 +306,22 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   }
 
   /**
-   * Return-and-refresh: a freshly loaded area page takes the place of the stale one below the
-   * editor. The editor's position is taken before the push, and the removal of the stale page
-   * and the editor is queued right behind the push, so that the stack ends as project list,
-   * project page, fresh area page whatever the timing of the transitions.
+   * Return-and-refresh after a save: a freshly loaded area page, told which record was saved,
+   * takes the place of the stale one and the editor, so that the stack ends as project list,
+   * project page, fresh area page.
    */
-  async dismiss(): Promise<void> {
-    if (this.leaving) return;
+  private async dismiss(saved: Omit<SavedRecord, 'list'>): Promise<void> {
+    // Closed while its save was on its way: the page below asks again, to show what was saved.
+    if (this.leaving) {
+      await this.stack.refreshActive();
+      return;
+    }
     this.leaving = true;
-    const position = await this.stack.activePosition();
-    const pushed = this.stack.push(this.definition.areaPage(), {
+    const record: SavedRecord = { list: this.resource.list, ...saved };
+    await this.stack.replaceTop(2, this.definition.areaPage(), {
       project: JSON.stringify(this.project),
+      saved: JSON.stringify(record),
     });
-    void this.stack.remove(position - 1, 2);
-    await pushed;
   }
 }
 

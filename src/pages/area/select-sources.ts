@@ -2,7 +2,7 @@ import { inject, signal } from '@angular/core';
 import { sortByKey } from '../../app/plain/sort-by';
 import { displayText } from '../../app/plain/text';
 import { SignIn } from '../../app/shell/sign-in';
-import { LOADING, tracked, type LoadState } from '../../app/ui/load-state';
+import { LOADING, offlineFailure, tracked, type LoadState } from '../../app/ui/load-state';
 import { readRecords, recordsOf, type ApiRecord } from '../../providers/answers';
 import { Api, type RawResponse } from '../../providers/api';
 import type { ChoiceField, SourceDefinition, SourceRequest } from './area-definition';
@@ -54,6 +54,14 @@ export class SelectSources {
       value: String(option[field.valueKey]),
       label: displayText(option[field.labelKey]),
     }));
+  }
+
+  /** Back online: each source that failed for want of a network, once. */
+  reconnect(): void {
+    for (const [name, from] of Object.entries(this.definitions)) {
+      const state = this.states()[name];
+      if (state && offlineFailure(state)) void this.load(name, from);
+    }
   }
 
   private load(name: string, from: SourceDefinition): Promise<void> {

@@ -1,5 +1,5 @@
 import type { EditorDefinition } from './area-definition';
-import { prepareWorkingRecord, sameRecord } from './working-record';
+import { addressOf, prepareWorkingRecord, sameRecord } from './working-record';
 
 const definition: Pick<EditorDefinition, 'resets' | 'blanks'> = {
   resets: [
@@ -70,4 +70,21 @@ describe('sameRecord', () => {
       expect(sameRecord(record, other as Record<string, unknown>)).toBe(same);
     });
   }
+});
+
+describe('addressOf', () => {
+  const editor = (update: EditorDefinition['operations']['update'], resets = definition.resets) =>
+    ({ operations: { update }, resets }) as EditorDefinition;
+
+  it('is the value an update is addressed by, copied where the kind copies it', () => {
+    const stakeholder = editor('updateStakeholderManagement');
+    expect(addressOf(stakeholder, { Id: 41, Name: 'Residents' })).toBe(41);
+    expect(addressOf(editor('updateQualityManagement', []), { pk_quality_id: '17' })).toBe('17');
+  });
+
+  it('is undefined for a record without one (a new record before its list names it)', () => {
+    expect(addressOf(editor('updateQualityManagement', []), { quality_title: 'New' })).toBe(
+      undefined,
+    );
+  });
 });

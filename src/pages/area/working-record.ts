@@ -1,4 +1,5 @@
 import type { ApiRecord } from '../../providers/answers';
+import { AREA_RESOURCES, type ListOperation } from '../../providers/resources';
 import type { EditorDefinition } from './area-definition';
 
 /**
@@ -64,4 +65,24 @@ function canonical(value: unknown): string {
 /** Whether two copies of a record hold the same fields with the same values. */
 export function sameRecord(a: ApiRecord, b: ApiRecord): boolean {
   return canonical(a) === canonical(b);
+}
+
+/**
+ * The value that addresses `record` in an update of its kind, as its list holds it: some kinds
+ * copy it from another field on opening.
+ */
+export function addressOf(definition: EditorDefinition, record: ApiRecord): unknown {
+  const key = AREA_RESOURCES.find(
+    (resource) => resource.update === definition.operations.update,
+  )?.key;
+  return key && prepareWorkingRecord({ resets: definition.resets }, record, true, '')[key];
+}
+
+/** Which record a save has just written, for the fresh area page to show. */
+export interface SavedRecord {
+  list: ListOperation;
+  /** An update: the saved record's address. */
+  address?: unknown;
+  /** An add: the addresses of the records its list held before. */
+  before?: unknown[];
 }

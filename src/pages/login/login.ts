@@ -101,6 +101,16 @@ export class LoginPage extends NavPage implements OnInit, OnDestroy {
     this.signInEnded.set(true);
     // Nothing to go back to until the sign-in is there again.
     this.stack.leaveBackBy(this.host, () => Promise.resolve());
+    void this.fillEnded();
+  }
+
+  /** Whose sign-in has ended is known: their e-mail is filled in, and the password is next. */
+  private async fillEnded(): Promise<void> {
+    const email = await this.signIn.email();
+    if (!email || this.email()) return;
+    this.email.set(email);
+    await new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector }));
+    await this.host.querySelector<HTMLIonInputElement>('ion-input[type="password"]')?.setFocus();
   }
 
   /** Left without signing in again (Logout, Home): the requests that wait for it fail. */
@@ -123,11 +133,12 @@ export class LoginPage extends NavPage implements OnInit, OnDestroy {
     });
     waitShown?.();
     try {
-      const response = await this.api.login(this.credentials, LOGIN_TIMEOUT_MS);
+      const credentials = this.credentials;
+      const response = await this.api.login(credentials, LOGIN_TIMEOUT_MS);
       const body = response.body ?? '';
       debugLog(body);
       await loading?.dismiss();
-      await this.accept(body);
+      await this.accept(body, credentials.email);
     } catch (error) {
       await loading?.dismiss();
       debugLog(error);
@@ -137,7 +148,7 @@ export class LoginPage extends NavPage implements OnInit, OnDestroy {
     }
   }
 
-  private async accept(body: string): Promise<void> {
+  private async accept(body: string, email: string): Promise<void> {
     let answer: unknown;
     try {
       answer = JSON.parse(body);
@@ -156,10 +167,10 @@ export class LoginPage extends NavPage implements OnInit, OnDestroy {
       return;
     }
     if (this.ended) {
-      await this.resume(this.ended, body, login);
+      await this.resume(this.ended, body, login, email);
       return;
     }
-    await this.signIn.signIn(body, login);
+    await this.signIn.signIn(body, login, email);
     await this.stack.setRoot('ProjectListPage');
   }
 
@@ -168,16 +179,21 @@ export class LoginPage extends NavPage implements OnInit, OnDestroy {
    * requests are made again; anyone else starts afresh at the project list, with nothing of the
    * first user's left.
    */
-  private async resume(ended: EndedSignIn, body: string, login: LoginAnswer): Promise<void> {
+  private async resume(
+    ended: EndedSignIn,
+    body: string,
+    login: LoginAnswer,
+    email: string,
+  ): Promise<void> {
     this.ended = undefined;
     if (sameId(await this.signIn.userId(), login.user_id)) {
-      await this.signIn.signIn(body, login);
+      await this.signIn.signIn(body, login, email);
       await this.stack.close(this.host);
       ended.settle(true);
       return;
     }
     await this.signIn.signOut();
-    await this.signIn.signIn(body, login);
+    await this.signIn.signIn(body, login, email);
     await this.stack.setRoot('ProjectListPage');
     ended.settle(false);
   }

@@ -4,7 +4,14 @@ import { sortByKey } from '../../app/plain/sort-by';
 import { sameId } from '../../app/plain/text';
 import { takeOverEarlyProjects } from '../../app/shell/boot-frame';
 import { SignIn, type StoredSignIn } from '../../app/shell/sign-in';
-import { InFlight, LOADED, LOADING, NewestRequest, type LoadState } from '../../app/ui/load-state';
+import {
+  InFlight,
+  LOADED,
+  LOADING,
+  NewestRequest,
+  offlineFailure,
+  type LoadState,
+} from '../../app/ui/load-state';
 import { readRecords, type ApiRecord, type Department, type Entity } from '../../providers/answers';
 import { Api } from '../../providers/api';
 import { asksForProjects, projectsPath, type ProjectParam } from '../../providers/project-query';
@@ -117,6 +124,11 @@ export class ProjectChoice {
   /** Pull to refresh and "Refresh": the projects again, unless their request is on its way. */
   refresh(): Promise<void> {
     return this.inFlight.of('projects') ?? this.requestProjects();
+  }
+
+  /** Back online: the projects again, once, where they failed for want of a network. */
+  reconnect(): void {
+    if (offlineFailure(this.state()) && !this.inFlight.of('projects')) void this.requestProjects();
   }
 
   /**

@@ -130,6 +130,7 @@ export class ProjectListPage extends NavPage implements OnInit {
     const place = this.addresses.takeWanted();
     const { placed, listed } = this.choice.start(stored, place);
     this.refreshBy(() => this.choice.refresh());
+    this.reconnectBy(() => this.choice.reconnect());
     this.addresses.partOf(this.host, () =>
       listPart(this.choice.param().entity_id, this.choice.param().department_id),
     );

@@ -28,7 +28,13 @@ import { AREAS, type AreaEntry } from '../../app/plain/areas';
 import '../../app/ui/back-button';
 import { takeOverTappedProject } from '../../app/shell/boot-frame';
 import { iconImage } from '../../app/plain/icons';
-import { InFlight, LOADING, tracked, type LoadState } from '../../app/ui/load-state';
+import {
+  InFlight,
+  LOADING,
+  offlineFailure,
+  tracked,
+  type LoadState,
+} from '../../app/ui/load-state';
 import { LoadStatus } from '../../app/ui/load-status';
 import { MediumDatePipe } from '../../app/ui/medium-date.pipe';
 import { NavPage } from '../../app/nav/nav-page';
@@ -101,6 +107,9 @@ export class ProjectPage extends NavPage implements OnInit {
     this.summary = this.jsonParam<ApiRecord>('summary', {}) ?? {};
     this.addresses.partOf(this.host, () => projectPart(this.summary['pk_project_id']));
     this.refreshBy(() => this.refresh());
+    this.reconnectBy(() => {
+      if (offlineFailure(this.recordState()) && !this.inFlight.of('project')) void this.load();
+    });
     const loading = this.load();
     if (this.param('rebuilding') === true) void loading.then(() => this.rebuild());
   }
