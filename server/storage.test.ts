@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   closeSync,
   copyFileSync,
@@ -131,6 +131,57 @@ describe('a database file that cannot be used stops the start, naming the file a
     await expect(start).rejects.toThrow(`Cannot use the database file ${path}: `);
     await expect(start).rejects.toThrow(cause);
   });
+});
+
+/** Starts the server as its own process on `dbFile`; resolves with what it said once it listens or ends. */
+function startProcess(dbFile: string): Promise<{ listening: boolean; said: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))],
+    {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        DB_FILE: dbFile,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        WWW_DIR: join(dir, 'no-www'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let said = '';
+  let listening = false;
+  return new Promise((resolve) => {
+    const read = (chunk: Buffer) => {
+      said += chunk;
+      if (!listening && said.includes('Orvane reference server:')) {
+        listening = true;
+        child.kill('SIGTERM');
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', () => resolve({ listening, said }));
+  });
+}
+
+it('two server processes started at once on a new database file both come up, on one seed', async () => {
+  const users = (file: string) => {
+    const db = new DatabaseSync(file, { readOnly: true });
+    try {
+      return [pragma(db, 'user_version'), db.prepare('SELECT count(*) AS n FROM users').get()];
+    } finally {
+      db.close();
+    }
+  };
+  // A few rounds, as which of the two gets the lock first, and when, differs each time.
+  for (const round of [1, 2, 3]) {
+    const file = join(dir, `together-${round}.sqlite`);
+    const starts = await Promise.all([startProcess(file), startProcess(file)]);
+    for (const start of starts) expect(start, start.said).toMatchObject({ listening: true });
+    expect(users(file)).toEqual(users(good));
+  }
 });
 
 describe('a full disk', () => {

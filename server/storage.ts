@@ -122,29 +122,33 @@ export function openDatabase(file: string, demoPassword: string): DB {
 
 /** Sets the connection's pragmas, and makes or upgrades the tables to the current version. */
 function setUp(db: DB, demoPassword: string): DB {
+  // The wait for another process's lock comes first: switching to WAL may have to wait too, and
+  // another process's first start (the seed hashes passwords) may take long on a loaded machine.
   db.exec(`
+    PRAGMA busy_timeout = 60000;
     PRAGMA journal_mode = WAL;
     PRAGMA synchronous = FULL;
     PRAGMA foreign_keys = ON;
-    PRAGMA busy_timeout = 5000;
   `);
   // 1: organisation and records; 2: the keys of adds; 3: sign-ins; 4: row versions of records,
   // and add keys of each user's own.
-  const version = pragma(db, 'user_version') as number;
-  if (version < 4) {
-    transaction(db, () => {
-      if (version === 0) {
-        db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
-        seed(db, demoPassword);
-      } else {
-        db.exec(RESOURCES.map(rowVersionUpgradeSql).join(''));
-      }
-      if (version < 2) db.exec(ADD_KEYS_SQL);
-      else db.exec(ADD_KEYS_UPGRADE_SQL);
-      db.exec(SIGN_INS_SQL);
-      db.exec('PRAGMA user_version = 4');
-    });
-  }
+  // The version is read under the write lock, so that of two processes started at once on a
+  // new file the second waits for the first's tables and then finds them made.
+  transaction(db, () => {
+    const version = pragma(db, 'user_version') as number;
+    if (version >= 4) return;
+    if (version === 0) {
+      db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
+      seed(db, demoPassword);
+    } else {
+      db.exec(RESOURCES.map(rowVersionUpgradeSql).join(''));
+    }
+    if (version < 2) db.exec(ADD_KEYS_SQL);
+    else db.exec(ADD_KEYS_UPGRADE_SQL);
+    db.exec(SIGN_INS_SQL);
+    db.exec('PRAGMA user_version = 4');
+  });
+  db.exec('PRAGMA busy_timeout = 5000');
   return db;
 }
 
