@@ -11,6 +11,7 @@ import { DEMO_EMAIL, SEED_IDS } from '../server/seed/ids';
 import { liveCounts } from '../server/guards/sign-in-limit';
 import {
   concurrentAdds,
+  dbOf,
   freshServer,
   listeningServer,
   signIn as signInHeaders,
@@ -167,7 +168,7 @@ async function fileDuringSignIns(report: Figure[]): Promise<void> {
       await app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = app.server.address() as AddressInfo;
       const emails = (
-        app.db.prepare('SELECT email FROM users').all() as Array<{ email: string }>
+        dbOf(app).prepare('SELECT email FROM users').all() as Array<{ email: string }>
       ).map((u) => u.email);
       const send = (path: string, from: string, body?: string) =>
         new Promise<number>((resolve, reject) => {
@@ -282,13 +283,13 @@ async function longListStall(report: Figure[]): Promise<void> {
     try {
       // Atlas Holdings' project: 600 risks of seven 10,000-character texts, 42 MB as JSON.
       const text = 'x'.repeat(10_000);
-      const insert = app.db.prepare(
+      const insert = dbOf(app).prepare(
         `INSERT INTO risk (fk_project_id, risk_title, risk_description, probability, impactfloat,
            counter_measure, early_indicator, status) VALUES (111, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      app.db.exec('BEGIN');
+      dbOf(app).exec('BEGIN');
       for (let i = 0; i < 600; i++) insert.run(...Array<string>(7).fill(text));
-      app.db.exec('COMMIT');
+      dbOf(app).exec('COMMIT');
       const mei = await signInHeaders(app, 'mei.chen@orvane.example');
       const zoe = await signInHeaders(app, 'zoe.mueller@orvane.example');
       /** The four reads, from a thread of their own; resolves once all have ended. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed/ids';
-import { freshServer, signedIn, get, post, snapshot, type Json } from './test-support';
+import { freshServer, signedIn, get, post, snapshot, type Json, dbOf } from './test-support';
 
 const PASSWORD = 'a-test-password';
 let app: FastifyInstance;
@@ -64,7 +64,7 @@ describe('login', () => {
   });
 
   it('stores no password in the clear, and a different salt for each user', () => {
-    const rows = app.db.prepare('SELECT password_hash FROM users').all() as Array<{
+    const rows = dbOf(app).prepare('SELECT password_hash FROM users').all() as Array<{
       password_hash: string;
     }>;
     const salts = rows.map((r) => r.password_hash.split('$')[4]);
@@ -89,12 +89,12 @@ describe('failed sign-ins', () => {
       loginClientLimit: WIDER,
       loginEntries,
     });
-    before = snapshot(limited.db);
+    before = snapshot(dbOf(limited));
   };
   afterEach(async () => {
     vi.useRealTimers();
     // Sign-ins store nothing but the token of an accepted one, refused or not.
-    expect({ ...snapshot(limited.db), sign_ins: [] }).toEqual(before);
+    expect({ ...snapshot(dbOf(limited)), sign_ins: [] }).toEqual(before);
     await limited.close();
   });
 
