@@ -8,7 +8,7 @@ import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, SEED_IDS } from '../server/seed/ids';
-import { liveCounts } from '../server/guards/sign-in-limit';
+import { SqliteStore } from '../server/sqlite-store';
 import {
   concurrentAdds,
   dbOf,
@@ -94,29 +94,33 @@ async function emailFlood(report: Figure[]): Promise<void> {
   });
 }
 
-/** What the limiter's counts take when all are live and more keep coming. */
+/** What the limiter's counts keep when all are live and more keep coming. */
 async function fullLimiter(report: Figure[]): Promise<void> {
   const ENTRIES = 10_000;
   const kept = figure(
     'server',
-    `one sign-in limit full (${ENTRIES} counts), then 100,000 new keys`,
-    'MB',
-    atMost(10, '≤ 10 MB'),
+    `one sign-in limit full (${ENTRIES} counts), then 100,000 new keys: counts kept`,
+    'count',
+    atMost(ENTRIES, `≤ ${ENTRIES}`),
   );
   await measure(report, [kept], async () => {
-    const Store = liveCounts(ENTRIES);
-    const store = new Store({});
-    const before = heapMB();
-    let refused = 0;
-    for (let i = 0; i < ENTRIES + 100_000; i++) {
-      // A pair key as the strictest limit writes it: a 22-character digest and an address.
-      const key = `${String(i).padStart(22, 'k')} 10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-      store.incr(key, (_err, result) => (refused += result!.current > 10 ? 1 : 0), 60_000, 10);
+    const store = SqliteStore.open(':memory:', 'orvane-bench');
+    try {
+      const rules = { window: 60_000, capacity: ENTRIES };
+      let refused = 0;
+      for (let i = 0; i < ENTRIES + 100_000; i++) {
+        // A pair key as the strictest limit writes it: a 22-character digest and an address.
+        const key = `${String(i).padStart(22, 'k')} 10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+        if ((await store.takeSignInSlots([{ kind: 1, key, max: 10 }], rules)) !== undefined)
+          refused++;
+      }
+      kept.value = (
+        store.db.prepare('SELECT count(*) AS n FROM sign_in_counts').get() as { n: number }
+      ).n;
+      kept.note = `${refused} new keys refused with 429`;
+    } finally {
+      await store.close();
     }
-    kept.value = heapMB() - before;
-    // The store is used after the measurement, so that it is still there when it is taken.
-    store.incr('one more', (_err, result) => (refused += result!.current > 10 ? 1 : 0), 60_000, 10);
-    kept.note = `${refused} new keys refused with 429`;
   });
 }
 

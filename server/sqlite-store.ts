@@ -3,6 +3,7 @@ import { statement, type DB } from './db';
 import * as organisation from './organisation';
 import { addFromBody, listSlice, updateFromBody, type Saver } from './records';
 import type { Resource } from './resources';
+import { giveBackSlots, takeSlots, type CountRules, type Slot } from './sign-in-counts';
 import * as signIns from './sign-ins';
 import { openDatabase, storageCheck } from './storage';
 import type { KeyedAdd, Store } from './store';
@@ -102,6 +103,14 @@ export class SqliteStore implements Store {
   }
   async endExpired(days: signIns.SignInDays) {
     signIns.endExpired(this.db, days);
+  }
+
+  // A file of this machine, so the database's clock is this machine's.
+  async takeSignInSlots(slots: Slot[], rules: CountRules) {
+    return takeSlots(this.db, slots, rules, Date.now());
+  }
+  async giveBackSignInSlots(slots: Slot[]) {
+    giveBackSlots(this.db, slots);
   }
 
   async writeProblem() {

@@ -6,6 +6,7 @@ import { pragma, sqliteCode, SQLITE, transaction, type DB } from './db';
 import { rowVersionUpgradeSql, schemaSql } from './records';
 import { AREAS, RESOURCES } from './resources';
 import { seed } from './seed';
+import { SIGN_IN_COUNTS_SQL } from './sign-in-counts';
 import { SIGN_INS_SQL } from './sign-ins';
 
 const ORGANISATION_SQL = `
@@ -131,22 +132,22 @@ function setUp(db: DB, demoPassword: string): DB {
     PRAGMA foreign_keys = ON;
   `);
   // 1: organisation and records; 2: the keys of adds; 3: sign-ins; 4: row versions of records,
-  // and add keys of each user's own.
+  // and add keys of each user's own; 5: counts of wrong passwords.
   // The version is read under the write lock, so that of two processes started at once on a
   // new file the second waits for the first's tables and then finds them made.
   transaction(db, () => {
     const version = pragma(db, 'user_version') as number;
-    if (version >= 4) return;
+    if (version >= 5) return;
     if (version === 0) {
       db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
       seed(db, demoPassword);
-    } else {
+    } else if (version < 4) {
       db.exec(RESOURCES.map(rowVersionUpgradeSql).join(''));
     }
     if (version < 2) db.exec(ADD_KEYS_SQL);
-    else db.exec(ADD_KEYS_UPGRADE_SQL);
-    db.exec(SIGN_INS_SQL);
-    db.exec('PRAGMA user_version = 4');
+    else if (version < 4) db.exec(ADD_KEYS_UPGRADE_SQL);
+    db.exec(SIGN_INS_SQL + SIGN_IN_COUNTS_SQL);
+    db.exec('PRAGMA user_version = 5');
   });
   db.exec('PRAGMA busy_timeout = 5000');
   return db;

@@ -2,6 +2,7 @@ import type { AddKey } from './add-keys';
 import type { UserRow } from './organisation';
 import type { Row, Saver } from './records';
 import type { Resource } from './resources';
+import type { CountRules, Slot } from './sign-in-counts';
 import type { SignInDays } from './sign-ins';
 
 /** What a keyed add answered: the stored answer's text, and whether it was a repeat. */
@@ -48,6 +49,13 @@ export interface Store {
   tokenUser(token: string, days: SignInDays): Promise<number | undefined>;
   endToken(token: string): Promise<void>;
   endExpired(days: SignInDays): Promise<void>;
+
+  /**
+   * Takes a slot of each count of wrong passwords, all or none; when one is used up, answers
+   * the ms until it frees. Times are the database's own, as all processes compare them.
+   */
+  takeSignInSlots(slots: Slot[], rules: CountRules): Promise<number | undefined>;
+  giveBackSignInSlots(slots: Slot[]): Promise<void>;
 
   /** Why writes must stop, if they must: for a database file, that it has left its path. */
   writeProblem(): Promise<string | undefined>;

@@ -1,12 +1,6 @@
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, badRequest } from '../errors';
-import {
-  EMAIL_LIMIT,
-  liveCounts,
-  signInLimits,
-  type SignInLimitSettings,
-} from '../guards/sign-in-limit';
+import { EMAIL_LIMIT, signInLimits, type SignInLimitSettings } from '../guards/sign-in-limit';
 import { signInOf } from '../guards/sign-in';
 import { passwordProblem, verifyPassword } from '../passwords';
 import type { SignInDays } from '../sign-ins';
@@ -20,7 +14,6 @@ export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> 
   app,
   settings,
 ) => {
-  await app.register(fastifyRateLimit, { global: false, store: liveCounts(settings.loginEntries) });
   const limits = signInLimits(app, settings);
 
   app.post('/api/login', { config: { withoutSignIn: true } }, async (req, reply) => {
