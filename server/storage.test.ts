@@ -304,6 +304,28 @@ it('gives a database made before add keys and row versions both on start, keepin
   }
 });
 
+it('gives a database made before the shared sign-in counts them on start, and counts in them', async () => {
+  const file = copyOfGood('before-counts.sqlite', (path) => {
+    const old = new DatabaseSync(path);
+    old.exec('DROP TABLE sign_in_counts; PRAGMA user_version = 4');
+    old.close();
+  });
+  const app = await freshServer({ dbFile: file, loginLimit: 1 });
+  try {
+    const wrong = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: 'demo@orvane.example', password: 'wrong' },
+      });
+    expect((await wrong()).statusCode).toBe(200);
+    expect((await wrong()).statusCode).toBe(429);
+    expect(pragma(dbOf(app), 'user_version')).toBe(5);
+  } finally {
+    await app.close();
+  }
+});
+
 /**
  * A database file written by the server when it still used better-sqlite3 12.6.2: the demo data
  * as first made, and one risk added with an Idempotency-Key at WRITTEN_AT.
