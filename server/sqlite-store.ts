@@ -1,7 +1,7 @@
 import { addOnce, type AddKey } from './add-keys';
-import { statement, type DB } from './db';
+import type { DB } from './db';
 import * as organisation from './organisation';
-import { addFromBody, listSlice, updateFromBody, type Saver } from './records';
+import { addFromBody, listSlice, recordProject, updateFromBody, type Saver } from './records';
 import type { Resource } from './resources';
 import { giveBackSlots, takeSlots, type CountRules, type Slot } from './sign-in-counts';
 import * as signIns from './sign-ins';
@@ -46,32 +46,16 @@ export class SqliteStore implements Store {
   }
 
   async isOwnEntity(userId: number, entityId: number) {
-    return (
-      statement(this.db, 'SELECT 1 FROM user_entities WHERE user_id = ? AND entity_id = ?').get(
-        userId,
-        entityId,
-      ) !== undefined
-    );
+    return organisation.isOwnEntity(this.db, userId, entityId);
   }
   async departmentEntity(departmentId: number) {
-    const row = statement(this.db, 'SELECT fk_entity_id FROM departments WHERE id = ?').get(
-      departmentId,
-    ) as { fk_entity_id: number } | undefined;
-    return row?.fk_entity_id;
+    return organisation.departmentEntity(this.db, departmentId);
   }
   async isOwnProject(userId: number, projectId: number) {
-    return (
-      statement(
-        this.db,
-        `SELECT 1 FROM projects p JOIN user_entities ue ON ue.entity_id = p.fk_entity_id
-          WHERE p.id = ? AND ue.user_id = ?`,
-      ).get(projectId, userId) !== undefined
-    );
+    return organisation.isOwnProject(this.db, userId, projectId);
   }
   async recordProject(r: Resource, id: number) {
-    const row = statement(this.db, `SELECT fk_project_id FROM "${r.name}" WHERE id = ?`).get(id) as
-      { fk_project_id: number } | undefined;
-    return row?.fk_project_id;
+    return recordProject(this.db, r, id);
   }
 
   async listSlice(r: Resource, projectId: number, afterId: number, count: number) {

@@ -110,6 +110,9 @@ export function openDatabase(file: string, demoPassword: string): DB {
   try {
     mkdirSync(dirname(path), { recursive: true });
     db = new DatabaseSync(path);
+    // Another process starting at the same time may hold the file for a moment (its switch to
+    // WAL, its first tables): every step here waits for it, the quick check too.
+    db.exec(`PRAGMA busy_timeout = ${SETUP_WAIT}`);
     const damage = (db.prepare('PRAGMA quick_check').all() as Array<{ quick_check: string }>)
       .map((row) => row.quick_check)
       .filter((text) => text !== 'ok');
@@ -121,12 +124,16 @@ export function openDatabase(file: string, demoPassword: string): DB {
   }
 }
 
+/**
+ * How long a start waits for another process's hold on the file, ms: that process's first start
+ * (the seed hashes passwords) may take long on a loaded machine. Requests wait 5 s at the most.
+ */
+const SETUP_WAIT = 60_000;
+
 /** Sets the connection's pragmas, and makes or upgrades the tables to the current version. */
 function setUp(db: DB, demoPassword: string): DB {
-  // The wait for another process's lock comes first: switching to WAL may have to wait too, and
-  // another process's first start (the seed hashes passwords) may take long on a loaded machine.
   db.exec(`
-    PRAGMA busy_timeout = 60000;
+    PRAGMA busy_timeout = ${SETUP_WAIT};
     PRAGMA journal_mode = WAL;
     PRAGMA synchronous = FULL;
     PRAGMA foreign_keys = ON;
