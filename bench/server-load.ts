@@ -8,9 +8,10 @@ import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, SEED_IDS } from '../server/seed/ids';
-import { liveCounts } from '../server/guards/sign-in-limit';
+import { SqliteStore } from '../server/sqlite-store';
 import {
   concurrentAdds,
+  dbOf,
   freshServer,
   listeningServer,
   signIn as signInHeaders,
@@ -93,29 +94,33 @@ async function emailFlood(report: Figure[]): Promise<void> {
   });
 }
 
-/** What the limiter's counts take when all are live and more keep coming. */
+/** What the limiter's counts keep when all are live and more keep coming. */
 async function fullLimiter(report: Figure[]): Promise<void> {
   const ENTRIES = 10_000;
   const kept = figure(
     'server',
-    `one sign-in limit full (${ENTRIES} counts), then 100,000 new keys`,
-    'MB',
-    atMost(10, '≤ 10 MB'),
+    `one sign-in limit full (${ENTRIES} counts), then 100,000 new keys: counts kept`,
+    'count',
+    atMost(ENTRIES, `≤ ${ENTRIES}`),
   );
   await measure(report, [kept], async () => {
-    const Store = liveCounts(ENTRIES);
-    const store = new Store({});
-    const before = heapMB();
-    let refused = 0;
-    for (let i = 0; i < ENTRIES + 100_000; i++) {
-      // A pair key as the strictest limit writes it: a 22-character digest and an address.
-      const key = `${String(i).padStart(22, 'k')} 10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-      store.incr(key, (_err, result) => (refused += result!.current > 10 ? 1 : 0), 60_000, 10);
+    const store = SqliteStore.open(':memory:', 'orvane-bench');
+    try {
+      const rules = { window: 60_000, capacity: ENTRIES };
+      let refused = 0;
+      for (let i = 0; i < ENTRIES + 100_000; i++) {
+        // A pair key as the strictest limit writes it: a 22-character digest and an address.
+        const key = `${String(i).padStart(22, 'k')} 10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+        if ((await store.takeSignInSlots([{ kind: 1, key, max: 10 }], rules)) !== undefined)
+          refused++;
+      }
+      kept.value = (
+        store.db.prepare('SELECT count(*) AS n FROM sign_in_counts').get() as { n: number }
+      ).n;
+      kept.note = `${refused} new keys refused with 429`;
+    } finally {
+      await store.close();
     }
-    kept.value = heapMB() - before;
-    // The store is used after the measurement, so that it is still there when it is taken.
-    store.incr('one more', (_err, result) => (refused += result!.current > 10 ? 1 : 0), 60_000, 10);
-    kept.note = `${refused} new keys refused with 429`;
   });
 }
 
@@ -167,7 +172,7 @@ async function fileDuringSignIns(report: Figure[]): Promise<void> {
       await app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = app.server.address() as AddressInfo;
       const emails = (
-        app.db.prepare('SELECT email FROM users').all() as Array<{ email: string }>
+        dbOf(app).prepare('SELECT email FROM users').all() as Array<{ email: string }>
       ).map((u) => u.email);
       const send = (path: string, from: string, body?: string) =>
         new Promise<number>((resolve, reject) => {
@@ -282,13 +287,13 @@ async function longListStall(report: Figure[]): Promise<void> {
     try {
       // Atlas Holdings' project: 600 risks of seven 10,000-character texts, 42 MB as JSON.
       const text = 'x'.repeat(10_000);
-      const insert = app.db.prepare(
+      const insert = dbOf(app).prepare(
         `INSERT INTO risk (fk_project_id, risk_title, risk_description, probability, impactfloat,
            counter_measure, early_indicator, status) VALUES (111, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      app.db.exec('BEGIN');
+      dbOf(app).exec('BEGIN');
       for (let i = 0; i < 600; i++) insert.run(...Array<string>(7).fill(text));
-      app.db.exec('COMMIT');
+      dbOf(app).exec('COMMIT');
       const mei = await signInHeaders(app, 'mei.chen@orvane.example');
       const zoe = await signInHeaders(app, 'zoe.mueller@orvane.example');
       /** The four reads, from a thread of their own; resolves once all have ended. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { KEY_KEPT_FOR } from './add-keys';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, signedIn, snapshot, type Json } from './test-support';
+import { freshServer, signedIn, snapshot, type Json, dbOf } from './test-support';
 
 const P = SEED_IDS.projectId;
 const KEY = 'k7Qd2mX9pLw4Rt6Z';
@@ -128,11 +128,11 @@ it.each(CASES)('%s', async (_name, steps) => {
       expect(res.statusCode).toBe(200);
       continue;
     }
-    const before = snapshot(app.db);
+    const before = snapshot(dbOf(app));
     const answers = await Promise.all(
       Array.from({ length: step.times ?? 1 }, () => add(step.key, step.title, step.gate)),
     );
-    const after = snapshot(app.db);
+    const after = snapshot(dbOf(app));
     const added = (table: string) => after[table]!.length - before[table]!.length;
     if (typeof step.expect === 'number') {
       for (const res of answers) {

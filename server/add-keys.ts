@@ -1,5 +1,6 @@
 import { statement, transaction, type DB } from './db';
 import { badRequest } from './errors';
+import type { KeyedAdd } from './store';
 
 /** Shortest and longest `Idempotency-Key` taken: long enough to be random, short enough to keep. */
 const KEY_LENGTH = { min: 16, max: 255 };
@@ -65,16 +66,14 @@ export interface AddKey {
 /**
  * Runs an add once per key of the user under the path: the record and its key are stored
  * together, and a repeat (a browser re-sending a POST whose answer was cut off, or the user's
- * retry) is answered with the first answer and stores nothing, once `mayStillSee` has passed
- * the stored record's project (the user may since have left its entity). Answers the JSON text
- * to send.
+ * retry) is answered with the first answer and stores nothing; the caller then checks that the
+ * user may still see the stored record's project (they may since have left its entity).
  */
 export function addOnce(
   db: DB,
   { userId, path, key }: AddKey,
   add: () => { fk_project_id?: unknown },
-  mayStillSee: (projectId: number) => void,
-): string {
+): KeyedAdd {
   return transaction(db, () => {
     const now = Date.now();
     statement(db, 'DELETE FROM add_keys WHERE added_at < ?').run(now - KEY_KEPT_FOR);
@@ -82,17 +81,15 @@ export function addOnce(
       db,
       'SELECT project_id, answer FROM add_keys WHERE user_id = ? AND path = ? AND key = ?',
     ).get(userId, path, key) as { project_id: number; answer: string } | undefined;
-    if (seen) {
-      mayStillSee(seen.project_id);
-      return seen.answer;
-    }
+    if (seen) return { answer: seen.answer, projectId: seen.project_id, repeat: true };
     const record = add();
     const answer = JSON.stringify(record);
+    const projectId = Number(record.fk_project_id);
     statement(
       db,
       `INSERT INTO add_keys (user_id, path, key, project_id, answer, added_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(userId, path, key, Number(record.fk_project_id), answer, now);
-    return answer;
+    ).run(userId, path, key, projectId, answer, now);
+    return { answer, projectId, repeat: false };
   });
 }

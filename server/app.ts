@@ -12,7 +12,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import type { DB } from './db';
 import { errorAnswers, rawErrorAnswer } from './errors';
 import { jsonBodies } from './guards/bodies';
 import { capConnectionsPerClient, capRequestsPerForwardedClient } from './guards/connection-cap';
@@ -25,11 +24,12 @@ import { organisationRoutes } from './routes/organisation';
 import { recordRoutes } from './routes/records';
 import { signInRoutes } from './routes/sign-in';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { openDatabase } from './storage';
+import { SqliteStore } from './sqlite-store';
+import type { Store } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB;
+    store: Store;
   }
 }
 
@@ -49,7 +49,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The boot script of the build's index.html runs by its hash, as no other inline script may.
   const scriptHashes = inlineScriptHashes(settings.wwwDir);
   const headers = securityHeaders(settings.apiUrl, scriptHashes);
-  const db = openDatabase(settings.dbFile, settings.demoPassword);
+  const store = SqliteStore.open(settings.dbFile, settings.demoPassword);
   const trustedProxy = proxyTrust(settings.trustProxy);
 
   const app = Fastify({
@@ -83,8 +83,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .send({ error: err.message });
     },
   });
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('store', store);
+  app.addHook('onClose', () => store.close());
   capConnectionsPerClient(app.server, settings.connectionsPerClient, trustedProxy);
   app.server.maxConnections = settings.maxConnections;
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SLICE } from './list-stream';
 import { RESOURCES } from './resources';
 import { SEED_IDS } from './seed/ids';
-import { call, freshServer, signIn, snapshot, type Json } from './test-support';
+import { call, freshServer, signIn, snapshot, type Json, dbOf } from './test-support';
 
 /**
  * What one signed-in user can do to the others: Mei Chen and Oliver Grant of Atlas Holdings (7),
@@ -44,7 +44,7 @@ const as = (user: User, method: 'GET' | 'POST', url: string, payload?: object, k
 const addRisk = (user: User, projectId: number, body: object = {}, key?: string) =>
   as(user, 'POST', '/api/RiskManagement/', { fk_project_id: projectId, ...body }, key);
 const risks = (projectId: number) =>
-  app.db.prepare('SELECT * FROM risk WHERE fk_project_id = ? ORDER BY id').all(projectId);
+  dbOf(app).prepare('SELECT * FROM risk WHERE fk_project_id = ? ORDER BY id').all(projectId);
 
 describe('who added and who changed a record', () => {
   beforeAll(() => start());
@@ -87,25 +87,25 @@ describe('an Idempotency-Key', () => {
     expect(b.body.pk_risk_id).not.toBe(a.body.pk_risk_id);
     expect(risks(secondProject).at(-1)).toMatchObject({ risk_title: 'Second' });
     // Each one's repeat is still answered with their own first answer, storing nothing.
-    const before = snapshot(app.db);
+    const before = snapshot(dbOf(app));
     expect((await addRisk(first, firstProject, { risk_title: 'First' }, KEY)).body).toEqual(a.body);
     expect((await addRisk(second, secondProject, { risk_title: 'Second' }, KEY)).body).toEqual(
       b.body,
     );
-    expect(snapshot(app.db)).toEqual(before);
+    expect(snapshot(dbOf(app))).toEqual(before);
   });
 
   it('replayed once its user may no longer see the project is refused, storing nothing', async () => {
     const first = await addRisk(DEMO, ATLAS, { risk_title: 'Before leaving Atlas' }, KEY);
     expect(first.status).toBe(200);
-    app.db.prepare('DELETE FROM user_entities WHERE user_id = ? AND entity_id = 7').run(DEMO.id);
-    const before = snapshot(app.db);
+    dbOf(app).prepare('DELETE FROM user_entities WHERE user_id = ? AND entity_id = 7').run(DEMO.id);
+    const before = snapshot(dbOf(app));
     // The body names a project the user still reaches; the stored answer is of one they do not.
     expect(await addRisk(DEMO, NORTHWIND, { risk_title: 'Before leaving Atlas' }, KEY)).toEqual({
       status: 404,
       body: { error: `there is no project ${ATLAS}` },
     });
-    expect(snapshot(app.db)).toEqual(before);
+    expect(snapshot(dbOf(app))).toEqual(before);
   });
 });
 
@@ -130,12 +130,12 @@ describe('row versions', () => {
   it('a save over a newer version: 409 with the record as it is, changing nothing', async () => {
     const oliver = await save(OLIVER, { ...risk, risk_title: "Oliver's" });
     expect(oliver.status).toBe(200);
-    const before = snapshot(app.db);
+    const before = snapshot(dbOf(app));
     expect(await save(MEI, { ...risk, risk_title: "Mei's" })).toEqual({
       status: 409,
       body: { error: 'changed', record: oliver.body },
     });
-    expect(snapshot(app.db)).toEqual(before);
+    expect(snapshot(dbOf(app))).toEqual(before);
     // Saved again with the version the answer gave, it is stored.
     const again = await save(MEI, { ...oliver.body, risk_title: "Mei's" });
     expect(again.body).toMatchObject({ risk_title: "Mei's", row_version: 3 });
@@ -215,14 +215,14 @@ describe('the records of one project', () => {
     await start({ recordsPerProject: 3, addsPerMinute: 0 });
     const held = risks(ATLAS).length;
     for (let i = held; i < 3; i++) expect((await addRisk(MEI, ATLAS)).status).toBe(200);
-    const before = snapshot(app.db);
+    const before = snapshot(dbOf(app));
     expect(await addRisk(MEI, ATLAS, { risk_title: 'One too many' }, KEY)).toEqual({
       status: 507,
       body: {
         error: `project ${ATLAS} holds 3 records under RiskManagement/, the most a project may hold of one kind`,
       },
     });
-    expect(snapshot(app.db)).toEqual(before);
+    expect(snapshot(dbOf(app))).toEqual(before);
     // Another kind of the same project, and another project, still take theirs.
     const gate = await as(MEI, 'POST', '/api/QualityManagement/', { fk_project_id: ATLAS });
     expect(gate.status).toBe(200);
@@ -237,13 +237,13 @@ describe('a long list', () => {
   /** Stores `count` risks in the project at once, each of seven texts of `size` characters. */
   const fill = (projectId: number, count: number, size: number) => {
     const text = 'x'.repeat(size);
-    const insert = app.db.prepare(
+    const insert = dbOf(app).prepare(
       `INSERT INTO risk (fk_project_id, risk_title, risk_description, probability, impactfloat,
          counter_measure, early_indicator, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    app.db.exec('BEGIN');
+    dbOf(app).exec('BEGIN');
     for (let i = 0; i < count; i++) insert.run(projectId, `${i} ${text}`, ...Array(6).fill(text));
-    app.db.exec('COMMIT');
+    dbOf(app).exec('COMMIT');
   };
 
   it.each([0, 1, SLICE - 1, SLICE, SLICE + 1, 3 * SLICE])(

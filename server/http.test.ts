@@ -15,6 +15,7 @@ import {
   signedIn,
   signIn,
   snapshot,
+  dbOf,
 } from './test-support';
 
 const POLICY = [
@@ -164,7 +165,7 @@ describe('framework refusals of malformed requests', () => {
   ])(
     '%s gets %i with a JSON error and the security headers, and changes nothing',
     async (_name, status, request) => {
-      const before = snapshot(server.db);
+      const before = snapshot(dbOf(server));
       const normal = await server.inject({
         method: 'GET',
         url: '/api/GetUsers/4',
@@ -176,7 +177,7 @@ describe('framework refusals of malformed requests', () => {
       expect(refusal.headers['content-type']).toMatch(/^application\/json/);
       expect(JSON.parse(refusal.body)).toEqual({ error: expect.any(String) });
       for (const name of SECURITY_HEADERS) expect(refusal.headers[name]).toBe(normal.headers[name]);
-      expect(snapshot(server.db)).toEqual(before);
+      expect(snapshot(dbOf(server))).toEqual(before);
     },
   );
 });
@@ -630,13 +631,13 @@ describe('requests judged as HTTP says', () => {
       {},
     ],
   ])('%s', async (_name, bytes, status, headers) => {
-    const before = snapshot(server.db);
+    const before = snapshot(dbOf(server));
     const { answer } = await rawExchange(port, (socket) => socket.write(bytes()));
     const got = parseAnswer(answer);
     expect(got.status).toBe(status);
     for (const [name, value] of Object.entries(headers)) expect(got.headers[name]).toMatch(value);
     expect(answer).not.toContain(SECRET);
-    if (status >= 400) expect(snapshot(server.db)).toEqual(before);
+    if (status >= 400) expect(snapshot(dbOf(server))).toEqual(before);
     else if (got.headers['content-type']?.startsWith('application/json')) {
       expect(got.body).toMatch(/^[[{]/);
     }
@@ -644,7 +645,7 @@ describe('requests judged as HTTP says', () => {
 
   it('answers a file while many sign-ins hash their passwords', async () => {
     const emails = (
-      server.db.prepare('SELECT email FROM users').all() as Array<{ email: string }>
+      dbOf(server).prepare('SELECT email FROM users').all() as Array<{ email: string }>
     ).map((u) => u.email);
     const order: string[] = [];
     const signIns = Array.from({ length: 40 }, (_, i) =>

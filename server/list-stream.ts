@@ -10,12 +10,15 @@ export const SLICE = 32;
  * (`readSlice(afterId)`), and after each slice the other requests get their turn. However long
  * the list, its answer is never built whole, and a reader waiting on the network reads no further.
  */
-export function listStream(readSlice: (afterId: number) => Row[], idKey: string): Readable {
+export function listStream(
+  readSlice: (afterId: number) => Promise<Row[]>,
+  idKey: string,
+): Readable {
   async function* texts() {
     let afterId = 0;
     let opened = false;
     for (;;) {
-      const rows = readSlice(afterId);
+      const rows = await readSlice(afterId);
       if (rows.length > 0) {
         const items = rows.map((row) => JSON.stringify(row)).join(',');
         yield (opened ? ',' : '[') + items;

@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed/ids';
-import { freshServer, signedIn, get, post, snapshot, type Json } from './test-support';
+import { freshServer, signedIn, get, post, snapshot, type Json, dbOf } from './test-support';
 
 const PASSWORD = 'a-test-password';
 let app: FastifyInstance;
@@ -64,7 +67,7 @@ describe('login', () => {
   });
 
   it('stores no password in the clear, and a different salt for each user', () => {
-    const rows = app.db.prepare('SELECT password_hash FROM users').all() as Array<{
+    const rows = dbOf(app).prepare('SELECT password_hash FROM users').all() as Array<{
       password_hash: string;
     }>;
     const salts = rows.map((r) => r.password_hash.split('$')[4]);
@@ -89,12 +92,12 @@ describe('failed sign-ins', () => {
       loginClientLimit: WIDER,
       loginEntries,
     });
-    before = snapshot(limited.db);
+    before = snapshot(dbOf(limited));
   };
   afterEach(async () => {
     vi.useRealTimers();
-    // Sign-ins store nothing but the token of an accepted one, refused or not.
-    expect({ ...snapshot(limited.db), sign_ins: [] }).toEqual(before);
+    // Sign-ins store nothing but the token of an accepted one, and the counts of wrong passwords.
+    expect({ ...snapshot(dbOf(limited)), sign_ins: [], sign_in_counts: [] }).toEqual(before);
     await limited.close();
   });
 
@@ -227,6 +230,41 @@ describe('failed sign-ins', () => {
     vi.setSystemTime(Date.now() + 61_000);
     expect((await signIn(DEMO_EMAIL, PASSWORD, A)).json().user_id).toBe(SEED_IDS.demoUserId);
     expect((await signIn(ADMIN_EMAIL, PASSWORD, B)).statusCode).toBe(200);
+  });
+});
+
+describe('failed sign-ins, to two servers on one database file', () => {
+  const LIMIT = 4;
+  let dir: string;
+  let servers: FastifyInstance[];
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvane-limits-'));
+    const dbFile = join(dir, 'shared.sqlite');
+    const options = { dbFile, demoPassword: PASSWORD, loginLimit: LIMIT };
+    // One after the other: each has a connection of its own to the one file.
+    servers = [await freshServer(options), await freshServer(options)];
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.close()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('count together: wrong passwords alternated between them reach the limit once', async () => {
+    const signIn = (server: FastifyInstance, password: string) =>
+      server.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: '10.0.0.1',
+        payload: { email: DEMO_EMAIL, password },
+      });
+    for (let i = 0; i < LIMIT; i++) {
+      expect((await signIn(servers[i % 2]!, `wrong ${i}`)).body).toBe('null');
+    }
+    for (const server of servers) {
+      const refused = await signIn(server, PASSWORD);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    }
   });
 });
 

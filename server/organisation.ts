@@ -85,3 +85,30 @@ export function stakeholderOptions(db: DB, projectId: number): Row[] {
     'SELECT id AS pk_stakeholder_id, "Name" AS stakeholders_title FROM stakeholder WHERE fk_project_id = ? ORDER BY id',
   ).all(projectId) as Row[];
 }
+
+/** What decides what a user may reach: their entities, and the projects within them. */
+export function isOwnEntity(db: DB, userId: number, entityId: number): boolean {
+  return (
+    statement(db, 'SELECT 1 FROM user_entities WHERE user_id = ? AND entity_id = ?').get(
+      userId,
+      entityId,
+    ) !== undefined
+  );
+}
+
+export function departmentEntity(db: DB, departmentId: number): number | undefined {
+  const row = statement(db, 'SELECT fk_entity_id FROM departments WHERE id = ?').get(
+    departmentId,
+  ) as { fk_entity_id: number } | undefined;
+  return row?.fk_entity_id;
+}
+
+export function isOwnProject(db: DB, userId: number, projectId: number): boolean {
+  return (
+    statement(
+      db,
+      `SELECT 1 FROM projects p JOIN user_entities ue ON ue.entity_id = p.fk_entity_id
+        WHERE p.id = ? AND ue.user_id = ?`,
+    ).get(projectId, userId) !== undefined
+  );
+}

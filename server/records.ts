@@ -99,6 +99,13 @@ export function listSlice(
   return rows.map((row) => shown(r, row));
 }
 
+/** The project a record is stored under, if there is such a record. */
+export function recordProject(db: DB, r: Resource, id: number): number | undefined {
+  const row = statement(db, `SELECT fk_project_id FROM ${q(r.name)} WHERE id = ?`).get(id) as
+    { fk_project_id: number } | undefined;
+  return row?.fk_project_id;
+}
+
 export function getRecord(db: DB, r: Resource, id: number): Row | undefined {
   const row = statement(db, `${selectSql(r)} WHERE t.id = ?`).get(id) as Row | undefined;
   return row && shown(r, row);

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, SEED_IDS } from './seed/ids';
 import { LAST_USE_STEP } from './sign-ins';
-import { apiRoutes, call, freshServer, signIn, snapshot } from './test-support';
+import { apiRoutes, call, freshServer, signIn, snapshot, dbOf } from './test-support';
 
 const DAY = 24 * 60 * 60 * 1000;
 const P = SEED_IDS.projectId;
@@ -27,7 +27,7 @@ const send = (method: string, url: string, authorization?: string) =>
 
 /** Sets back the last use of every sign-in by `ms`, as if that much time had passed. */
 const age = (ms: number) =>
-  app.db.prepare('UPDATE sign_ins SET last_used_at = last_used_at - ?').run(ms);
+  dbOf(app).prepare('UPDATE sign_ins SET last_used_at = last_used_at - ?').run(ms);
 
 describe('the login answer', () => {
   it('carries a new token of at least 128 random bits at each sign-in', async () => {
@@ -72,7 +72,7 @@ describe('passwords with control characters', () => {
     ['DEL', 'orvane-demo\u007f'],
     ['a C1 control', 'orvane-demo\u0085'],
   ])('%s: 400 at sign-in, before any hashing or counting', async (_, password) => {
-    const before = snapshot(app.db);
+    const before = snapshot(dbOf(app));
     // More than the limit allows, so that a counted attempt would show as 429.
     for (let i = 0; i < 12; i++) {
       expect(
@@ -83,7 +83,7 @@ describe('passwords with control characters', () => {
         }),
       ).toEqual({ status: 400, body: { error: 'password must not hold control characters' } });
     }
-    expect(snapshot(app.db)).toEqual(before);
+    expect(snapshot(dbOf(app))).toEqual(before);
     await signIn(app);
   });
 
@@ -101,7 +101,7 @@ describe('requests without a live sign-in', () => {
   beforeAll(async () => {
     ended = (await signIn(app)).authorization;
     await send('POST', '/api/logout', ended);
-    before = snapshot(app.db);
+    before = snapshot(dbOf(app));
   });
 
   const live = () => signIn(app).then((h) => h.authorization);
@@ -131,7 +131,7 @@ describe('requests without a live sign-in', () => {
 
   it.each(CASES)('%s: 401 "sign-in required" on every route, nothing stored', async (_, header) => {
     const authorization = await header();
-    const signIns = snapshot(app.db)['sign_ins']!;
+    const signIns = snapshot(dbOf(app))['sign_ins']!;
     for (const [method, url] of routes()) {
       const res = await send(method, url, authorization);
       expect([method, url, res.status, res.body]).toEqual([
@@ -141,7 +141,7 @@ describe('requests without a live sign-in', () => {
         { error: 'sign-in required' },
       ]);
     }
-    const { sign_ins: after, ...rest } = snapshot(app.db);
+    const { sign_ins: after, ...rest } = snapshot(dbOf(app));
     expect({ ...rest, sign_ins: [] }).toEqual({ ...before, sign_ins: [] });
     // An expired token is ended at its first refusal; no other sign-in changes.
     const ended = header === expired ? 1 : 0;
@@ -183,7 +183,7 @@ describe('a sign-in', () => {
     const { authorization } = await signIn(app);
     const lastUse = () =>
       (
-        app.db.prepare('SELECT max(last_used_at) AS at FROM sign_ins').get() as {
+        dbOf(app).prepare('SELECT max(last_used_at) AS at FROM sign_ins').get() as {
           at: number;
         }
       ).at;
@@ -209,7 +209,7 @@ describe('a sign-in', () => {
 describe('a sign-in ends, and answers 401', () => {
   const project = (authorization: string) => send('GET', `/api/project/${P}`, authorization);
   const tokensOf = (userId: number) =>
-    app.db.prepare('SELECT count(*) AS n FROM sign_ins WHERE user_id = ?').get(userId) as {
+    dbOf(app).prepare('SELECT count(*) AS n FROM sign_ins WHERE user_id = ?').get(userId) as {
       n: number;
     };
 
@@ -218,14 +218,14 @@ describe('a sign-in ends, and answers 401', () => {
       'once its user is removed',
       { email: 'zoe.mueller@orvane.example', id: 3 },
       (id: number) =>
-        app.db.exec(`PRAGMA foreign_keys = OFF;
+        dbOf(app).exec(`PRAGMA foreign_keys = OFF;
           DELETE FROM user_entities WHERE user_id = ${id}; DELETE FROM users WHERE id = ${id};
           PRAGMA foreign_keys = ON;`),
     ],
     [
       'once its user is a member of no entity',
       { email: 'kwame.mensah@orvane.example', id: 6 },
-      (id: number) => app.db.exec(`DELETE FROM user_entities WHERE user_id = ${id}`),
+      (id: number) => dbOf(app).exec(`DELETE FROM user_entities WHERE user_id = ${id}`),
     ],
   ])('%s, and is ended', async (_, user, remove) => {
     const { authorization } = await signIn(app, user.email);
@@ -240,11 +240,11 @@ describe('a sign-in ends, and answers 401', () => {
 
   it('SIGN_IN_MAX_DAYS (90) after the sign-in, however often it was used', async () => {
     const { authorization } = await signIn(app);
-    const { newest } = app.db.prepare('SELECT max(rowid) AS newest FROM sign_ins').get() as {
+    const { newest } = dbOf(app).prepare('SELECT max(rowid) AS newest FROM sign_ins').get() as {
       newest: number;
     };
     const made = (ago: number) =>
-      app.db
+      dbOf(app)
         .prepare('UPDATE sign_ins SET created_at = ? WHERE rowid = ?')
         .run(Date.now() - ago, newest);
     made(90 * DAY - 60_000);
@@ -258,14 +258,16 @@ describe('a sign-in ends, and answers 401', () => {
     const server = await freshServer({ signInMaxDays: 2 });
     try {
       const { authorization } = await signIn(server);
-      server.db.prepare('UPDATE sign_ins SET created_at = created_at - ?').run(2 * DAY + 1);
+      dbOf(server)
+        .prepare('UPDATE sign_ins SET created_at = created_at - ?')
+        .run(2 * DAY + 1);
       const res = await server.inject({
         method: 'GET',
         url: `/api/project/${P}`,
         headers: { authorization },
       });
       expect(res.statusCode).toBe(401);
-      expect(server.db.prepare('SELECT count(*) AS n FROM sign_ins').get()).toEqual({ n: 0 });
+      expect(dbOf(server).prepare('SELECT count(*) AS n FROM sign_ins').get()).toEqual({ n: 0 });
     } finally {
       await server.close();
     }
@@ -290,7 +292,7 @@ describe('the tokens at rest', () => {
       };
       check(); // the write-ahead log included
       expect(
-        (server.db.prepare('SELECT count(*) AS n FROM sign_ins').get() as { n: number }).n,
+        (dbOf(server).prepare('SELECT count(*) AS n FROM sign_ins').get() as { n: number }).n,
       ).toBe(3);
       await server.close();
       check();

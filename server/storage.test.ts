@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   closeSync,
   copyFileSync,
@@ -21,7 +21,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pragma } from './db';
 import { RESOURCES } from './resources';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, get, post, signedIn, snapshot } from './test-support';
+import { freshServer, get, post, signedIn, snapshot, dbOf } from './test-support';
 import { TEXT_LIMIT } from './values';
 
 const P = SEED_IDS.projectId;
@@ -133,6 +133,57 @@ describe('a database file that cannot be used stops the start, naming the file a
   });
 });
 
+/** Starts the server as its own process on `dbFile`; resolves with what it said once it listens or ends. */
+function startProcess(dbFile: string): Promise<{ listening: boolean; said: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./main.ts', import.meta.url))],
+    {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        DB_FILE: dbFile,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        WWW_DIR: join(dir, 'no-www'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let said = '';
+  let listening = false;
+  return new Promise((resolve) => {
+    const read = (chunk: Buffer) => {
+      said += chunk;
+      if (!listening && said.includes('Orvane reference server:')) {
+        listening = true;
+        child.kill('SIGTERM');
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', () => resolve({ listening, said }));
+  });
+}
+
+it('two server processes started at once on a new database file both come up, on one seed', async () => {
+  const users = (file: string) => {
+    const db = new DatabaseSync(file, { readOnly: true });
+    try {
+      return [pragma(db, 'user_version'), db.prepare('SELECT count(*) AS n FROM users').get()];
+    } finally {
+      db.close();
+    }
+  };
+  // A few rounds, as which of the two gets the lock first, and when, differs each time.
+  for (const round of [1, 2, 3]) {
+    const file = join(dir, `together-${round}.sqlite`);
+    const starts = await Promise.all([startProcess(file), startProcess(file)]);
+    for (const start of starts) expect(start, start.said).toMatchObject({ listening: true });
+    expect(users(file)).toEqual(users(good));
+  }
+});
+
 describe('a full disk', () => {
   let app: FastifyInstance;
   const logged: string[] = [];
@@ -144,12 +195,12 @@ describe('a full disk', () => {
       }),
     );
     // The database may grow no further than it is now, as on a full disk.
-    app.db.exec(`PRAGMA max_page_count = ${pragma(app.db, 'page_count') as number}`);
+    dbOf(app).exec(`PRAGMA max_page_count = ${pragma(dbOf(app), 'page_count') as number}`);
   });
   afterAll(() => app.close());
 
   it('answers an add with 507 "storage full", changes nothing, logs why and keeps serving reads', async () => {
-    const before = snapshot(app.db);
+    const before = snapshot(dbOf(app));
     const risks = (await get(app, `/api/RiskManagement/${P}`)).body;
     const add = await post(app, '/api/RiskManagement/', {
       fk_project_id: P,
@@ -162,7 +213,7 @@ describe('a full disk', () => {
       ),
     });
     expect(add).toEqual({ status: 507, body: { error: 'storage full' } });
-    expect(snapshot(app.db)).toEqual(before);
+    expect(snapshot(dbOf(app))).toEqual(before);
     expect(logged.join('')).toMatch(/the disk that holds the database is full/);
     expect(logged.join('')).toMatch(/database or disk is full/);
     expect(await get(app, `/api/RiskManagement/${P}`)).toEqual({ status: 200, body: risks });
@@ -204,7 +255,7 @@ describe('a database file gone from its path while the server runs', () => {
       const risks = await get(app, `/api/RiskManagement/${P}`);
 
       swap(file, backup);
-      const before = snapshot(app.db);
+      const before = snapshot(dbOf(app));
       const add = await post(app, '/api/RiskManagement/', { fk_project_id: P, risk_title: 'Lost' });
       const update = await post(app, `/api/RiskManagement/${risks.body[0].pk_risk_id}`, {
         risk_title: 'Lost',
@@ -212,7 +263,7 @@ describe('a database file gone from its path while the server runs', () => {
       for (const write of [add, update]) {
         expect(write).toEqual({ status: 503, body: { error: 'storage unavailable' } });
       }
-      expect(snapshot(app.db)).toEqual(before);
+      expect(snapshot(dbOf(app))).toEqual(before);
       expect(logged.join('')).toContain(
         `the database file ${file} has been ${atPath === 'backup' ? 'replaced by another file' : 'deleted or moved'}`,
       );
@@ -248,6 +299,28 @@ it('gives a database made before add keys and row versions both on start, keepin
       ...risks,
       expect.objectContaining({ risk_title: 'After the upgrade', row_version: 1 }),
     ]);
+  } finally {
+    await app.close();
+  }
+});
+
+it('gives a database made before the shared sign-in counts them on start, and counts in them', async () => {
+  const file = copyOfGood('before-counts.sqlite', (path) => {
+    const old = new DatabaseSync(path);
+    old.exec('DROP TABLE sign_in_counts; PRAGMA user_version = 4');
+    old.close();
+  });
+  const app = await freshServer({ dbFile: file, loginLimit: 1 });
+  try {
+    const wrong = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { email: 'demo@orvane.example', password: 'wrong' },
+      });
+    expect((await wrong()).statusCode).toBe(200);
+    expect((await wrong()).statusCode).toBe(429);
+    expect(pragma(dbOf(app), 'user_version')).toBe(5);
   } finally {
     await app.close();
   }

@@ -6,6 +6,7 @@ import { pragma, sqliteCode, SQLITE, transaction, type DB } from './db';
 import { rowVersionUpgradeSql, schemaSql } from './records';
 import { AREAS, RESOURCES } from './resources';
 import { seed } from './seed';
+import { SIGN_IN_COUNTS_SQL } from './sign-in-counts';
 import { SIGN_INS_SQL } from './sign-ins';
 
 const ORGANISATION_SQL = `
@@ -109,6 +110,9 @@ export function openDatabase(file: string, demoPassword: string): DB {
   try {
     mkdirSync(dirname(path), { recursive: true });
     db = new DatabaseSync(path);
+    // Another process starting at the same time may hold the file for a moment (its switch to
+    // WAL, its first tables): every step here waits for it, the quick check too.
+    db.exec(`PRAGMA busy_timeout = ${SETUP_WAIT}`);
     const damage = (db.prepare('PRAGMA quick_check').all() as Array<{ quick_check: string }>)
       .map((row) => row.quick_check)
       .filter((text) => text !== 'ok');
@@ -120,31 +124,39 @@ export function openDatabase(file: string, demoPassword: string): DB {
   }
 }
 
+/**
+ * How long a start waits for another process's hold on the file, ms: that process's first start
+ * (the seed hashes passwords) may take long on a loaded machine. Requests wait 5 s at the most.
+ */
+const SETUP_WAIT = 60_000;
+
 /** Sets the connection's pragmas, and makes or upgrades the tables to the current version. */
 function setUp(db: DB, demoPassword: string): DB {
   db.exec(`
+    PRAGMA busy_timeout = ${SETUP_WAIT};
     PRAGMA journal_mode = WAL;
     PRAGMA synchronous = FULL;
     PRAGMA foreign_keys = ON;
-    PRAGMA busy_timeout = 5000;
   `);
   // 1: organisation and records; 2: the keys of adds; 3: sign-ins; 4: row versions of records,
-  // and add keys of each user's own.
-  const version = pragma(db, 'user_version') as number;
-  if (version < 4) {
-    transaction(db, () => {
-      if (version === 0) {
-        db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
-        seed(db, demoPassword);
-      } else {
-        db.exec(RESOURCES.map(rowVersionUpgradeSql).join(''));
-      }
-      if (version < 2) db.exec(ADD_KEYS_SQL);
-      else db.exec(ADD_KEYS_UPGRADE_SQL);
-      db.exec(SIGN_INS_SQL);
-      db.exec('PRAGMA user_version = 4');
-    });
-  }
+  // and add keys of each user's own; 5: counts of wrong passwords.
+  // The version is read under the write lock, so that of two processes started at once on a
+  // new file the second waits for the first's tables and then finds them made.
+  transaction(db, () => {
+    const version = pragma(db, 'user_version') as number;
+    if (version >= 5) return;
+    if (version === 0) {
+      db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
+      seed(db, demoPassword);
+    } else if (version < 4) {
+      db.exec(RESOURCES.map(rowVersionUpgradeSql).join(''));
+    }
+    if (version < 2) db.exec(ADD_KEYS_SQL);
+    else if (version < 4) db.exec(ADD_KEYS_UPGRADE_SQL);
+    db.exec(SIGN_INS_SQL + SIGN_IN_COUNTS_SQL);
+    db.exec('PRAGMA user_version = 5');
+  });
+  db.exec('PRAGMA busy_timeout = 5000');
   return db;
 }
 

@@ -4,6 +4,7 @@ import { buildServer, type ServerOptions } from './app';
 import type { DB } from './db';
 import { DEMO_EMAIL } from './seed/ids';
 import { DEFAULT_SETTINGS } from './settings';
+import { SqliteStore } from './sqlite-store';
 
 /** The Host that `inject` sends unless told otherwise. */
 export const INJECT_HOST = 'localhost:80';
@@ -175,4 +176,10 @@ export function parseAnswer(answer: string) {
     }),
   );
   return { status: Number(statusLine.split(' ')[1]), headers, body };
+}
+
+/** The SQLite database under a server, for tests that look into it or change it behind its back. */
+export function dbOf(app: FastifyInstance): DB {
+  if (!(app.store instanceof SqliteStore)) throw new Error('the server is not on SQLite');
+  return app.store.db;
 }

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../errors';
-import { storageCheck } from '../storage';
 
 /** How often the database file is looked for at its path between writes, ms. */
 const CHECK_EVERY = 2_000;
@@ -12,27 +11,27 @@ const CHECK_EVERY = 2_000;
  * that the write-ahead log is emptied before a restored copy is opened.
  */
 export const databaseFileGuard = fp(async (app) => {
-  const db = app.db;
-  const storageProblem = storageCheck(db);
+  const { store } = app;
   let reportedProblem: string | undefined;
   /** Whether the database file is still at its path, and if not why; said in the log once. */
-  const checkStorage = (log: FastifyBaseLogger) => {
-    const problem = storageProblem();
-    if (problem && problem !== reportedProblem) {
+  const checkStorage = async (log: FastifyBaseLogger) => {
+    const problem = await store.writeProblem();
+    const isNew = problem && problem !== reportedProblem;
+    reportedProblem = problem;
+    if (isNew) {
       log.error(`writes are refused: ${problem}`);
       // What this file's write-ahead log holds is not meant for whatever file is at the path now.
       try {
-        db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+        await store.flushPending();
       } catch (err) {
         log.error(err, 'the write-ahead log could not be emptied');
       }
     }
-    reportedProblem = problem;
     return problem;
   };
-  const watch = setInterval(() => checkStorage(app.log), CHECK_EVERY).unref();
+  const watch = setInterval(() => void checkStorage(app.log), CHECK_EVERY).unref();
   app.addHook('onClose', async () => clearInterval(watch));
   app.addHook('preHandler', async (req) => {
-    if (checkStorage(req.log)) throw new ApiError(503, 'storage unavailable');
+    if (await checkStorage(req.log)) throw new ApiError(503, 'storage unavailable');
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, badRequest } from '../errors';
 import { headerCount } from './requests';
-import { bearerToken, tokenUser, type SignInDays } from '../sign-ins';
+import { bearerToken, type SignInDays } from '../sign-ins';
 
 /** Who a request is from, as its token says. */
 export interface SignIn {
@@ -44,7 +44,7 @@ export const signInGuard = fp(
       }
       if (req.routeOptions.config.withoutSignIn) return;
       const token = bearerToken(req.headers.authorization);
-      const userId = token === undefined ? undefined : tokenUser(app.db, token, days);
+      const userId = token === undefined ? undefined : await app.store.tokenUser(token, days);
       if (userId === undefined) {
         reply.header('www-authenticate', 'Bearer');
         throw signInRequired();

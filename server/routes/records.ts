@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireBodyProject, requireProject, requireRecord } from '../access';
-import { addOnce, readAddKey } from '../add-keys';
+import { readAddKey } from '../add-keys';
 import { addLimit } from '../guards/add-limit';
 import { databaseFileGuard } from '../guards/database-file';
 import { signInOf } from '../guards/sign-in';
 import { listStream, SLICE } from '../list-stream';
-import { addFromBody, listSlice, updateFromBody } from '../records';
 import { RESOURCES } from '../resources';
 import type { Settings } from '../settings';
 import { objectBody, pathId } from '../values';
@@ -18,15 +17,15 @@ import { objectBody, pathId } from '../values';
 export const recordRoutes: FastifyPluginAsync<
   Pick<Settings, 'addsPerMinute' | 'recordsPerProject'>
 > = async (app, { addsPerMinute, recordsPerProject }) => {
-  const { db } = app;
+  const { store } = app;
 
   for (const r of RESOURCES) {
     app.get<{ Params: { projectId: string } }>(
       `/api/${r.listPath}:projectId`,
       async (req, reply) => {
         const projectId = pathId(req.params.projectId, 'project id');
-        requireProject(req, projectId);
-        const slice = (afterId: number) => listSlice(db, r, projectId, afterId, SLICE);
+        await requireProject(req, projectId);
+        const slice = (afterId: number) => store.listSlice(r, projectId, afterId, SLICE);
         return reply.type('application/json; charset=utf-8').send(listStream(slice, r.idKey));
       },
     );
@@ -39,21 +38,25 @@ export const recordRoutes: FastifyPluginAsync<
       writes.post(`/api/${r.writePath}`, limited, async (req, reply) => {
         const key = readAddKey(req.headers['idempotency-key']);
         const body = objectBody(req.body);
-        requireBodyProject(req, body);
-        const { userId } = signInOf(req);
-        const add = () => addFromBody(db, r, body, { userId, recordsPerProject });
-        if (key === undefined) return add();
-        const answer = addOnce(db, { userId, path: r.writePath, key }, add, (projectId) =>
-          requireProject(req, projectId),
+        await requireBodyProject(req, body);
+        const saver = { userId: signInOf(req).userId, recordsPerProject };
+        if (key === undefined) return store.addRecord(r, body, saver);
+        const added = await store.addRecordOnce(
+          { userId: saver.userId, path: r.writePath, key },
+          r,
+          body,
+          saver,
         );
-        return reply.type('application/json; charset=utf-8').send(answer);
+        // The user may since have left the entity of a repeated add's project.
+        if (added.repeat) await requireProject(req, added.projectId);
+        return reply.type('application/json; charset=utf-8').send(added.answer);
       });
       writes.post<{ Params: { id: string } }>(`/api/${r.writePath}:id`, async (req) => {
         const id = pathId(req.params.id, 'record id');
         const body = objectBody(req.body);
-        requireRecord(req, r, id);
-        requireBodyProject(req, body);
-        return updateFromBody(db, r, id, body, signInOf(req));
+        await requireRecord(req, r, id);
+        await requireBodyProject(req, body);
+        return store.updateRecord(r, id, body, signInOf(req));
       });
     }
   });

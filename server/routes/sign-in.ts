@@ -1,16 +1,9 @@
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, badRequest } from '../errors';
-import {
-  EMAIL_LIMIT,
-  liveCounts,
-  signInLimits,
-  type SignInLimitSettings,
-} from '../guards/sign-in-limit';
+import { EMAIL_LIMIT, signInLimits, type SignInLimitSettings } from '../guards/sign-in-limit';
 import { signInOf } from '../guards/sign-in';
-import { loginAnswer, userByEmail } from '../organisation';
 import { passwordProblem, verifyPassword } from '../passwords';
-import { endExpired, endToken, issueToken, type SignInDays } from '../sign-ins';
+import type { SignInDays } from '../sign-ins';
 import { objectBody } from '../values';
 
 /**
@@ -21,7 +14,6 @@ export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> 
   app,
   settings,
 ) => {
-  await app.register(fastifyRateLimit, { global: false, store: liveCounts(settings.loginEntries) });
   const limits = signInLimits(app, settings);
 
   app.post('/api/login', { config: { withoutSignIn: true } }, async (req, reply) => {
@@ -39,17 +31,18 @@ export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> 
       reply.header('retry-after', retryAfter);
       throw new ApiError(429, `too many failed sign-ins: try again in ${retryAfter} s`);
     }
-    const user = userByEmail(app.db, email);
+    const { store } = app;
+    const user = await store.userByEmail(email);
     const accepted = await verifyPassword(password, user?.password_hash);
     // A wrong password keeps the slot it took.
     if (!user || !accepted) return reply.type('application/json').send('null');
     await limits.giveBack(req);
-    endExpired(app.db, settings);
-    return { ...loginAnswer(app.db, user), token: issueToken(app.db, user.id) };
+    await store.endExpired(settings);
+    return { ...(await store.loginAnswer(user)), token: await store.issueToken(user.id) };
   });
 
   app.post('/api/logout', async (req) => {
-    endToken(app.db, signInOf(req).token);
+    await app.store.endToken(signInOf(req).token);
     return {};
   });
 };
