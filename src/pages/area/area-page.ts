@@ -150,20 +150,38 @@ export abstract class AreaPage extends NavPage implements OnInit {
     rememberFolded(this.area.name, this.drawingFolded());
   }
 
-  /** A tap in the drawing: the record's details open in its card, which comes into view. */
+  /** A tap in the drawing: the record's details open in its card, which takes the focus. */
   openRecord(list: ListOperation, record: ApiRecord): void {
     const kind = this.area.kinds.find((k) => k.list === list);
     const index = this.listOf(list).records.indexOf(record);
     if (!kind || index < 0) return;
-    const expanded = [...this.listOf(list).expanded];
+    this.reveal(kind, index, (element) =>
+      element?.querySelector<HTMLElement>('.record-title')?.focus({ preventScroll: true }),
+    );
+  }
+
+  /**
+   * Opens the record at `index` of the kind's list, draws the list as far as it, and once it is
+   * on screen brings it into view (at once where less motion was asked for) and hands it to `then`.
+   */
+  private reveal(
+    kind: RecordKind,
+    index: number,
+    then: (element: HTMLElement | undefined) => void,
+  ): void {
+    const expanded = [...this.listOf(kind.list).expanded];
     expanded[index] = true;
     this.change(kind, { expanded, drawn: Math.max(this.drawnCount(kind), index + 1) });
     afterNextRender(
       () => {
-        const records = this.host.querySelectorAll(`.records[aria-label="${kind.header}"] .record`);
-        const title = records[index]?.querySelector<HTMLElement>('.record-title');
-        title?.scrollIntoView({ block: 'center', behavior: reducedMotion ? 'auto' : 'smooth' });
-        title?.focus({ preventScroll: true });
+        const element = this.host.querySelectorAll<HTMLElement>(
+          `.records[aria-label="${kind.header}"] .record`,
+        )[index];
+        element?.scrollIntoView({
+          block: 'center',
+          behavior: reducedMotion ? 'instant' : 'smooth',
+        });
+        then(element);
       },
       { injector: this.injector },
     );
@@ -211,32 +229,18 @@ export abstract class AreaPage extends NavPage implements OnInit {
     const definition = kind.editor().definition;
     const addresses = records.map((record) => addressOf(definition, record));
     const before = saved.before;
-    const matches = (address: unknown) =>
-      before === undefined
-        ? sameId(address, saved.address)
-        : !before.some((old) => sameId(old, address));
-    // An add's record is the last new one (the list may have had others added meanwhile).
     let index = -1;
-    addresses.forEach((address, i) => {
-      if (matches(address) && (index < 0 || before !== undefined)) index = i;
-    });
+    if (before === undefined) {
+      index = addresses.findIndex((address) => sameId(address, saved.address));
+    } else {
+      // An add's record is the last new one (the list may have had others added meanwhile).
+      addresses.forEach((address, i) => {
+        if (!before.some((old) => sameId(old, address))) index = i;
+      });
+    }
     if (index < 0) return;
-    const expanded = [...this.listOf(kind.list).expanded];
-    expanded[index] = true;
-    const drawn = Math.max(this.drawnCount(kind), index + 1);
-    this.change(kind, { expanded, drawn });
     this.marked.set({ list: kind.list, index });
-    afterNextRender(
-      () => {
-        const element = this.host.querySelector('.record.saved');
-        element?.scrollIntoView({
-          block: 'center',
-          behavior: reducedMotion ? 'instant' : 'smooth',
-        });
-        setTimeout(() => this.marked.set(undefined), MARKED_FOR_MS);
-      },
-      { injector: this.injector },
-    );
+    this.reveal(kind, index, () => setTimeout(() => this.marked.set(undefined), MARKED_FOR_MS));
   }
 
   isMarked(kind: RecordKind, index: number): boolean {
