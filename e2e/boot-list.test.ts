@@ -385,6 +385,52 @@ test.describe('handing over to the list', () => {
     expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['GetProject', 'project/7']);
   });
 
+  test('a card tapped in the frame just after the app looked for a tap still opens', async ({
+    page,
+  }) => {
+    await openSignedIn(page, server.url, LOGIN_TEXT);
+    await expect(topPage(page).locator('.project-card').first()).toBeVisible();
+    // The card is tapped where it shows in the task right after the list's look at the
+    // hand-over (a read of `tapped` through `window.bootHandover`; the frame keeps its own
+    // reference), whatever then lies at that point: the frame's card or the list's.
+    await page.addInitScript(() => {
+      let looked = false;
+      Object.defineProperty(window, 'bootHandover', {
+        configurable: true,
+        get: () => undefined,
+        set(handover: object) {
+          const seen = new Proxy(handover, {
+            get(target, key) {
+              if (key === 'tapped' && !looked) {
+                looked = true;
+                const card = Array.from(
+                  document.querySelectorAll('#boot-frame .project-card'),
+                ).find((c) => c.textContent?.includes('Harbour Bridge'));
+                const box = card?.getBoundingClientRect();
+                if (box)
+                  setTimeout(() =>
+                    (
+                      document.elementFromPoint(
+                        box.x + box.width / 2,
+                        box.y + box.height / 2,
+                      ) as HTMLElement | null
+                    )?.click(),
+                  );
+              }
+              return Reflect.get(target, key) as unknown;
+            },
+          });
+          Object.defineProperty(window, 'bootHandover', { value: seen, writable: true });
+        },
+      });
+    });
+    await page.reload();
+
+    await expectStack(page, ['page-home', 'page-list']);
+    await expect(page.locator(FRAME)).toHaveCount(0);
+    await expect(topPage(page).locator('ion-title h1')).toHaveText(PROJECT.project_title);
+  });
+
   test('Back on the frame’s project page goes back to its cards, and the app opens nothing', async ({
     page,
   }) => {

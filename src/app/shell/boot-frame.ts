@@ -79,11 +79,11 @@ export async function takeOverFrameLogin(form: LoginForm): Promise<void> {
 /**
  * Takes the frame away once the page being rendered now has painted beneath it. `before`, run
  * once that page has painted, puts more beneath it first: a project tapped in the frame, say,
- * whose page the frame shows.
+ * whose page the frame shows; it answers whether it put anything there.
  */
 export function removeBootFrameAfterRender(
   injector: Injector,
-  before?: () => Promise<void>,
+  before?: () => Promise<boolean>,
 ): Promise<void> {
   return new Promise((resolve) =>
     afterNextRender(
@@ -93,6 +93,9 @@ export function removeBootFrameAfterRender(
             if (!before) return;
             await before();
             await paintedFrame();
+            // The frame takes taps until it goes: it is looked at again after each paint, and
+            // goes in the same task as the look that finds nothing more.
+            while (await before()) await paintedFrame();
           })
           .finally(() => {
             removeBootFrame();
@@ -149,12 +152,14 @@ export interface FrameTap {
 /** The card tapped in the frame, once; only for a request taken over. */
 export function takeOverFrameTap(): FrameTap | undefined {
   const handover = window.bootHandover;
-  const tapped = tookOver ? handover?.tapped : undefined;
-  const area = handover?.area;
-  if (handover) handover.tapped = handover.area = undefined;
+  const project = handover?.tapped;
+  if (!handover || !project) return undefined;
+  const area = handover.area;
+  handover.tapped = handover.area = undefined;
+  if (tookOver) return { project, area };
   // A tap not taken over opens nothing, and nothing takes its record over.
-  if (handover && !tapped) handover.project = undefined;
-  return tapped && { project: tapped, area };
+  handover.project = undefined;
+  return undefined;
 }
 
 /**

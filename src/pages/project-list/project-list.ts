@@ -124,8 +124,9 @@ export class ProjectListPage extends NavPage implements OnInit {
     // tapped on it meanwhile; the frame goes once it has painted.
     void removeBootFrameAfterRender(this.injector, async () => {
       const tapped = takeOverFrameTap();
-      if (tapped)
-        await this.openProject(tapped.project, false, tapped.area && { area: tapped.area });
+      if (!tapped) return false;
+      await this.openProject(tapped.project, false, tapped.area && { area: tapped.area });
+      return true;
     });
     const place = this.addresses.takeWanted();
     const { placed, listed } = this.choice.start(stored, place);
