@@ -1,20 +1,10 @@
 import { badRequest } from './errors';
 
-/**
- * The kinds of value a record field holds. Request bodies come from a client that writes
- * ids chosen in a select as text and ids it got from us as numbers, so ids and numbers are
- * accepted in both forms; the empty text stands for "nothing chosen" wherever text is not
- * the field's kind.
- */
-export type ValueType = 'text' | 'number' | 'id' | 'date' | 'boolean';
+import { TEXT_LIMIT, type ValueType } from '../protocol/kinds';
+
+export { TEXT_LIMIT, type ValueType } from '../protocol/kinds';
 
 export type Stored = string | number | null;
-
-/**
- * The longest text a field may hold, in UTF-16 units as an input's maxlength counts them. Without
- * one, a few hundred adds of a megabyte each made a list too large to answer.
- */
-export const TEXT_LIMIT = 10_000;
 
 const ID_TEXT = /^\d{1,15}$/;
 const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
