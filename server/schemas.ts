@@ -150,6 +150,6 @@ function refusal(error: VerboseError, dataVar: string): ApiError {
   return badRequest(`${key} ${error.parentSchema?.description ?? 'is not valid'}`);
 }
 
-/** The first refusal of a request, in the words of today's answers. */
+/** The answer to a request the schemas refuse: its first fault, named by key. */
 export const schemaError: ErrorFormatter = (errors, dataVar) =>
   refusal(errors[0] as VerboseError, dataVar);
