@@ -1,6 +1,7 @@
 /*
  * Checks how the app's source files import each other. Dependencies run one way:
- * start (src/main.ts, src/start) → pages → app (src/app: shell, nav, ui, plain) → providers.
+ * start (src/main.ts, src/start) → pages → app (src/app: shell, nav, ui, plain) → providers →
+ * protocol (the kind table the server shares, which imports no package and nothing outside it).
  * An import that runs back up fails with its file and line, and so does any import circle.
  *
  * The boot script (src/start/boot.ts) is bundled on its own into index.html and runs before
@@ -13,14 +14,16 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../../src');
+const PROTOCOL = resolve(import.meta.dirname, '../../protocol') + sep;
 const BOOT = join(root, 'start', 'boot.ts');
 const PLAIN = join(root, 'app', 'plain') + sep;
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
 
 /** The layers from the bottom up; a file may import its own layer and those below it. */
-const LAYERS = ['providers', 'app', 'pages', 'start'] as const;
+const LAYERS = ['protocol', 'providers', 'app', 'pages', 'start'] as const;
 
 function layerOf(file: string): number {
+  if (file.startsWith(PROTOCOL)) return 0;
   const top = relative(root, file).split(sep)[0];
   const layer = LAYERS.indexOf(top === 'main.ts' ? 'start' : (top as (typeof LAYERS)[number]));
   if (layer < 0) throw new Error(`${relative(root, file)} lies in no layer (${LAYERS.join(', ')})`);
@@ -35,7 +38,7 @@ function sources(dir: string): string[] {
   });
 }
 
-const files = new Set(sources(root));
+const files = new Set([...sources(root), ...sources(PROTOCOL)]);
 
 interface Import {
   line: number;
@@ -52,9 +55,11 @@ function imports(file: string): Import[] {
     const line = text.slice(0, match.index).split('\n').length;
     if (!specifier.startsWith('.')) return [{ line, pkg: specifier }];
     const path = resolve(dirname(file), specifier);
-    return [path + '.ts', join(path, 'index.ts')]
-      .filter((target) => files.has(target))
-      .map((target) => ({ target, line }));
+    const found = [path + '.ts', join(path, 'index.ts')].filter((target) => files.has(target));
+    // Outside src and protocol (the server's files): counted as a package, which the protocol
+    // must not import; src above it is an import running back up.
+    if (file.startsWith(PROTOCOL) && found.length === 0) return [{ line, pkg: specifier }];
+    return found.map((target) => ({ target, line }));
   });
 }
 
@@ -79,12 +84,16 @@ function reach(file: string, path: string[]): void {
 }
 if (files.has(BOOT)) reach(BOOT, []);
 
-const plainFiles = [...files].filter((file) => reached.has(file) || file.startsWith(PLAIN));
+const plainFiles = [...files].filter(
+  (file) => reached.has(file) || file.startsWith(PLAIN) || file.startsWith(PROTOCOL),
+);
 const packaged = plainFiles.flatMap((file) =>
   (graph.get(file) ?? [])
     .filter(({ pkg }) => pkg)
     .map(({ pkg, line }) => {
-      const how = reached.get(file)?.map(name).join(' → ') ?? 'in src/app/plain';
+      const how =
+        reached.get(file)?.map(name).join(' → ') ??
+        (file.startsWith(PROTOCOL) ? 'in protocol' : 'in src/app/plain');
       return `${name(file)}:${line}: imports the package ${pkg}, but must stay plain (${how})`;
     }),
 );
@@ -111,11 +120,11 @@ if (upward.length > 0 || packaged.length > 0 || cycles.length > 0) {
   console.error(
     `${upward.length} import(s) running back up (${[...LAYERS].reverse().join(' → ')}), ` +
       `${packaged.length} package import(s) in the boot script's plain TypeScript, ` +
-      `${cycles.length} import circle(s) among the files in src`,
+      `${cycles.length} import circle(s) among the files in src and protocol`,
   );
   process.exit(1);
 }
 console.log(
-  `imports run one way among ${files.size} files in src, without a circle; ` +
-    `the ${plainFiles.length} files of the boot script and src/app/plain import no package`,
+  `imports run one way among ${files.size} files in src and protocol, without a circle; ` +
+    `the ${plainFiles.length} files of the boot script, src/app/plain and protocol import no package`,
 );
