@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, firstValueFrom, throwError, timeout } from 'rxjs';
-import type { ApiRecord } from './answers';
+import type { ApiRecord } from './plain/answers';
 import { API_URL } from './api-url';
 import {
   REQUEST_DEADLINE_MS,
@@ -9,7 +9,7 @@ import {
   projectPath,
   projectsPath,
   type ProjectParam,
-} from './project-query';
+} from './plain/project-query';
 import {
   AREA_RESOURCES,
   type AddOperation,

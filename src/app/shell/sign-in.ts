@@ -3,9 +3,14 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { loginAnswerOf, storedAnswer, tokenOf, type LoginAnswer } from '../../providers/answers';
+import {
+  loginAnswerOf,
+  storedAnswer,
+  tokenOf,
+  type LoginAnswer,
+} from '../../providers/plain/answers';
 import { BearerToken } from '../../providers/bearer';
-import { TOKEN_KEY, frameStoreKey } from '../plain/boot-handover';
+import { TOKEN_KEY, frameStoreKey } from '../plain/sign-in-store';
 import { displayText } from '../plain/text';
 import { debugLog } from './debug-log';
 

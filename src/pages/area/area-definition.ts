@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import type { ApiRecord } from '../../providers/answers';
+import type { ApiRecord } from '../../providers/plain/answers';
 import type { AddOperation, ListOperation, UpdateOperation } from '../../providers/resources';
 
 /** One line of a record's details: a label and the value under `key`. */

@@ -48,7 +48,7 @@ import '../../app/ui/refresher';
 import { titlePage } from '../../app/nav/page-title';
 import { StatusBadge } from '../../app/ui/status-badge';
 import { displayText, hasText, sameId } from '../../app/plain/text';
-import { readRecords, type ApiRecord } from '../../providers/answers';
+import { readRecords, type ApiRecord } from '../../providers/plain/answers';
 import { Api } from '../../providers/api';
 import type { ListOperation } from '../../providers/resources';
 import type { AreaDefinition, DetailRow, DrawnLists, RecordKind } from './area-definition';

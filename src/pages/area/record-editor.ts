@@ -29,7 +29,7 @@ import { titlePage } from '../../app/nav/page-title';
 import { reducedMotion } from '../../app/ui/reduced-motion';
 import { SignIn } from '../../app/shell/sign-in';
 import { displayText, hasText, sameId } from '../../app/plain/text';
-import { changedRecordOf, readRecords, type ApiRecord } from '../../providers/answers';
+import { changedRecordOf, readRecords, type ApiRecord } from '../../providers/plain/answers';
 import { Api, newIdempotencyKey } from '../../providers/api';
 import { AREA_RESOURCES } from '../../providers/resources';
 import type { EditorField, EditorPage } from './area-definition';

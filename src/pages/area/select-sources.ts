@@ -3,7 +3,7 @@ import { sortByKey } from '../../app/plain/sort-by';
 import { displayText } from '../../app/plain/text';
 import { SignIn } from '../../app/shell/sign-in';
 import { LOADING, offlineFailure, tracked, type LoadState } from '../../app/ui/load-state';
-import { readRecords, recordsOf, type ApiRecord } from '../../providers/answers';
+import { readRecords, recordsOf, type ApiRecord } from '../../providers/plain/answers';
 import { Api, type RawResponse } from '../../providers/api';
 import type { ChoiceField, SourceDefinition, SourceRequest } from './area-definition';
 

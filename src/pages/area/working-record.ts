@@ -1,4 +1,4 @@
-import type { ApiRecord } from '../../providers/answers';
+import type { ApiRecord } from '../../providers/plain/answers';
 import { AREA_RESOURCES, type ListOperation } from '../../providers/resources';
 import type { EditorDefinition } from './area-definition';
 

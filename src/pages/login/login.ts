@@ -16,7 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { takeOverFrameLogin } from '../../app/shell/boot-frame';
+import { FirstScreen } from '../../app/shell/first-screen';
 import { debugLog } from '../../app/shell/debug-log';
 import { LOADED, failed, timedOut, type LoadState } from '../../app/ui/load-state';
 import { LoadStatus } from '../../app/ui/load-status';
@@ -26,7 +26,7 @@ import { titlePage } from '../../app/nav/page-title';
 import { SignIn } from '../../app/shell/sign-in';
 import { SignInAgain, type EndedSignIn } from '../../app/shell/sign-in-again';
 import { sameId } from '../../app/plain/text';
-import { loginAnswerOf, type LoginAnswer } from '../../providers/answers';
+import { loginAnswerOf, type LoginAnswer } from '../../providers/plain/answers';
 import { Api } from '../../providers/api';
 
 /** How long a sign-in may go unanswered before it is given up. */
@@ -76,9 +76,10 @@ export class LoginPage extends NavPage implements OnInit, OnDestroy {
   constructor() {
     super();
     titlePage(() => ['Login']);
+    const firstScreen = inject(FirstScreen, { optional: true });
     afterNextRender(
       () =>
-        void takeOverFrameLogin({
+        void firstScreen?.takeOverLogin({
           fill: (email, password) => {
             this.email.set(email);
             this.password.set(password);

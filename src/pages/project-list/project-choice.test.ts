@@ -1,9 +1,9 @@
 import { HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { SignIn } from '../../app/shell/sign-in';
-import type { LoginAnswer } from '../../providers/answers';
+import type { LoginAnswer } from '../../providers/plain/answers';
 import { Api, type RawResponse } from '../../providers/api';
-import type { ProjectParam } from '../../providers/project-query';
+import type { ProjectParam } from '../../providers/plain/project-query';
 import { ProjectChoice } from './project-choice';
 
 const LOGIN: LoginAnswer = {

@@ -2,7 +2,6 @@ import { Injectable, inject, signal } from '@angular/core';
 import type { Place } from '../../app/plain/place';
 import { sortByKey } from '../../app/plain/sort-by';
 import { sameId } from '../../app/plain/text';
-import { takeOverEarlyProjects } from '../../app/shell/boot-frame';
 import { SignIn, type StoredSignIn } from '../../app/shell/sign-in';
 import {
   InFlight,
@@ -12,10 +11,15 @@ import {
   offlineFailure,
   type LoadState,
 } from '../../app/ui/load-state';
-import { readRecords, type ApiRecord, type Department, type Entity } from '../../providers/answers';
+import {
+  readRecords,
+  type ApiRecord,
+  type Department,
+  type Entity,
+} from '../../providers/plain/answers';
 import { Api } from '../../providers/api';
-import { asksForProjects, projectsPath, type ProjectParam } from '../../providers/project-query';
-import { defaultDepartment, departmentsOf, startSelection } from './selection';
+import { asksForProjects, type ProjectParam } from '../../providers/plain/project-query';
+import { defaultDepartment, departmentsOf, startSelection } from '../../app/plain/selection';
 
 /**
  * Resolves in a task of its own, so that the work that follows (reading a long answer, then
@@ -95,10 +99,7 @@ export class ProjectChoice {
     void this.requestProjects();
   }
 
-  /**
-   * Asks for the current choice's projects; the first time, the boot script's request for them
-   * is already on its way and is taken over. Also the action of "Retry".
-   */
+  /** Asks for the current choice's projects; also the action of "Retry". */
   requestProjects(): Promise<void> {
     const param = this.param();
     // An entity without departments: nothing to ask for, so the "No Data" card shows.
@@ -108,8 +109,7 @@ export class ProjectChoice {
       this.newest.run(
         async () => {
           if (none) return [];
-          const ask = () => this.api.getProjects(param);
-          const response = await (takeOverEarlyProjects(projectsPath(param), ask) ?? ask());
+          const response = await this.api.getProjects(param);
           // A long answer is read, sorted and drawn in tasks of their own.
           await nextTask();
           const projects = readRecords(response);

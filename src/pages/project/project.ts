@@ -26,7 +26,6 @@ import { Addresses } from '../../app/nav/addresses';
 import { projectPart } from '../../app/plain/place';
 import { AREAS, type AreaEntry } from '../../app/plain/areas';
 import '../../app/ui/back-button';
-import { takeOverTappedProject } from '../../app/shell/boot-frame';
 import { iconImage } from '../../app/plain/icons';
 import {
   InFlight,
@@ -44,9 +43,8 @@ import '../../app/ui/refresher';
 import { StatusBadge } from '../../app/ui/status-badge';
 import { titlePage } from '../../app/nav/page-title';
 import { displayText, hasText } from '../../app/plain/text';
-import { readRecord, type ApiRecord } from '../../providers/answers';
+import { readRecord, type ApiRecord } from '../../providers/plain/answers';
 import { Api } from '../../providers/api';
-import { projectPath } from '../../providers/project-query';
 
 /** One project: its card, its dates and manager, and the menu of the nine areas. */
 @Component({
@@ -132,19 +130,14 @@ export class ProjectPage extends NavPage implements OnInit {
     if (area) await this.openArea(area, false);
   }
 
-  /**
-   * Fetches the project record; also the action of "Retry" after a failure. For a card tapped
-   * in the boot frame, the first one is the frame's, already under way.
-   */
+  /** Fetches the project record; also the action of "Retry" after a failure. */
   load(): Promise<void> {
-    const path = projectPath(this.summary['pk_project_id']);
     return this.inFlight.track(
       'project',
       tracked(
         (state) => this.recordState.set(state),
         async () => {
-          const ask = () => this.api.getProjectDetail(this.summary);
-          const record = readRecord(await (takeOverTappedProject(path, ask) ?? ask()));
+          const record = readRecord(await this.api.getProjectDetail(this.summary));
           this.project.set(record);
         },
       ),
