@@ -23,6 +23,7 @@ import { appFiles, inlineScriptHashes } from './routes/app-files';
 import { organisationRoutes } from './routes/organisation';
 import { recordRoutes } from './routes/records';
 import { signInRoutes } from './routes/sign-in';
+import { AJV_OPTIONS, schemaError } from './schemas';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { SqliteStore } from './sqlite-store';
 import type { Store } from './store';
@@ -53,6 +54,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const trustedProxy = proxyTrust(settings.trustProxy);
 
   const app = Fastify({
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter: schemaError,
     bodyLimit: settings.bodyLimit,
     logger: options.logger ?? false,
     requestTimeout: settings.requestTimeout,

@@ -481,3 +481,116 @@ describe('text round trip', () => {
     expect(stakeholder.body).toMatchObject({ Name: name, RequiredFeedback: name, Users: '' });
   });
 });
+
+describe('the words of a refusal', () => {
+  const addStakeholder = (fields: object) =>
+    postTo('/api/stakeholder/', { fk_project_id: P, Name: 'x', ...fields });
+  it.each<[name: string, request: () => InjectOptions, error: string]>([
+    [
+      'a body that is a list',
+      () => postTo('/api/deliverable/', [1]),
+      'the request body must be a JSON object',
+    ],
+    [
+      'an add without its project',
+      () => postTo('/api/deliverable/', {}),
+      'fk_project_id is required',
+    ],
+    [
+      'a word for the project',
+      () => postTo('/api/deliverable/', { fk_project_id: 'P101' }),
+      'fk_project_id must be an id (a whole number or its digits as text) or null',
+    ],
+    [
+      'a boolean for a text',
+      () => addGate({ status_color: true }),
+      'status_color must be text or null',
+    ],
+    [
+      'a lone surrogate',
+      () => addGate({ quality_title: 'a \ud800' }),
+      'quality_title holds broken Unicode text',
+    ],
+    [
+      'digits beyond a double',
+      () => postTo('/api/TimeManagement/', { fk_project_id: P, buffer: '9'.repeat(400) }),
+      'buffer must be a finite number or null',
+    ],
+    [
+      'a day that does not exist',
+      () => addGate({ plan_date: '2026-02-30' }),
+      'plan_date must be a date such as 2026-03-01, or null',
+    ],
+    [
+      'a word for a boolean',
+      () => postTo('/api/ChangeRequest/', { fk_project_id: P, is_active: 'yes' }),
+      'is_active must be true or false',
+    ],
+    [
+      'a fractional id',
+      () => addGate({ fk_responsible_id: 3.5 }),
+      'fk_responsible_id must be an id (a whole number or its digits as text) or null',
+    ],
+    [
+      'members as text',
+      () => addStakeholder({ Users: 'Ann' }),
+      'Users must be a list of ids or null',
+    ],
+    [
+      'an empty member',
+      () => addStakeholder({ Users: ['3', null] }),
+      'Users must not hold empty ids',
+    ],
+    [
+      'an object as a member',
+      () => addStakeholder({ Users: [{ id: 3 }] }),
+      'Users must be an id (a whole number or its digits as text) or null',
+    ],
+    [
+      'an update at a word for its version',
+      updateGate(() => ({ row_version: 'first' })),
+      'row_version must be the whole number the record was answered with, or null',
+    ],
+    [
+      'a word as the record of an update',
+      () => postTo('/api/QualityManagement/first', {}),
+      'record id must be a numeric id, not "first"',
+    ],
+    [
+      'a word as the project of a list',
+      () => ({ method: 'GET', url: '/api/Stakeholder/undefined' }),
+      'project id must be a numeric id, not "undefined"',
+    ],
+    [
+      'a word as the entity of its users',
+      () => ({ method: 'GET', url: '/api/GetUsers/x' }),
+      'entity id must be a numeric id, not "x"',
+    ],
+    [
+      'a project query without department',
+      () => ({ method: 'GET', url: '/api/GetProject?entity_id=4&user_id=12' }),
+      'dep_id must be given once',
+    ],
+    [
+      'a project query naming the entity twice',
+      () => ({
+        method: 'GET',
+        url: '/api/GetProject?entity_id=4&entity_id=7&dep_id=42&user_id=12',
+      }),
+      'entity_id must be given once',
+    ],
+    [
+      'a login with a numeric password',
+      () => postTo('/api/login', { email: 'demo@orvane.example', password: 1234 }),
+      'email and password must both be given as text',
+    ],
+    [
+      'a login that is a list',
+      () => postTo('/api/login', []),
+      'the request body must be a JSON object',
+    ],
+  ])('%s', async (_name, request, error) => {
+    const res = await app.inject(request());
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { error } });
+  });
+});

@@ -1,20 +1,9 @@
 import { badRequest } from './errors';
 
-/**
- * The kinds of value a record field holds. Request bodies come from a client that writes
- * ids chosen in a select as text and ids it got from us as numbers, so ids and numbers are
- * accepted in both forms; the empty text stands for "nothing chosen" wherever text is not
- * the field's kind.
- */
-export type ValueType = 'text' | 'number' | 'id' | 'date' | 'boolean';
+export { TEXT_LIMIT, type ValueType } from '../protocol/kinds';
+import type { ValueType } from '../protocol/kinds';
 
 export type Stored = string | number | null;
-
-/**
- * The longest text a field may hold, in UTF-16 units as an input's maxlength counts them. Without
- * one, a few hundred adds of a megabyte each made a list too large to answer.
- */
-export const TEXT_LIMIT = 10_000;
 
 const ID_TEXT = /^\d{1,15}$/;
 const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
@@ -33,11 +22,17 @@ function isRealDate(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
-/** An id from a request path; anything but digits is refused. */
-export function pathId(text: string, name: string): number {
-  if (!ID_TEXT.test(text)) throw badRequest(`${name} must be a numeric id, not "${text}"`);
-  return Number(text);
-}
+/**
+ * The text forms the request schemas check (server/schemas.ts) beyond what JSON Schema says:
+ * well-formed Unicode, digits a double holds, and dates that exist. The empty text stands for
+ * "nothing chosen" in a number or a date.
+ */
+export const VALUE_FORMATS = {
+  'well-formed': (text: string) => text.isWellFormed(),
+  'number-text': (text: string) =>
+    text === '' || (NUMBER_TEXT.test(text.trim()) && Number.isFinite(Number(text.trim()))),
+  'record-date': (text: string) => text === '' || isRealDate(text),
+};
 
 /** An id given as a number or as digit text; null, undefined and "" give null. */
 export function readId(raw: unknown, key: string): number | null {
@@ -47,59 +42,28 @@ export function readId(raw: unknown, key: string): number | null {
   throw badRequest(`${key} must be an id (a whole number or its digits as text) or null`);
 }
 
-/** Turns a body value into what the database keeps for a field of the given type. */
+/**
+ * What the database keeps for a body value of the given type, which the route's schema has
+ * let through: numbers and ids given as text become numbers, the empty text nothing.
+ */
 export function readValue(type: ValueType, raw: unknown, key: string): Stored {
   switch (type) {
     case 'text':
-      if (raw === null) return null;
-      if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
-      if (typeof raw === 'string') {
-        if (!raw.isWellFormed()) throw badRequest(`${key} holds broken Unicode text`);
-        if (raw.length > TEXT_LIMIT) {
-          throw badRequest(`${key} is longer than ${TEXT_LIMIT} characters`);
-        }
-        return raw;
-      }
-      throw badRequest(`${key} must be text or null`);
+      return typeof raw === 'number' ? String(raw) : (raw as string | null);
     case 'number':
-      if (raw === null || raw === '') return null;
-      if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
-      if (typeof raw === 'string' && NUMBER_TEXT.test(raw.trim())) {
-        // Too many digits for a double would be stored as infinity.
-        const number = Number(raw.trim());
-        if (Number.isFinite(number)) return number;
-      }
-      throw badRequest(`${key} must be a finite number or null`);
+      return raw === null || raw === '' ? null : Number(typeof raw === 'string' ? raw.trim() : raw);
     case 'id':
       return readId(raw, key);
     case 'date':
-      if (raw === null || raw === '') return null;
-      if (typeof raw === 'string' && isRealDate(raw)) return raw;
-      throw badRequest(`${key} must be a date such as 2026-03-01, or null`);
+      return raw === '' ? null : (raw as string | null);
     case 'boolean':
-      if (raw === null || raw === false || raw === 0) return 0;
-      if (raw === true || raw === 1) return 1;
-      throw badRequest(`${key} must be true or false`);
+      return raw === true || raw === 1 ? 1 : 0;
   }
 }
 
-/** A list of ids (numbers or digit texts). Repeats are dropped. */
+/** A list of ids (numbers or digit texts), as the schema lets it through. Repeats are dropped. */
 export function readIdList(raw: unknown, key: string): number[] {
-  if (!Array.isArray(raw)) throw badRequest(`${key} must be a list of ids or null`);
-  const ids = raw.map((item) => {
-    const id = readId(item, key);
-    if (id === null) throw badRequest(`${key} must not hold empty ids`);
-    return id;
-  });
-  return [...new Set(ids)];
-}
-
-/** The body of an add or update: a JSON object, nothing else. */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('the request body must be a JSON object');
-  }
-  return body as Record<string, unknown>;
+  return [...new Set((raw as unknown[]).map((item) => readId(item, key)!))];
 }
 
 /** Today's date as date text, for values the server stamps itself. */

@@ -1,8 +1,8 @@
 /*
  * Checks how the app's source files import each other. Dependencies run one way:
  * start (src/main.ts, src/start, src/boot) → pages → app (src/app: shell, nav, ui, plain) →
- * providers. An import that runs back up fails with its file and line, and so does any import
- * circle.
+ * providers → protocol (the kind table the server shares, which imports nothing outside it).
+ * An import that runs back up fails with its file and line, and so does any import circle.
  *
  * The boot frame's script (src/boot/frame/boot.ts) is bundled on its own into index.html and
  * runs before any of the app's code has arrived. So the plain folders, the frame's own
@@ -16,20 +16,23 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../../src');
+const PROTOCOL = resolve(import.meta.dirname, '../../protocol') + sep;
 const BOOT = join(root, 'boot', 'frame', 'boot.ts');
-/** The folders whose files import no package: the boot frame's and what it shares. */
+/** The folders whose files import no package: the boot frame's, what it shares, the kind table. */
 const PLAIN = [
-  join(root, 'boot', 'frame'),
-  join(root, 'app', 'plain'),
-  join(root, 'providers', 'plain'),
+  join(root, 'boot', 'frame') + sep,
+  join(root, 'app', 'plain') + sep,
+  join(root, 'providers', 'plain') + sep,
+  PROTOCOL,
 ];
-const isPlain = (file: string) => PLAIN.some((folder) => file.startsWith(folder + sep));
+const isPlain = (file: string) => PLAIN.some((folder) => file.startsWith(folder));
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
 
 /** The layers from the bottom up; a file may import its own layer and those below it. */
-const LAYERS = ['providers', 'app', 'pages', 'start'] as const;
+const LAYERS = ['protocol', 'providers', 'app', 'pages', 'start'] as const;
 
 function layerOf(file: string): number {
+  if (file.startsWith(PROTOCOL)) return 0;
   const top = relative(root, file).split(sep)[0];
   const start = top === 'main.ts' || top === 'boot';
   const layer = LAYERS.indexOf(start ? 'start' : (top as (typeof LAYERS)[number]));
@@ -45,7 +48,7 @@ function sources(dir: string): string[] {
   });
 }
 
-const files = new Set(sources(root));
+const files = new Set([...sources(root), ...sources(PROTOCOL)]);
 
 interface Import {
   line: number;
@@ -62,9 +65,11 @@ function imports(file: string): Import[] {
     const line = text.slice(0, match.index).split('\n').length;
     if (!specifier.startsWith('.')) return [{ line, pkg: specifier }];
     const path = resolve(dirname(file), specifier);
-    return [path + '.ts', join(path, 'index.ts')]
-      .filter((target) => files.has(target))
-      .map((target) => ({ target, line }));
+    const found = [path + '.ts', join(path, 'index.ts')].filter((target) => files.has(target));
+    // Outside src and protocol (the server's files): counted as a package, which the protocol
+    // must not import; src above it is an import running back up.
+    if (file.startsWith(PROTOCOL) && found.length === 0) return [{ line, pkg: specifier }];
+    return found.map((target) => ({ target, line }));
   });
 }
 
@@ -124,12 +129,12 @@ if (upward.length > 0 || packaged.length > 0 || outside.length > 0 || cycles.len
     `${upward.length} import(s) running back up (${[...LAYERS].reverse().join(' → ')}), ` +
       `${packaged.length} package import(s) in the plain folders, ` +
       `${outside.length} file(s) the boot script reaches outside them, ` +
-      `${cycles.length} import circle(s) among the files in src`,
+      `${cycles.length} import circle(s) among the files in src and protocol`,
   );
   process.exit(1);
 }
 console.log(
-  `imports run one way among ${files.size} files in src, without a circle; ` +
-    `the ${plainFiles.length} files of the plain folders import no package, and the boot script ` +
-    `reaches no other`,
+  `imports run one way among ${files.size} files in src and protocol, without a circle; ` +
+    `the ${plainFiles.length} files of the plain folders import no package, and the boot ` +
+    `script reaches no other`,
 );

@@ -6,8 +6,8 @@ import { databaseFileGuard } from '../guards/database-file';
 import { signInOf } from '../guards/sign-in';
 import { listStream, SLICE } from '../list-stream';
 import { RESOURCES } from '../resources';
+import { recordSchemas } from '../schemas';
 import type { Settings } from '../settings';
-import { objectBody, pathId } from '../values';
 
 /**
  * The records of the management areas: a project's list of each kind, sent as it is read, and
@@ -22,8 +22,9 @@ export const recordRoutes: FastifyPluginAsync<
   for (const r of RESOURCES) {
     app.get<{ Params: { projectId: string } }>(
       `/api/${r.listPath}:projectId`,
+      { schema: recordSchemas(r).list },
       async (req, reply) => {
-        const projectId = pathId(req.params.projectId, 'project id');
+        const projectId = Number(req.params.projectId);
         await requireProject(req, projectId);
         const slice = (afterId: number) => store.listSlice(r, projectId, afterId, SLICE);
         return reply.type('application/json; charset=utf-8').send(listStream(slice, r.idKey));
@@ -35,29 +36,38 @@ export const recordRoutes: FastifyPluginAsync<
     await writes.register(databaseFileGuard);
     const limited = await addLimit(writes, addsPerMinute);
     for (const r of RESOURCES) {
-      writes.post(`/api/${r.writePath}`, limited, async (req, reply) => {
-        const key = readAddKey(req.headers['idempotency-key']);
-        const body = objectBody(req.body);
-        await requireBodyProject(req, body);
-        const saver = { userId: signInOf(req).userId, recordsPerProject };
-        if (key === undefined) return store.addRecord(r, body, saver);
-        const added = await store.addRecordOnce(
-          { userId: saver.userId, path: r.writePath, key },
-          r,
-          body,
-          saver,
-        );
-        // The user may since have left the entity of a repeated add's project.
-        if (added.repeat) await requireProject(req, added.projectId);
-        return reply.type('application/json; charset=utf-8').send(added.answer);
-      });
-      writes.post<{ Params: { id: string } }>(`/api/${r.writePath}:id`, async (req) => {
-        const id = pathId(req.params.id, 'record id');
-        const body = objectBody(req.body);
-        await requireRecord(req, r, id);
-        await requireBodyProject(req, body);
-        return store.updateRecord(r, id, body, signInOf(req));
-      });
+      const schemas = recordSchemas(r);
+      writes.post<{ Body: Record<string, unknown> }>(
+        `/api/${r.writePath}`,
+        { ...limited, schema: schemas.add },
+        async (req, reply) => {
+          const key = readAddKey(req.headers['idempotency-key']);
+          const body = req.body;
+          await requireBodyProject(req, body);
+          const saver = { userId: signInOf(req).userId, recordsPerProject };
+          if (key === undefined) return store.addRecord(r, body, saver);
+          const added = await store.addRecordOnce(
+            { userId: saver.userId, path: r.writePath, key },
+            r,
+            body,
+            saver,
+          );
+          // The user may since have left the entity of a repeated add's project.
+          if (added.repeat) await requireProject(req, added.projectId);
+          return reply.type('application/json; charset=utf-8').send(added.answer);
+        },
+      );
+      writes.post<{ Params: { id: string }; Body: Record<string, unknown> }>(
+        `/api/${r.writePath}:id`,
+        { schema: schemas.update },
+        async (req) => {
+          const id = Number(req.params.id);
+          const body = req.body;
+          await requireRecord(req, r, id);
+          await requireBodyProject(req, body);
+          return store.updateRecord(r, id, body, signInOf(req));
+        },
+      );
     }
   });
 };

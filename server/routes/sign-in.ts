@@ -3,8 +3,24 @@ import { ApiError, badRequest } from '../errors';
 import { EMAIL_LIMIT, signInLimits, type SignInLimitSettings } from '../guards/sign-in-limit';
 import { signInOf } from '../guards/sign-in';
 import { passwordProblem, verifyPassword } from '../passwords';
+import type { ErrorFormatter } from '../schemas';
 import type { SignInDays } from '../sign-ins';
-import { objectBody } from '../values';
+
+/** Both as text; how long and of what characters is checked below, by the password's own rules. */
+const LOGIN_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: { email: { type: 'string' }, password: { type: 'string' } },
+  },
+};
+
+const loginError: ErrorFormatter = ([error]) =>
+  badRequest(
+    error?.instancePath === '' && error.keyword === 'type'
+      ? 'the request body must be a JSON object'
+      : 'email and password must both be given as text',
+  );
 
 /**
  * Sign-in: an e-mail address and password answered with the user and a new token, or with
@@ -16,30 +32,31 @@ export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> 
 ) => {
   const limits = signInLimits(app, settings);
 
-  app.post('/api/login', { config: { withoutSignIn: true } }, async (req, reply) => {
-    const { email, password } = objectBody(req.body);
-    if (typeof email !== 'string' || typeof password !== 'string') {
-      throw badRequest('email and password must both be given as text');
-    }
-    if (email.trim().length > EMAIL_LIMIT) {
-      throw badRequest(`email must be at most ${EMAIL_LIMIT} characters`);
-    }
-    const problem = passwordProblem(password);
-    if (problem) throw badRequest(problem);
-    const retryAfter = await limits.take(req);
-    if (retryAfter !== undefined) {
-      reply.header('retry-after', retryAfter);
-      throw new ApiError(429, `too many failed sign-ins: try again in ${retryAfter} s`);
-    }
-    const { store } = app;
-    const user = await store.userByEmail(email);
-    const accepted = await verifyPassword(password, user?.password_hash);
-    // A wrong password keeps the slot it took.
-    if (!user || !accepted) return reply.type('application/json').send('null');
-    await limits.giveBack(req);
-    await store.endExpired(settings);
-    return { ...(await store.loginAnswer(user)), token: await store.issueToken(user.id) };
-  });
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/login',
+    { config: { withoutSignIn: true }, schema: LOGIN_SCHEMA, schemaErrorFormatter: loginError },
+    async (req, reply) => {
+      const { email, password } = req.body;
+      if (email.trim().length > EMAIL_LIMIT) {
+        throw badRequest(`email must be at most ${EMAIL_LIMIT} characters`);
+      }
+      const problem = passwordProblem(password);
+      if (problem) throw badRequest(problem);
+      const retryAfter = await limits.take(req);
+      if (retryAfter !== undefined) {
+        reply.header('retry-after', retryAfter);
+        throw new ApiError(429, `too many failed sign-ins: try again in ${retryAfter} s`);
+      }
+      const { store } = app;
+      const user = await store.userByEmail(email);
+      const accepted = await verifyPassword(password, user?.password_hash);
+      // A wrong password keeps the slot it took.
+      if (!user || !accepted) return reply.type('application/json').send('null');
+      await limits.giveBack(req);
+      await store.endExpired(settings);
+      return { ...(await store.loginAnswer(user)), token: await store.issueToken(user.id) };
+    },
+  );
 
   app.post('/api/logout', async (req) => {
     await app.store.endToken(signInOf(req).token);

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { API_URL } from './api-url';
+import { KIND_NAMES, KINDS, listPathOf } from '../../protocol/kinds';
 import { Api, newIdempotencyKey, type RawResponse } from './api';
 
 const API = 'https://pm.example.org/api/';
@@ -19,115 +20,6 @@ function setUp() {
 
 const project = { pk_project_id: 7, project_title: 'Bridge' };
 
-// [list, add, update, key of the update path, list path, add and update path]
-const RESOURCES: [string, string, string, string, string, string][] = [
-  [
-    'getScopeManagement',
-    'addScopeManagement',
-    'updateScopeManagement',
-    'pk_scope_id',
-    'deliverable/',
-    'deliverable/',
-  ],
-  [
-    'getChangeRequest',
-    'addChangeRequest',
-    'updateChangeRequest',
-    'pk_change_request_id',
-    'ChangeRequest/',
-    'ChangeRequest/',
-  ],
-  [
-    'getQualityManagement',
-    'addQualityManagement',
-    'updateQualityManagement',
-    'pk_quality_id',
-    'QualityManagement/',
-    'QualityManagement/',
-  ],
-  [
-    'getTimeManagement',
-    'addTimeManagement',
-    'updateTimeManagement',
-    'pk_time_id',
-    'TimeManagement/',
-    'TimeManagement/',
-  ],
-  [
-    'getRiskManagement',
-    'addRiskManagement',
-    'updateRiskManagement',
-    'pk_risk_id',
-    'RiskManagement/',
-    'RiskManagement/',
-  ],
-  [
-    'getCommunication',
-    'addCommunicationManagement',
-    'updateCommunicationManagement',
-    'pk_communication_unit_id',
-    'Communication/',
-    'Communication/',
-  ],
-  [
-    'getStakeholder',
-    'addStakeholderManagement',
-    'updateStakeholderManagement',
-    'pk_stakeholder_id',
-    'Stakeholder/',
-    'stakeholder/',
-  ],
-  ['getHrm', 'addHrm', 'updateHrm', 'pk_hr_management_id', 'hrm/', 'hrm/'],
-  [
-    'getPlanActualCost',
-    'addActualCost',
-    'updateActualCost',
-    'pk_cost_id',
-    'ActualCost/',
-    'ActualCost/',
-  ],
-  [
-    'getProjectAcCost',
-    'addProjectAcCost',
-    'updateProjectAcCost',
-    'pk_cost_actual_id',
-    'ProjectAcCost/',
-    'ProjectAcCost/',
-  ],
-  [
-    'getProcurement',
-    'addProcurement',
-    'updateProcurement',
-    'pk_procurement_id',
-    'Procurement/',
-    'Procurement/',
-  ],
-  [
-    'getProcurementSelf',
-    'addProcurementSelf',
-    'updateProcurementSelf',
-    'pk_self_evaluation_id',
-    'ProcurementSelf/',
-    'ProcurementSelf/',
-  ],
-  [
-    'getVendorAudit',
-    'addvendorAudit',
-    'updatevendorAudit',
-    'pk_vendor_audit_id',
-    'vendorAudit/',
-    'vendorAudit/',
-  ],
-  [
-    'getIntegration',
-    'addIntegration',
-    'updateIntegration',
-    'pk_audit_id',
-    'Integration/',
-    'Integration/',
-  ],
-];
-
 type Call = (api: Api) => Promise<RawResponse>;
 
 describe('newIdempotencyKey', () => {
@@ -141,23 +33,22 @@ describe('newIdempotencyKey', () => {
 describe('Api', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  describe.each(RESOURCES)('%s / %s / %s', (list, add, update, key, listPath, savePath) => {
-    const operation = (api: Api, name: string) =>
-      (api as unknown as Record<string, (r: object, key?: string) => Promise<RawResponse>>)[name];
+  describe.each(KIND_NAMES)('%s', (kind) => {
+    const { key, path } = KINDS[kind];
 
     it('lists by project id, adds to the bare path and updates by the record key, all POSTed as JSON', async () => {
       const { api, http } = setUp();
       const record = { [key]: 17, fk_project_id: 7, title: 'x' };
 
-      const listed = operation(api, list)(project);
-      const get = http.expectOne(API + listPath + '7');
+      const listed = api.list(kind, project);
+      const get = http.expectOne(API + listPathOf(kind) + '7');
       expect(get.request.method).toBe('GET');
       expect(get.request.headers.keys()).toEqual([]);
       get.flush('[{"a":1}]');
       expect((await listed).body).toBe('[{"a":1}]');
 
-      const added = operation(api, add)(record, 'key-of-this-add-0001');
-      const post = http.expectOne(API + savePath);
+      const added = api.add(kind, record, 'key-of-this-add-0001');
+      const post = http.expectOne(API + path);
       expect(post.request.method).toBe('POST');
       expect(post.request.body).toEqual(record);
       expect(post.request.headers.keys()).toEqual(['Idempotency-Key']);
@@ -165,14 +56,22 @@ describe('Api', () => {
       post.flush('{}');
       await added;
 
-      const updated = operation(api, update)(record);
-      const put = http.expectOne(API + savePath + '17');
+      const updated = api.update(kind, record);
+      const put = http.expectOne(API + path + '17');
       expect(put.request.method).toBe('POST');
       expect(put.request.body).toEqual(record);
       expect(put.request.headers.keys()).toEqual([]);
       put.flush('{}');
       await updated;
     });
+  });
+
+  it('reads the stakeholders from one path and writes them to another', async () => {
+    const { api, http } = setUp();
+    void api.list('stakeholder', project);
+    http.expectOne(API + 'Stakeholder/7').flush('[]');
+    void api.update('stakeholder', { pk_stakeholder_id: 41, Id: 41 });
+    http.expectOne(API + 'stakeholder/41').flush('{}');
   });
 
   const GENERAL: [string, Call, string, string, unknown][] = [
@@ -207,7 +106,7 @@ describe('Api', () => {
       'project/..%2F7%3Fx%3D1%23y%20z',
       null,
     ],
-    ['a missing project id, as nothing', (a) => a.getHrm({}), 'GET', 'hrm/', null],
+    ['a missing project id, as nothing', (a) => a.list('hr_assignment', {}), 'GET', 'hrm/', null],
   ];
 
   it.each(GENERAL)('%s', async (_name, call, method, path, body) => {
@@ -222,7 +121,7 @@ describe('Api', () => {
 
   it('fails on an error status, so the success path does not run', async () => {
     const { api, http } = setUp();
-    const answer = api.getQualityManagement(project);
+    const answer = api.list('quality_gate', project);
     http
       .expectOne(API + 'QualityManagement/7')
       .flush('{"error":"x"}', { status: 500, statusText: 'Server Error' });

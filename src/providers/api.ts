@@ -10,21 +10,10 @@ import {
   projectsPath,
   type ProjectParam,
 } from './plain/project-query';
-import {
-  AREA_RESOURCES,
-  type AddOperation,
-  type ListOperation,
-  type UpdateOperation,
-} from './resources';
+import { KINDS, listPathOf, type KindName } from '../../protocol/kinds';
 
 /** What every request completes with; the caller parses `body` as JSON. */
 export type RawResponse = HttpResponse<string>;
-
-type RecordRequest = (record: ApiRecord) => Promise<RawResponse>;
-/** An add names itself with a key of its own, the same for each retry of that add. */
-type AddRequest = (record: ApiRecord, idempotencyKey: string) => Promise<RawResponse>;
-type AreaOperations = Record<ListOperation | UpdateOperation, RecordRequest> &
-  Record<AddOperation, AddRequest>;
 
 /**
  * A fresh key for one add: 32 hex digits. Made from `getRandomValues`, which works also where
@@ -35,10 +24,6 @@ export function newIdempotencyKey(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-// The area operations are made from the resource table in the constructor.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface Api extends AreaOperations {}
-
 /**
  * The one client of the server's API. Each operation forms one request from `apiUrl` and a
  * fixed path and hands back the raw response; it fails on an error status or when the server
@@ -47,22 +32,26 @@ export interface Api extends AreaOperations {}
  * The sign-in's token goes on every request after the login by the bearer interceptor.
  */
 @Injectable({ providedIn: 'root' })
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Api {
   private readonly http = inject(HttpClient);
   private readonly apiUrl = inject(API_URL);
 
-  constructor() {
-    for (const resource of AREA_RESOURCES) {
-      const listPath = 'listPath' in resource ? resource.listPath : resource.path;
-      this[resource.list] = (project) => this.get(listPath + part(project['pk_project_id']));
-      this[resource.add] = (record, idempotencyKey) =>
-        this.post(resource.path, record, REQUEST_DEADLINE_MS, {
-          'Idempotency-Key': idempotencyKey,
-        });
-      this[resource.update] = (record) =>
-        this.post(resource.path + part(record[resource.key]), record);
-    }
+  /** The project's records of a kind (protocol/kinds.ts). */
+  list(kind: KindName, project: ApiRecord): Promise<RawResponse> {
+    return this.get(listPathOf(kind) + part(project['pk_project_id']));
+  }
+
+  /** Adds a record; the add names itself with a key of its own, the same for each retry of it. */
+  add(kind: KindName, record: ApiRecord, idempotencyKey: string): Promise<RawResponse> {
+    return this.post(KINDS[kind].path, record, REQUEST_DEADLINE_MS, {
+      'Idempotency-Key': idempotencyKey,
+    });
+  }
+
+  /** Saves a record over the one its kind's key addresses. */
+  update(kind: KindName, record: ApiRecord): Promise<RawResponse> {
+    const { path, key } = KINDS[kind];
+    return this.post(path + part(record[key]), record);
   }
 
   /** Signs in; the request is given up when no answer has come within `timeout` (ms). */

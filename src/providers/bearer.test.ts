@@ -41,8 +41,8 @@ describe('bearerInterceptor', () => {
     const { api, http } = setUp('t0k3n');
     void api.login({ email: 'a@b.c', password: 'x' });
     void api.getProjects({ entity_id: 3, department_id: 8, user_id: '42', is_super_admin: 'No' });
-    void api.getQualityManagement(project);
-    void api.addQualityManagement(project, 'k'.repeat(32));
+    void api.list('quality_gate', project);
+    void api.add('quality_gate', project, 'k'.repeat(32));
     void api.logout(5000);
     const seen = http
       .match(() => true)
@@ -72,7 +72,7 @@ describe('bearerInterceptor', () => {
         return true;
       },
     ]);
-    const saved = api.addQualityManagement(project, 'a'.repeat(32));
+    const saved = api.add('quality_gate', project, 'a'.repeat(32));
     http.expectOne(API + 'QualityManagement/').flush('{"error":"sign-in required"}', refused);
     await settled();
     expect(ended()).toBe(1);
@@ -86,7 +86,7 @@ describe('bearerInterceptor', () => {
 
   it('fails a refused request with its 401 when the sign-in went another way', async () => {
     const { api, http } = setUp('old', [async () => false]);
-    const listed = api.getQualityManagement(project).catch((error: unknown) => error);
+    const listed = api.list('quality_gate', project).catch((error: unknown) => error);
     http.expectOne(API + 'QualityManagement/7').flush('', refused);
     const error = (await listed) as HttpErrorResponse;
     expect(error).toBeInstanceOf(HttpErrorResponse);

@@ -1,22 +1,7 @@
 import { areaIcon } from './icons';
+import { AREA_NAMES, type AreaPart } from '../../../protocol/areas';
 
-/** The nine management areas, in menu order. */
-const AREA_NAMES = [
-  'Scope',
-  'Quality',
-  'Time',
-  'Risk',
-  'Communication',
-  'HR',
-  'Cost',
-  'Procurement',
-  'Integration',
-] as const;
-
-type AreaName = (typeof AREA_NAMES)[number];
-
-/** An area's part of the address: the area's name in lower case, e.g. `quality`. */
-export type AreaPart = Lowercase<AreaName>;
+export type { AreaPart } from '../../../protocol/areas';
 
 /** An area page's name on the page stack, e.g. `QualityPage`. */
 export type AreaPageName = `${Capitalize<AreaPart>}Page`;

@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import type { ApiRecord } from '../../providers/plain/answers';
-import type { AddOperation, ListOperation, UpdateOperation } from '../../providers/resources';
+import type { KindName } from '../../../protocol/kinds';
 
 /** One line of a record's details: a label and the value under `key`. */
 export interface DetailRow {
@@ -12,8 +12,8 @@ export interface DetailRow {
 
 /** One record kind of an area page: its list, its card and how a record shows. */
 export interface RecordKind {
-  /** The Api operation that lists the project's records. */
-  list: ListOperation;
+  /** The record kind whose list of the project's records the card shows. */
+  list: KindName;
   /** The record card's header. */
   header: string;
   /** Whether the card shows also while its list is empty. */
@@ -33,7 +33,7 @@ export interface RecordKind {
   /** The editor of this kind (a function: the editor classes come after the definitions). */
   editor: () => EditorPage;
   /** Further parameters for the editor: parameter name → the page's list of another kind. */
-  passLists?: Readonly<Record<string, ListOperation>>;
+  passLists?: Readonly<Record<string, KindName>>;
 }
 
 export interface AreaDefinition {
@@ -57,9 +57,9 @@ export interface AreaDrawing {
 
 /** What a drawing is given: the page's records by list, and a way to open one's card. */
 export interface DrawnLists {
-  records(list: ListOperation): readonly ApiRecord[];
+  records(list: KindName): readonly ApiRecord[];
   /** Opens the record's details in its card, scrolls to it and puts the focus on its title. */
-  open(list: ListOperation, record: ApiRecord): void;
+  open(list: KindName, record: ApiRecord): void;
 }
 
 /** Where a field's label stands: inside the empty control, or fixed before it. */
@@ -120,7 +120,8 @@ export interface EditorDefinition {
   resets?: readonly Reset[];
   /** Keys other than the fields' own that add mode blanks, and to what. */
   blanks?: Readonly<Record<string, '' | null>>;
-  operations: { add: AddOperation; update: UpdateOperation };
+  /** The record kind it adds and updates. */
+  kind: KindName;
   /** The area page that return-and-refresh puts back. */
   areaPage: () => Type<unknown>;
 }

@@ -50,7 +50,7 @@ import { StatusBadge } from '../../app/ui/status-badge';
 import { displayText, hasText, sameId } from '../../app/plain/text';
 import { readRecords, type ApiRecord } from '../../providers/plain/answers';
 import { Api } from '../../providers/api';
-import type { ListOperation } from '../../providers/resources';
+import type { KindName } from '../../../protocol/kinds';
 import type { AreaDefinition, DetailRow, DrawnLists, RecordKind } from './area-definition';
 import { isFolded, rememberFolded } from './folded-drawings';
 import { addressOf, type SavedRecord } from './working-record';
@@ -96,13 +96,13 @@ export abstract class AreaPage extends NavPage implements OnInit {
   abstract readonly area: AreaDefinition;
 
   readonly project = signal<ApiRecord>({});
-  /** What the page holds of each record kind, by its list operation; NO_LIST while loading. */
-  private readonly lists = signal<Partial<Record<ListOperation, KindList>>>({});
+  /** What the page holds of each record kind, by its kind; NO_LIST while loading. */
+  private readonly lists = signal<Partial<Record<KindName, KindList>>>({});
   private readonly inFlight = new InFlight();
   /** The record a save has just written, until its list has come and shown it. */
   private saved?: SavedRecord;
   /** The record shown marked for a moment after its save, by its list and index. */
-  readonly marked = signal<{ list: ListOperation; index: number } | undefined>(undefined);
+  readonly marked = signal<{ list: KindName; index: number } | undefined>(undefined);
 
   /** "No Data" once every list has answered, each of them empty. */
   readonly allEmpty: Signal<boolean> = computed(() =>
@@ -151,7 +151,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
   }
 
   /** A tap in the drawing: the record's details open in its card, which takes the focus. */
-  openRecord(list: ListOperation, record: ApiRecord): void {
+  openRecord(list: KindName, record: ApiRecord): void {
     const kind = this.area.kinds.find((k) => k.list === list);
     const index = this.listOf(list).records.indexOf(record);
     if (!kind || index < 0) return;
@@ -187,7 +187,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
     );
   }
 
-  private listOf(list: ListOperation): KindList {
+  private listOf(list: KindName): KindList {
     return this.lists()[list] ?? NO_LIST;
   }
 
@@ -203,7 +203,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
     const request = tracked(
       (state) => this.change(kind, { state }),
       async () => {
-        const records = readRecords(await this.api[kind.list](this.project()));
+        const records = readRecords(await this.api.list(kind.list, this.project()));
         this.change(kind, { records, answered: true });
         this.showSaved(kind, records);
       },

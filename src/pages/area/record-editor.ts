@@ -31,7 +31,6 @@ import { SignIn } from '../../app/shell/sign-in';
 import { displayText, hasText, sameId } from '../../app/plain/text';
 import { changedRecordOf, readRecords, type ApiRecord } from '../../providers/plain/answers';
 import { Api, newIdempotencyKey } from '../../providers/api';
-import { AREA_RESOURCES } from '../../providers/resources';
 import type { EditorField, EditorPage } from './area-definition';
 import { SelectSources, type SourceField } from './select-sources';
 import {
@@ -102,10 +101,6 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   private asking = false;
   /** Names this editor's add to the server, the same for each retry of it. */
   private addKey?: string;
-  /** The kind's collection: its list operation and the key that finds a record in it. */
-  private readonly resource = AREA_RESOURCES.find(
-    (resource) => resource.update === this.definition.operations.update,
-  )!;
 
   readonly ios = inject(Platform).is('ios');
   protected readonly reducedMotion = reducedMotion;
@@ -237,11 +232,8 @@ export abstract class RecordEditor extends NavPage implements OnInit {
 
   private async save(record: ApiRecord): Promise<void> {
     const response = this.edit
-      ? await this.api[this.definition.operations.update](record)
-      : await this.api[this.definition.operations.add](
-          record,
-          (this.addKey ??= newIdempotencyKey()),
-        );
+      ? await this.api.update(this.definition.kind, record)
+      : await this.api.add(this.definition.kind, record, (this.addKey ??= newIdempotencyKey()));
     debugLog(response.body);
     void showNotice(this.injector, this.edit ? 'Updated Successfully' : 'Added Successfully', 1000);
     await this.dismiss(
@@ -256,7 +248,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
   /** The record as its list holds it now, when that differs from the copy opened; else none. */
   private async changedVersion(): Promise<ApiRecord | undefined> {
     const address = (record: ApiRecord) => addressOf(this.definition, record);
-    const list = readRecords(await this.api[this.resource.list](this.project));
+    const list = readRecords(await this.api.list(this.definition.kind, this.project));
     const opened = address(this.source);
     const current = list.find((record) => sameId(address(record), opened)) ?? {};
     return sameRecord(current, this.source) ? undefined : current;
@@ -317,7 +309,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
       return;
     }
     this.leaving = true;
-    const record: SavedRecord = { list: this.resource.list, ...saved };
+    const record: SavedRecord = { list: this.definition.kind, ...saved };
     await this.stack.replaceTop(2, this.definition.areaPage(), {
       project: JSON.stringify(this.project),
       saved: JSON.stringify(record),

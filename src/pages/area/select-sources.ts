@@ -79,6 +79,7 @@ export class SelectSources {
   private async request(source: SourceRequest): Promise<RawResponse> {
     // The users of the entity last chosen on the project list.
     if (source === 'getUsersList') return this.api.getUsersList(await this.signIn.chosenEntity());
-    return this.api[source](this.project);
+    if (source === 'getCostCategory') return this.api.getCostCategory(this.project);
+    return this.api.getStakeholderDropDown(this.project);
   }
 }

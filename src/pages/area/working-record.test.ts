@@ -73,18 +73,16 @@ describe('sameRecord', () => {
 });
 
 describe('addressOf', () => {
-  const editor = (update: EditorDefinition['operations']['update'], resets = definition.resets) =>
-    ({ operations: { update }, resets }) as EditorDefinition;
+  const editor = (kind: EditorDefinition['kind'], resets = definition.resets) =>
+    ({ kind, resets }) as EditorDefinition;
 
   it('is the value an update is addressed by, copied where the kind copies it', () => {
-    const stakeholder = editor('updateStakeholderManagement');
+    const stakeholder = editor('stakeholder');
     expect(addressOf(stakeholder, { Id: 41, Name: 'Residents' })).toBe(41);
-    expect(addressOf(editor('updateQualityManagement', []), { pk_quality_id: '17' })).toBe('17');
+    expect(addressOf(editor('quality_gate', []), { pk_quality_id: '17' })).toBe('17');
   });
 
   it('is undefined for a record without one (a new record before its list names it)', () => {
-    expect(addressOf(editor('updateQualityManagement', []), { quality_title: 'New' })).toBe(
-      undefined,
-    );
+    expect(addressOf(editor('quality_gate', []), { quality_title: 'New' })).toBe(undefined);
   });
 });

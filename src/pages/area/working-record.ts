@@ -1,5 +1,5 @@
 import type { ApiRecord } from '../../providers/plain/answers';
-import { AREA_RESOURCES, type ListOperation } from '../../providers/resources';
+import { KINDS, type KindName } from '../../../protocol/kinds';
 import type { EditorDefinition } from './area-definition';
 
 /**
@@ -72,15 +72,13 @@ export function sameRecord(a: ApiRecord, b: ApiRecord): boolean {
  * copy it from another field on opening.
  */
 export function addressOf(definition: EditorDefinition, record: ApiRecord): unknown {
-  const key = AREA_RESOURCES.find(
-    (resource) => resource.update === definition.operations.update,
-  )?.key;
-  return key && prepareWorkingRecord({ resets: definition.resets }, record, true, '')[key];
+  const key = KINDS[definition.kind].key;
+  return prepareWorkingRecord({ resets: definition.resets }, record, true, '')[key];
 }
 
 /** Which record a save has just written, for the fresh area page to show. */
 export interface SavedRecord {
-  list: ListOperation;
+  list: KindName;
   /** An update: the saved record's address. */
   address?: unknown;
   /** An add: the addresses of the records its list held before. */

@@ -27,7 +27,7 @@ const COMMUNICATION_EDITOR: EditorDefinition = {
       nowKey: 'Stakeholders',
     }),
   ],
-  operations: { add: 'addCommunicationManagement', update: 'updateCommunicationManagement' },
+  kind: 'communication',
   areaPage: () => CommunicationPage,
 };
 
@@ -45,7 +45,7 @@ const STAKEHOLDER_EDITOR: EditorDefinition = {
     text('Required Feedback', 'Feedback'),
     usersSelect('Members', 'Users', true, 'Users'),
   ],
-  operations: { add: 'addStakeholderManagement', update: 'updateStakeholderManagement' },
+  kind: 'stakeholder',
   areaPage: () => CommunicationPage,
 };
 
@@ -53,7 +53,7 @@ const COMMUNICATION: AreaDefinition = {
   name: 'Communication',
   kinds: [
     {
-      list: 'getCommunication',
+      list: 'communication',
       header: 'Communication Management',
       alwaysShown: true,
       titleKey: 'Communication',
@@ -65,7 +65,7 @@ const COMMUNICATION: AreaDefinition = {
       editor: () => CommunicationEditor,
     },
     {
-      list: 'getStakeholder',
+      list: 'stakeholder',
       header: 'Stakeholder Management',
       alwaysShown: true,
       titleKey: 'Name',

@@ -28,10 +28,7 @@ export class Budget {
   readonly lists = input.required<DrawnLists>();
 
   protected readonly picture = computed(() =>
-    costPicture(
-      this.lists().records('getPlanActualCost'),
-      this.lists().records('getProjectAcCost'),
-    ),
+    costPicture(this.lists().records('plan_cost'), this.lists().records('actual_cost')),
   );
   protected readonly firstLines = computed(() => firstFew(this.picture().lines, 50));
   protected readonly firstUnreadable = computed(() => firstFew(this.picture().unreadable));
@@ -85,6 +82,6 @@ export class Budget {
   }
 
   open(line: CostLine): void {
-    this.lists().open('getPlanActualCost', line.record);
+    this.lists().open('plan_cost', line.record);
   }
 }

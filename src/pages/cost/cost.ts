@@ -5,9 +5,8 @@ import { row, sourceChoice, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 import { Budget } from './budget';
 
-// The server keeps plan cost items in its "actual cost" collection (getPlanActualCost,
-// addActualCost, updateActualCost) and actual cost entries in "project actual cost"
-// (getProjectAcCost, addProjectAcCost, updateProjectAcCost).
+// The server keeps plan cost items (plan_cost) in its "actual cost" collection and actual cost
+// entries (actual_cost) in "project actual cost".
 
 // A new item starts without a category; editing keeps the one it has.
 const PLAN_COST_EDITOR: EditorDefinition = {
@@ -26,7 +25,7 @@ const PLAN_COST_EDITOR: EditorDefinition = {
     text('Buffer', 'cost_buffer', 'inline'),
     text('Comment', 'comments', 'inline'),
   ],
-  operations: { add: 'addActualCost', update: 'updateActualCost' },
+  kind: 'plan_cost',
   areaPage: () => CostPage,
 };
 
@@ -46,7 +45,7 @@ const ACTUAL_COST_EDITOR: EditorDefinition = {
       labelKey: 'cost_item',
     }),
   ],
-  operations: { add: 'addProjectAcCost', update: 'updateProjectAcCost' },
+  kind: 'actual_cost',
   areaPage: () => CostPage,
 };
 
@@ -55,7 +54,7 @@ const COST: AreaDefinition = {
   drawing: { title: 'Budget against actual', component: Budget },
   kinds: [
     {
-      list: 'getPlanActualCost',
+      list: 'plan_cost',
       header: 'Plan Cost Management',
       alwaysShown: true,
       titleKey: 'cost_item',
@@ -68,13 +67,13 @@ const COST: AreaDefinition = {
       editor: () => PlanCostEditor,
     },
     {
-      list: 'getProjectAcCost',
+      list: 'actual_cost',
       header: 'Actual Cost Management',
       alwaysShown: true,
       titleKey: 'description',
       rows: [row('Cost:', 'value')],
       editor: () => ActualCostEditor,
-      passLists: { costPlan: 'getPlanActualCost' },
+      passLists: { costPlan: 'plan_cost' },
     },
   ],
 };

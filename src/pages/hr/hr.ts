@@ -17,7 +17,7 @@ const HR_ASSIGNMENT_EDITOR: EditorDefinition = {
     text('Responsibility', 'responsibility', 'inline'),
     text('Authority', 'authority', 'inline'),
   ],
-  operations: { add: 'addHrm', update: 'updateHrm' },
+  kind: 'hr_assignment',
   areaPage: () => HrPage,
 };
 
@@ -25,7 +25,7 @@ const HR: AreaDefinition = {
   name: 'HR',
   kinds: [
     {
-      list: 'getHrm',
+      list: 'hr_assignment',
       header: 'Human Resource Management',
       alwaysShown: false,
       titleKey: 'functions',

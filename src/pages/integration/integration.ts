@@ -15,7 +15,7 @@ const INTEGRATION_AUDIT_EDITOR: EditorDefinition = {
     text('Audit Comment', 'audit_comments', 'inline'),
     date('Audit Date', 'audit_time'),
   ],
-  operations: { add: 'addIntegration', update: 'updateIntegration' },
+  kind: 'integration_audit',
   areaPage: () => IntegrationPage,
 };
 
@@ -23,7 +23,7 @@ const INTEGRATION: AreaDefinition = {
   name: 'Integration',
   kinds: [
     {
-      list: 'getIntegration',
+      list: 'integration_audit',
       header: 'Integration Management',
       alwaysShown: false,
       titleKey: 'audit_name',

@@ -15,7 +15,7 @@ const PROCUREMENT_PLAN_EDITOR: EditorDefinition = {
     text('Audit Frequency', 'audit_frequency', 'inline'),
     text('Lead Time', 'lead_time', 'inline'),
   ],
-  operations: { add: 'addProcurement', update: 'updateProcurement' },
+  kind: 'procurement_item',
   areaPage: () => ProcurementPage,
 };
 
@@ -53,21 +53,21 @@ const VENDOR_FEEDBACK_EDITOR: EditorDefinition = {
   title: 'Manage Procurement Self Evalution',
   dataParam: 'vfData',
   ...evaluationEditor('self_evaluation', 'Vendor Feedback'),
-  operations: { add: 'addProcurementSelf', update: 'updateProcurementSelf' },
+  kind: 'vendor_feedback',
 };
 
 const VENDOR_AUDIT_EDITOR: EditorDefinition = {
   title: 'Manage Procurement Audit',
   dataParam: 'auditData',
   ...evaluationEditor('vendor_audit', 'Audit'),
-  operations: { add: 'addvendorAudit', update: 'updatevendorAudit' },
+  kind: 'vendor_audit',
 };
 
 const PROCUREMENT: AreaDefinition = {
   name: 'Procurement',
   kinds: [
     {
-      list: 'getProcurement',
+      list: 'procurement_item',
       header: 'Procurement Management',
       alwaysShown: true,
       titleKey: 'procurement_need',
@@ -81,13 +81,13 @@ const PROCUREMENT: AreaDefinition = {
       editor: () => ProcurementPlanEditor,
     },
     {
-      list: 'getProcurementSelf',
+      list: 'vendor_feedback',
       header: 'Vendor Management',
       ...evaluationKind('self_evaluation'),
       editor: () => VendorFeedbackEditor,
     },
     {
-      list: 'getVendorAudit',
+      list: 'vendor_audit',
       header: 'Audit Management',
       ...evaluationKind('vendor_audit'),
       editor: () => VendorAuditEditor,

@@ -18,7 +18,7 @@ const QUALITY_GATE_EDITOR: EditorDefinition = {
     date('Actual Date', 'actual_date'),
     choice('Status', 'status_color', ['Red', 'Yellow', 'Green']),
   ],
-  operations: { add: 'addQualityManagement', update: 'updateQualityManagement' },
+  kind: 'quality_gate',
   areaPage: () => QualityPage,
 };
 
@@ -26,7 +26,7 @@ const QUALITY: AreaDefinition = {
   name: 'Quality',
   kinds: [
     {
-      list: 'getQualityManagement',
+      list: 'quality_gate',
       header: 'Quality Management',
       alwaysShown: true,
       titleKey: 'quality_title',

@@ -38,7 +38,7 @@ export class RiskGrid {
   /** The chosen cell, as "probability impact"; null when none. */
   protected readonly chosen = signal<string | null>(null);
 
-  private readonly placed = computed(() => this.lists().records('getRiskManagement').map(place));
+  private readonly placed = computed(() => this.lists().records('risk').map(place));
   protected readonly unplaced = computed(() =>
     this.placed().flatMap((p) => ('why' in p ? [p] : [])),
   );
@@ -89,6 +89,6 @@ export class RiskGrid {
   }
 
   open(record: ApiRecord): void {
-    this.lists().open('getRiskManagement', record);
+    this.lists().open('risk', record);
   }
 }

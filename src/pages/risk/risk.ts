@@ -20,7 +20,7 @@ const RISK_EDITOR: EditorDefinition = {
     text('Early Indicator', 'early_indicator'),
     choice('Status', 'status', ['Open', 'In-progress', 'Complete']),
   ],
-  operations: { add: 'addRiskManagement', update: 'updateRiskManagement' },
+  kind: 'risk',
   areaPage: () => RiskPage,
 };
 
@@ -29,7 +29,7 @@ const RISK: AreaDefinition = {
   drawing: { title: 'Probability and impact', component: RiskGrid },
   kinds: [
     {
-      list: 'getRiskManagement',
+      list: 'risk',
       header: 'Risk Management',
       alwaysShown: false,
       titleKey: 'risk_title',

@@ -15,7 +15,7 @@ const DELIVERABLE_EDITOR: EditorDefinition = {
     usersSelect('Responsible', 'fk_responsible_id'),
     choice('Status', 'status', ['Open', 'In Progress', 'Completed']),
   ],
-  operations: { add: 'addScopeManagement', update: 'updateScopeManagement' },
+  kind: 'deliverable',
   areaPage: () => ScopePage,
 };
 
@@ -32,7 +32,7 @@ const CHANGE_REQUEST_EDITOR: EditorDefinition = {
     range('Scope Impact', 'scope_impact'),
     checkbox('Is CAB Approved', 'is_active'),
   ],
-  operations: { add: 'addChangeRequest', update: 'updateChangeRequest' },
+  kind: 'change_request',
   areaPage: () => ScopePage,
 };
 
@@ -40,7 +40,7 @@ const SCOPE: AreaDefinition = {
   name: 'Scope',
   kinds: [
     {
-      list: 'getScopeManagement',
+      list: 'deliverable',
       header: 'Deliverables',
       alwaysShown: true,
       titleKey: 'scope_title',
@@ -50,7 +50,7 @@ const SCOPE: AreaDefinition = {
       editor: () => DeliverableEditor,
     },
     {
-      list: 'getChangeRequest',
+      list: 'change_request',
       header: 'Change Request',
       alwaysShown: true,
       titleKey: 'change_request_title',

@@ -17,7 +17,7 @@ const MILESTONE_EDITOR: EditorDefinition = {
     date('Actual End Date', 'actual_end_date'),
     range('Buffer', 'buffer'),
   ],
-  operations: { add: 'addTimeManagement', update: 'updateTimeManagement' },
+  kind: 'milestone',
   areaPage: () => TimePage,
 };
 
@@ -26,7 +26,7 @@ const TIME: AreaDefinition = {
   drawing: { title: 'Timeline', component: Timeline },
   kinds: [
     {
-      list: 'getTimeManagement',
+      list: 'milestone',
       header: 'Time Management',
       alwaysShown: true,
       titleKey: 'title',

@@ -42,7 +42,7 @@ export class Timeline {
 
   private readonly milestones = computed(() =>
     this.lists()
-      .records('getTimeManagement')
+      .records('milestone')
       .map((record) => milestoneOf(record, this.todayDay)),
   );
   protected readonly undated = computed(() => this.milestones().filter((m) => !dated(m)));
@@ -110,6 +110,6 @@ export class Timeline {
   }
 
   open(milestone: Milestone): void {
-    this.lists().open('getTimeManagement', milestone.record);
+    this.lists().open('milestone', milestone.record);
   }
 }
