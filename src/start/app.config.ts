@@ -18,8 +18,6 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { Updates, checkForUpdateOnRefusal } from '../app/shell/updates';
 import { SignInAgain } from '../app/shell/sign-in-again';
 import { PAGES } from '../app/nav/page-stack';
-import { resolveApiUrl } from '../providers/plain/api-address';
-import { API_URL } from '../providers/api-url';
 import { SIGN_IN_ENDED, bearerInterceptor } from '../providers/bearer';
 import { BootTakeOver, earlyAnswers, frameBusy } from '../boot/take-over';
 import { FirstScreen } from '../app/shell/first-screen';
@@ -99,7 +97,6 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       hardwareBackButton: true,
     }),
-    { provide: API_URL, useFactory: () => resolveApiUrl(document) },
     { provide: PAGES, useValue: PAGE_LOADERS },
     // The service worker keeps the app's code for the next start and for pages opened later,
     // with or without a network. Inside the native app the code is on the device already.

@@ -25,7 +25,7 @@ import { sortByKey, textCollator } from '../../app/plain/sort-by';
 import { CARD_CUTS, cutText, hasText, sameId } from '../../app/plain/text';
 import { placeOf } from '../../app/plain/place';
 import { departmentsOf, startSelection, type StartSelection } from '../../app/plain/selection';
-import { resolveApiUrl } from '../../providers/plain/api-address';
+import { resolveApiUrl } from '../../providers/plain/api-url';
 import {
   loginAnswerOf,
   readRecord,
