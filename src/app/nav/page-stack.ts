@@ -3,8 +3,11 @@ import { debugLog } from '../shell/debug-log';
 import { importAgain, moduleUrlOf } from './page-code';
 import type { PageName } from './page-names';
 
-/** Named navigation parameters: booleans and JSON texts. */
-export type NavParams = Readonly<Record<string, boolean | string | undefined>>;
+/**
+ * The values a page is opened with, as the page declares them (NavPage's type parameter):
+ * handed over as they are, records as objects.
+ */
+export type NavParams = object;
 
 export type PageLoader = () => Promise<Type<unknown>>;
 

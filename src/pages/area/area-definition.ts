@@ -113,8 +113,6 @@ export type EditorPage = Type<unknown> & { readonly definition: EditorDefinition
 export interface EditorDefinition {
   /** Toolbar title ("Manage …"). */
   title: string;
-  /** Name of the navigation parameter that brings the working record. */
-  dataParam: string;
   fields: readonly EditorField[];
   sources?: Readonly<Record<string, SourceDefinition>>;
   resets?: readonly Reset[];

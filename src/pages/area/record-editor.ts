@@ -33,6 +33,7 @@ import { changedRecordOf, readRecords, type ApiRecord } from '../../providers/pl
 import { Api, newIdempotencyKey } from '../../providers/api';
 import type { EditorField, EditorPage } from './area-definition';
 import { SelectSources, type SourceField } from './select-sources';
+import type { AreaValues, EditorValues } from './values';
 import {
   addModeBlanks,
   addressOf,
@@ -63,7 +64,7 @@ const ROW_VERSION = 'row_version';
     '(keydown.escape)': 'cancel()',
   },
 })
-export abstract class RecordEditor extends NavPage implements OnInit {
+export abstract class RecordEditor extends NavPage<EditorValues> implements OnInit {
   protected readonly api = inject(Api);
   private readonly signIn = inject(SignIn);
   private readonly injector = inject(Injector);
@@ -90,8 +91,9 @@ export abstract class RecordEditor extends NavPage implements OnInit {
       differs(this.opened()[field.key], this.record()[field.key]),
     ),
   );
-  readonly sources = new SelectSources(this.definition.sources ?? {}, (name) =>
-    this.jsonParam<unknown>(name, []),
+  readonly sources = new SelectSources(
+    this.definition.sources ?? {},
+    (name) => this.values().lists?.[name] ?? [],
   );
   readonly saving = signal(false);
   /** Where the last save stands: failed until the next tap, loaded otherwise. */
@@ -117,9 +119,11 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     // Going back from an editor does what its close button does.
     this.stack.leaveBackBy(this.host, () => this.cancel());
     this.stack.checkLeaveBy(this.host, () => this.mayLeave());
-    this.edit = this.param('edit') === true;
-    this.project = this.jsonParam<ApiRecord>('project', {}) ?? {};
-    const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
+    const { project = {}, record } = this.values();
+    this.edit = record !== undefined;
+    this.project = project;
+    // A new record starts from its project's.
+    const source = record ?? project;
     await this.open(source);
     this.sources.loadAll(this.project);
     this.reconnectBy(() => this.sources.reconnect());
@@ -240,7 +244,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
       this.edit
         ? { address: addressOf(this.definition, this.source) }
         : {
-            before: this.jsonParam<unknown[]>('known', []),
+            before: this.values().known ?? [],
           },
     );
   }
@@ -311,9 +315,9 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     this.leaving = true;
     const record: SavedRecord = { list: this.definition.kind, ...saved };
     await this.stack.replaceTop(2, this.definition.areaPage(), {
-      project: JSON.stringify(this.project),
-      saved: JSON.stringify(record),
-    });
+      project: this.project,
+      saved: record,
+    } satisfies AreaValues);
   }
 }
 

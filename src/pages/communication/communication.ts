@@ -9,7 +9,6 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 const COMMUNICATION_EDITOR: EditorDefinition = {
   title: 'Manage Communication',
-  dataParam: 'comData',
   sources: { stakeList: { request: 'getStakeholderDropDown' } },
   resets: [
     { set: 'Stakeholders', to: null },
@@ -33,7 +32,6 @@ const COMMUNICATION_EDITOR: EditorDefinition = {
 
 const STAKEHOLDER_EDITOR: EditorDefinition = {
   title: 'Manage Stakeholder',
-  dataParam: 'stakeData',
   sources: USERS_SOURCE,
   resets: [
     { set: 'Users', to: null },

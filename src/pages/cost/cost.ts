@@ -11,7 +11,6 @@ import { Budget } from './budget';
 // A new item starts without a category; editing keeps the one it has.
 const PLAN_COST_EDITOR: EditorDefinition = {
   title: 'Manage Plan Cost',
-  dataParam: 'planData',
   sources: { categoryList: { request: 'getCostCategory' } },
   blanks: { category_name: '' },
   fields: [
@@ -32,7 +31,6 @@ const PLAN_COST_EDITOR: EditorDefinition = {
 // A new entry starts without a plan cost item; editing keeps the one it has.
 const ACTUAL_COST_EDITOR: EditorDefinition = {
   title: 'Manage Actual Cost',
-  dataParam: 'actualData',
   // The plan cost items as the area page listed them when the editor was opened.
   sources: { costPlan: { param: 'costPlan' } },
   blanks: { cost_item: '' },

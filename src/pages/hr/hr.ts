@@ -8,7 +8,6 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 // editing keeps the person it has.
 const HR_ASSIGNMENT_EDITOR: EditorDefinition = {
   title: 'Manage Human Resource',
-  dataParam: 'hrData',
   sources: USERS_SOURCE,
   blanks: { user_fname: '' },
   fields: [

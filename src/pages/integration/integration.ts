@@ -7,7 +7,6 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 // Every save names the signed-in user as responsible; a `status` key is never sent.
 const INTEGRATION_AUDIT_EDITOR: EditorDefinition = {
   title: 'Manage Integration',
-  dataParam: 'intData',
   resets: [{ set: 'fk_responsible_id', toSignedInUser: true }, { remove: 'status' }],
   fields: [
     text('Audit Title', 'audit_name'),

@@ -21,6 +21,7 @@ import { debugLog } from '../../app/shell/debug-log';
 import { LOADED, failed, timedOut, type LoadState } from '../../app/ui/load-state';
 import { LoadStatus } from '../../app/ui/load-status';
 import { NavPage } from '../../app/nav/nav-page';
+import type { LoginValues } from '../../app/nav/page-names';
 import { prefetchOverlays, showLoading, showNotice } from '../../app/shell/notice';
 import { titlePage } from '../../app/nav/page-title';
 import { SignIn } from '../../app/shell/sign-in';
@@ -56,7 +57,7 @@ function loginFailure(error: unknown): LoginNotice {
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
-export class LoginPage extends NavPage implements OnInit, OnDestroy {
+export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy {
   private readonly api = inject(Api);
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
@@ -97,7 +98,7 @@ export class LoginPage extends NavPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     prefetchOverlays();
-    if (this.param('ended') !== true) return;
+    if (this.values().ended !== true) return;
     this.ended = this.signInAgain.current();
     this.signInEnded.set(true);
     // Nothing to go back to until the sign-in is there again.

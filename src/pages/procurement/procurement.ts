@@ -6,7 +6,6 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 const PROCUREMENT_PLAN_EDITOR: EditorDefinition = {
   title: 'Manage Procurement',
-  dataParam: 'ppData',
   fields: [
     text('Need', 'procurement_need'),
     text('Procurement Process', 'procurement_process'),
@@ -51,14 +50,12 @@ function evaluationKind(prefix: string): Pick<RecordKind, 'alwaysShown' | 'title
 
 const VENDOR_FEEDBACK_EDITOR: EditorDefinition = {
   title: 'Manage Procurement Self Evalution',
-  dataParam: 'vfData',
   ...evaluationEditor('self_evaluation', 'Vendor Feedback'),
   kind: 'vendor_feedback',
 };
 
 const VENDOR_AUDIT_EDITOR: EditorDefinition = {
   title: 'Manage Procurement Audit',
-  dataParam: 'auditData',
   ...evaluationEditor('vendor_audit', 'Audit'),
   kind: 'vendor_audit',
 };

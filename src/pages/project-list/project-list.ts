@@ -40,6 +40,7 @@ import { ChoiceSelect } from '../../app/ui/choice-select';
 import { LoadStatus } from '../../app/ui/load-status';
 import { SortByPipe } from '../../app/ui/sort-by.pipe';
 import type { ApiRecord } from '../../providers/plain/answers';
+import type { ProjectValues } from '../project/project';
 import { NO_FILTER, coloursOf, findProjects, type ProjectFilter } from './finder';
 import { ProjectCards } from './project-cards';
 import { ProjectChoice } from './project-choice';
@@ -212,8 +213,8 @@ export class ProjectListPage extends NavPage implements OnInit {
     animated = true,
     rebuild?: { area: AreaPart | undefined },
   ): Promise<void> {
-    const params = {
-      summary: JSON.stringify(project),
+    const params: Partial<ProjectValues> = {
+      summary: project,
       ...(rebuild && { rebuilding: true, area: rebuild.area }),
     };
     return this.pushOnce(() => this.stack.push('ProjectPage', params, animated));

@@ -7,7 +7,6 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 // A new gate starts without a responsible user; editing keeps the one it has.
 const QUALITY_GATE_EDITOR: EditorDefinition = {
   title: 'Manage Quality',
-  dataParam: 'qualityData',
   sources: USERS_SOURCE,
   fields: [
     text('Quality Gate Title', 'quality_title'),

@@ -8,7 +8,6 @@ import { RiskGrid } from './risk-grid';
 // A new risk starts without a responsible user; editing keeps the one it has.
 const RISK_EDITOR: EditorDefinition = {
   title: 'Manage Risk',
-  dataParam: 'riskData',
   sources: USERS_SOURCE,
   fields: [
     text('Title', 'risk_title'),

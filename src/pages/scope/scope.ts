@@ -7,7 +7,6 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 // A new deliverable starts without a responsible user; editing keeps the one it has.
 const DELIVERABLE_EDITOR: EditorDefinition = {
   title: 'Manage Scope',
-  dataParam: 'scopeData',
   sources: USERS_SOURCE,
   fields: [
     text('Deliverable', 'scope_title'),
@@ -22,7 +21,6 @@ const DELIVERABLE_EDITOR: EditorDefinition = {
 // `is_active` is left alone: a new request starts with the project's flag.
 const CHANGE_REQUEST_EDITOR: EditorDefinition = {
   title: 'Manage Change Request',
-  dataParam: 'changerequestData',
   fields: [
     { ...text('ID', 'manual_id'), blank: null },
     text('Change Request', 'change_request_title'),

@@ -7,7 +7,6 @@ import { Timeline } from './timeline';
 
 const MILESTONE_EDITOR: EditorDefinition = {
   title: 'Manage Time',
-  dataParam: 'timeData',
   blanks: { deliverables_json: '' },
   fields: [
     text('Milestone Title', 'title'),
