@@ -54,4 +54,11 @@ export abstract class NavPage<V extends NavParams = NavParams> {
   protected values(): Partial<V> {
     return this.navParams();
   }
+
+  /** The value `name`, without which the page cannot be shown. */
+  protected value<K extends keyof V>(name: K): NonNullable<V[K]> {
+    const value = this.navParams()[name];
+    if (value === undefined || value === null) throw new Error(`opened without ${String(name)}`);
+    return value as NonNullable<V[K]>;
+  }
 }

@@ -85,7 +85,8 @@ const NO_LIST: KindList = {
 /**
  * The area page pattern: the project's summary, the area heading, "No Data" while every list
  * is empty, and one record card per record kind with expandable records and an add button.
- * Each area page class only carries its area's definition (`area`); this class does the rest.
+ * It shows the area it is opened with (`area`, its module's `OPENED_WITH`); each area's page
+ * class only gives the page the element name the area is known by.
  */
 @Directive()
 export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
@@ -93,7 +94,10 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
   private readonly addresses = inject(Addresses);
   private readonly injector = inject(Injector);
 
-  abstract readonly area: AreaDefinition;
+  /** The area the page shows, which it is opened with. */
+  get area(): AreaDefinition {
+    return this.value('area');
+  }
 
   readonly project = signal<ApiRecord>({});
   /** What the page holds of each record kind, by its kind; NO_LIST while loading. */
@@ -226,7 +230,7 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
     const saved = this.saved;
     if (saved?.list !== kind.list) return;
     this.saved = undefined;
-    const definition = kind.editor().definition;
+    const definition = kind.editor;
     const addresses = records.map((record) => addressOf(definition, record));
     const before = saved.before;
     let index = -1;
@@ -296,19 +300,20 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
 
   /** Pushes the kind's editor: in add mode without `record`, in edit mode with it. */
   openEditor(kind: RecordKind, record?: ApiRecord): Promise<void> {
-    const definition = kind.editor().definition;
+    const definition = kind.editor;
     const lists = Object.entries(kind.passLists ?? {}).map(([name, list]) => [
       name,
       this.listOf(list).records,
     ]);
     const values: EditorValues = {
+      definition,
       project: this.project(),
       record,
       // An add's fresh page finds the new record as the one its list did not hold.
       known: record === undefined ? this.records(kind).map((r) => addressOf(definition, r)) : [],
       lists: Object.fromEntries(lists),
     };
-    return this.pushOnce(() => this.stack.push(kind.editor(), values));
+    return this.pushOnce(() => this.stack.push(definition.page(), values));
   }
 
   detailValue(record: ApiRecord, row: DetailRow): string {

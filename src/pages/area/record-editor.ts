@@ -31,7 +31,7 @@ import { SignIn } from '../../app/shell/sign-in';
 import { displayText, hasText, sameId } from '../../app/plain/text';
 import { changedRecordOf, readRecords, type ApiRecord } from '../../providers/plain/answers';
 import { Api, newIdempotencyKey } from '../../providers/api';
-import type { EditorField, EditorPage } from './area-definition';
+import type { EditorDefinition, EditorField } from './area-definition';
 import { SelectSources, type SourceField } from './select-sources';
 import type { AreaValues, EditorValues } from './values';
 import {
@@ -54,8 +54,9 @@ const ROW_VERSION = 'row_version';
 
 /**
  * The record editor pattern: a form over the working record, saved with the kind's add or
- * update operation, and left by return-and-refresh. Each editor class only carries its kind's
- * definition (`static definition`); this class does the rest.
+ * update operation, and left by return-and-refresh. It edits by the definition it is opened with
+ * (`definition`); each editor's page class only gives the page the element name the editor is
+ * known by.
  */
 @Directive({
   host: {
@@ -69,8 +70,10 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
   private readonly signIn = inject(SignIn);
   private readonly injector = inject(Injector);
 
-  /** The kind's definition, which each editor class carries as `static definition`. */
-  readonly definition = (this.constructor as EditorPage).definition;
+  /** The kind's editor, which the editor is opened with. */
+  get definition(): EditorDefinition {
+    return this.value('definition');
+  }
 
   edit = false;
   project: ApiRecord = {};
@@ -92,7 +95,7 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
     ),
   );
   readonly sources = new SelectSources(
-    this.definition.sources ?? {},
+    () => this.definition.sources ?? {},
     (name) => this.values().lists?.[name] ?? [],
   );
   readonly saving = signal(false);
@@ -314,10 +317,10 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
     }
     this.leaving = true;
     const record: SavedRecord = { list: this.definition.kind, ...saved };
-    await this.stack.replaceTop(2, this.definition.areaPage(), {
+    await this.stack.replaceTop(2, this.definition.area, {
       project: this.project,
       saved: record,
-    } satisfies AreaValues);
+    } satisfies Partial<AreaValues>);
   }
 }
 

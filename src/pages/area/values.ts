@@ -1,14 +1,20 @@
 import type { ApiRecord } from '../../providers/plain/answers';
+import type { AreaDefinition, EditorDefinition } from './area-definition';
 import type { SavedRecord } from './working-record';
 
-/** What an area page is opened with: its project, and after a save the record just saved. */
+/**
+ * What an area page is opened with: its area (which the page table gives it), its project, and
+ * after a save the record just saved.
+ */
 export interface AreaValues {
+  area: AreaDefinition;
   project: ApiRecord;
   saved: SavedRecord;
 }
 
 /** What an editor is opened with. */
 export interface EditorValues {
+  definition: EditorDefinition;
   project: ApiRecord;
   /** The record to edit, as its list holds it; none to add one. */
   record: ApiRecord | undefined;

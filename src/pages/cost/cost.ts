@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import type { AreaValues } from '../area/values';
 import { row, sourceChoice, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 import { Budget } from './budget';
@@ -25,7 +26,8 @@ const PLAN_COST_EDITOR: EditorDefinition = {
     text('Comment', 'comments', 'inline'),
   ],
   kind: 'plan_cost',
-  areaPage: () => CostPage,
+  page: () => PlanCostEditor,
+  area: 'CostPage',
 };
 
 // A new entry starts without a plan cost item; editing keeps the one it has.
@@ -44,10 +46,11 @@ const ACTUAL_COST_EDITOR: EditorDefinition = {
     }),
   ],
   kind: 'actual_cost',
-  areaPage: () => CostPage,
+  page: () => ActualCostEditor,
+  area: 'CostPage',
 };
 
-const COST: AreaDefinition = {
+const AREA: AreaDefinition = {
   name: 'Cost',
   drawing: { title: 'Budget against actual', component: Budget },
   kinds: [
@@ -62,7 +65,7 @@ const COST: AreaDefinition = {
         row('Buffer:', 'cost_buffer'),
         row('Comments:', 'comments'),
       ],
-      editor: () => PlanCostEditor,
+      editor: PLAN_COST_EDITOR,
     },
     {
       list: 'actual_cost',
@@ -70,11 +73,14 @@ const COST: AreaDefinition = {
       alwaysShown: true,
       titleKey: 'description',
       rows: [row('Cost:', 'value')],
-      editor: () => ActualCostEditor,
+      editor: ACTUAL_COST_EDITOR,
       passLists: { costPlan: 'plan_cost' },
     },
   ],
 };
+
+/** What the area's page is always opened with (PageStack). */
+export const OPENED_WITH: Partial<AreaValues> = { area: AREA };
 
 @Component({
   selector: 'page-plancost-modal',
@@ -83,9 +89,7 @@ const COST: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class PlanCostEditor extends RecordEditor {
-  static readonly definition = PLAN_COST_EDITOR;
-}
+export class PlanCostEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-actualcost-modal',
@@ -94,9 +98,7 @@ export class PlanCostEditor extends RecordEditor {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class ActualCostEditor extends RecordEditor {
-  static readonly definition = ACTUAL_COST_EDITOR;
-}
+export class ActualCostEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-cost',
@@ -106,6 +108,4 @@ export class ActualCostEditor extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class CostPage extends AreaPage {
-  readonly area = COST;
-}
+export class CostPage extends AreaPage {}
