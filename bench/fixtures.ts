@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { KINDS } from '../protocol/kinds';
 import { LOGIN, PROJECT, PROJECT_SUMMARY, USERS } from '../e2e/support/data';
 import type { Answer, Script } from '../e2e/support/scripted-server';
 
@@ -7,9 +8,9 @@ const BENCH_TOKEN = 'bench-sign-in-token';
 
 /** The three Procurement lists by path, each with its title key. */
 export const PROCUREMENT_LISTS = {
-  'Procurement/': 'procurement_need',
-  'ProcurementSelf/': 'self_evaluation_provider_name',
-  'vendorAudit/': 'vendor_audit_provider_name',
+  [KINDS.procurement_item.path]: 'procurement_need',
+  [KINDS.vendor_feedback.path]: 'self_evaluation_provider_name',
+  [KINDS.vendor_audit.path]: 'vendor_audit_provider_name',
 } as const;
 
 export type ListPath = keyof typeof PROCUREMENT_LISTS;
@@ -40,11 +41,9 @@ export function procurementRecords(count: number): Record<ListPath, Record<strin
       fk_added_by: '5',
       fk_modified_by: '5',
     }));
-  return {
-    'Procurement/': make('Procurement/'),
-    'ProcurementSelf/': make('ProcurementSelf/'),
-    'vendorAudit/': make('vendorAudit/'),
-  };
+  const lists = {} as Record<ListPath, Record<string, unknown>[]>;
+  for (const path of Object.keys(PROCUREMENT_LISTS) as ListPath[]) lists[path] = make(path);
+  return lists;
 }
 
 /** A promise to hold answers back until `open()` is called. */

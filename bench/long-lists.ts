@@ -3,6 +3,7 @@ import { topPage } from '../e2e/support/app';
 import { startScriptedServer, type ScriptedServer } from '../e2e/support/scripted-server';
 import { PROJECT_CARD, STEP_TIMEOUT, openProject, signedInPage, tapProcurement } from './app';
 import { launchPlaywright } from './browser';
+import { KINDS } from '../protocol/kinds';
 import { gate, procurementRecords, projects, scenarioScript } from './fixtures';
 import {
   answerEnd,
@@ -109,17 +110,18 @@ async function projectListCase(browser: Browser, server: ScriptedServer, n: numb
 
 async function areaListCase(browser: Browser, server: ScriptedServer, n: number): Promise<Case> {
   const hold = gate();
-  const lists = { 'Procurement/': procurementRecords(n)['Procurement/'] };
+  const path = KINDS.procurement_item.path;
+  const lists = { [path]: procurementRecords(n)[path] };
   server.setScript(scenarioScript({ projects: projects(1), lists, holdLists: hold }));
   const page = await signedInPage(browser, server.url);
   try {
     await openProject(page);
     const from = server.requests.length;
     await tapProcurement(page);
-    await requestsSeen(server, from, 'Procurement/', 1);
+    await requestsSeen(server, from, path, 1);
     await page.locator('page-procurement').waitFor();
     const painted = await paint(page, hold.open, '.record', 'page-procurement', n, () =>
-      answerEnd(page, 'Procurement/'),
+      answerEnd(page, path),
     );
     const scroll = await scrollThrough(page);
     return {

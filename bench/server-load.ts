@@ -7,6 +7,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
+import { KINDS } from '../protocol/kinds';
 import { DEMO_EMAIL, SEED_IDS } from '../server/seed/ids';
 import { SqliteStore } from '../server/sqlite-store';
 import {
@@ -256,8 +257,8 @@ async function throughput(report: Figure[]): Promise<void> {
         );
         return perSecond(READS, started);
       };
-      small.value = await reads(`RiskManagement/${SEED_IDS.projectId}`);
-      long.value = await reads(`QualityManagement/${SEED_IDS.projectId}`);
+      small.value = await reads(`${KINDS.risk.path}${SEED_IDS.projectId}`);
+      long.value = await reads(`${KINDS.quality_gate.path}${SEED_IDS.projectId}`);
     } finally {
       await app.close();
     }
@@ -305,7 +306,7 @@ async function longListStall(report: Figure[]): Promise<void> {
              const size = (await res.arrayBuffer()).byteLength;
              if (!res.ok || size < 40e6) throw new Error('the list answered ' + res.status + ', ' + size + ' bytes');
            })).then(() => process.exit(0), (err) => { console.error(err); process.exit(1); });`,
-          { eval: true, workerData: { url: `${base}RiskManagement/111`, headers: mei } },
+          { eval: true, workerData: { url: `${base}${KINDS.risk.path}111`, headers: mei } },
         );
         const code = await new Promise<number>((resolve) => readers.once('exit', resolve));
         if (code !== 0) throw new Error('the list readers failed');

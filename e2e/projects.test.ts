@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { AREA_NAMES } from '../protocol/areas';
 import { deviceStore, expectStack, openSignedIn, topPage } from './support/app';
 import { PROJECT } from './support/data';
 import {
@@ -211,17 +212,7 @@ test('the detail page shows the record, its dates card and the area badges, and 
   await expect(detail.locator('ion-title')).toHaveText(PROJECT.project_title);
   await expect(detail.locator('.dates-card ion-row')).toHaveText(['', 'End:Sep 30, 2026', '']);
   const rows = detail.locator('.area-menu ion-item');
-  await expect(rows).toHaveText([
-    'Scope',
-    'Quality',
-    'Time',
-    'Risk',
-    'Communication',
-    'HR',
-    'Cost',
-    'Procurement',
-    'Integration',
-  ]);
+  await expect(rows).toHaveText([...AREA_NAMES]);
   await expect(rows.nth(0).locator('status-badge')).toHaveCSS(
     'background-color',
     'rgb(51, 204, 102)',

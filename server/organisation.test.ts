@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AREA_PARTS } from '../protocol/areas';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed/ids';
 import { freshServer, signedIn, get, post, snapshot, type Json, dbOf } from './test-support';
 
@@ -358,18 +359,7 @@ describe('project record', () => {
       fk_department_id: SEED_IDS.defaultDepartmentId,
       fk_manager_id: 3,
     });
-    const areas = [
-      'scope',
-      'quality',
-      'time',
-      'risk',
-      'communication',
-      'hr',
-      'cost',
-      'procurement',
-      'integration',
-    ];
-    const colours = areas.map((a) => body[`status_${a}`]);
+    const colours = AREA_PARTS.map((a) => body[`status_${a}`]);
     expect(colours.filter((c) => !c).length).toBeGreaterThanOrEqual(1);
     expect(colours.some((c) => c?.startsWith('#'))).toBe(true);
     expect(colours.some((c) => /^[a-z]+$/.test(c ?? ''))).toBe(true);

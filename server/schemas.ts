@@ -9,11 +9,10 @@ import { TEXT_LIMIT, VALUE_FORMATS, type ValueType } from './values';
  * other, `{ "error": "<key> must be …" }` with 400, by `schemaError`.
  */
 
-/** How Fastify's Ajv checks them: no coercion, lengths in UTF-16 units as TEXT_LIMIT counts. */
+/** How Fastify's Ajv checks them: values as they came, with the formats of values.ts. */
 export const AJV_OPTIONS = {
   customOptions: {
     coerceTypes: false,
-    unicode: false,
     allowUnionTypes: true,
     // Each error names the schema it failed, which holds the words of its refusal.
     verbose: true,
@@ -28,8 +27,7 @@ const ID_MESSAGE = 'must be an id (a whole number or its digits as text) or null
 const VALUE_SCHEMAS: Record<ValueType, object> = {
   text: {
     type: ['string', 'number', 'null'],
-    maxLength: TEXT_LIMIT,
-    format: 'well-formed',
+    format: 'record-text',
     description: 'must be text or null',
   },
   number: {
@@ -138,18 +136,20 @@ function refusal(error: VerboseError, dataVar: string): ApiError {
   }
   if (keyword === 'required') return badRequest(`${String(params['missingProperty'])} is required`);
   if (key === '') return badRequest('the request body must be a JSON object');
-  if (keyword === 'maxLength') return badRequest(`${key} is longer than ${TEXT_LIMIT} characters`);
   if (error.instancePath.split('/').length > 2) {
     // A member of a list.
     const empty = error.data === null || error.data === '';
     return badRequest(`${key} ${empty ? 'must not hold empty ids' : ID_MESSAGE}`);
   }
-  if (keyword === 'format' && params['format'] === 'well-formed') {
-    return badRequest(`${key} holds broken Unicode text`);
+  if (keyword === 'format' && params['format'] === 'record-text') {
+    const long = (error.data as string).length > TEXT_LIMIT;
+    return badRequest(
+      `${key} ${long ? `is longer than ${TEXT_LIMIT} characters` : 'holds broken Unicode text'}`,
+    );
   }
   return badRequest(`${key} ${error.parentSchema?.description ?? 'is not valid'}`);
 }
 
-/** The first refusal of a request, in the words of today's answers. */
+/** The answer to a request the schemas refuse: its first fault, named by key. */
 export const schemaError: ErrorFormatter = (errors, dataVar) =>
   refusal(errors[0] as VerboseError, dataVar);

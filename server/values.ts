@@ -1,7 +1,8 @@
 import { badRequest } from './errors';
 
+import { TEXT_LIMIT, type ValueType } from '../protocol/kinds';
+
 export { TEXT_LIMIT, type ValueType } from '../protocol/kinds';
-import type { ValueType } from '../protocol/kinds';
 
 export type Stored = string | number | null;
 
@@ -24,11 +25,12 @@ function isRealDate(text: string): boolean {
 
 /**
  * The text forms the request schemas check (server/schemas.ts) beyond what JSON Schema says:
- * well-formed Unicode, digits a double holds, and dates that exist. The empty text stands for
- * "nothing chosen" in a number or a date.
+ * well-formed Unicode of at most TEXT_LIMIT UTF-16 units (JSON Schema's maxLength counts code
+ * points), digits a double holds, and dates that exist. The empty text stands for "nothing
+ * chosen" in a number or a date.
  */
 export const VALUE_FORMATS = {
-  'well-formed': (text: string) => text.isWellFormed(),
+  'record-text': (text: string) => text.length <= TEXT_LIMIT && text.isWellFormed(),
   'number-text': (text: string) =>
     text === '' || (NUMBER_TEXT.test(text.trim()) && Number.isFinite(Number(text.trim()))),
   'record-date': (text: string) => text === '' || isRealDate(text),
