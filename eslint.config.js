@@ -34,6 +34,23 @@ module.exports = defineConfig(
     },
   },
   {
+    // The boot frame's script and what it shares with the app run before any package has come
+    // (scripts/imports/check.ts checks the same, and what the script reaches).
+    files: [
+      'src/boot/frame/**/*.ts',
+      'src/app/plain/**/*.ts',
+      'src/providers/plain/**/*.ts',
+      'protocol/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^[^.]', message: 'A plain folder imports no package.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -9,9 +9,12 @@
  *   and the next pages' modules (the project page, the area pages with their editors), which
  *   are fetched at low priority once the first screen is ready; and the start graph in the
  *   order the browser evaluates it, which the entry script evaluates one file per task.
- * - the boot script (src/start/boot.ts, with the rules it shares with the app) is compiled on
- *   its own and written into index.html's empty `<script data-boot>`; the server allows it by
- *   its hash, computed from this page.
+ * - the boot frame (src/boot/frame) goes into index.html: its markup (frame.html) into the empty
+ *   `<div id="boot-frame">`, its style (frame.css) into `<style data-boot>` with each
+ *   `var(--name)` replaced by the theme's value from the built stylesheet, so that the frame
+ *   paints in the app's colours before that stylesheet has come; and its script (boot.ts, with
+ *   the rules it shares with the app), compiled on its own, into the empty `<script data-boot>`;
+ *   the server allows the script by its hash, computed from this page.
  * - the service worker's manifest gets the changed index.html's hash.
  * - every text file gets brotli and gzip forms at the highest levels, so that the server
  *   sends them without compressing per request.
@@ -20,7 +23,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { buildSync } from 'esbuild';
+import { buildSync, transformSync } from 'esbuild';
 import {
   componentChunk,
   dynamicImports,
@@ -32,6 +35,7 @@ import {
 } from './graph';
 
 const WWW = join(process.cwd(), 'www');
+const FRAME = join(process.cwd(), 'src/boot/frame');
 
 const read = (file: string) => readFileSync(join(WWW, file), 'utf8');
 
@@ -72,13 +76,44 @@ function announceStart(): void {
   writeFileSync(index, announce(page, 'start-order', evaluationOrder(WWW, starter[0]!) ?? []));
 }
 
-function inlineBootScript(): void {
+/** The custom properties the built stylesheet gives `:root`, the last declaration of each. */
+function themeValues(): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const [, body] of read('styles.css').matchAll(/(?:^|[}\s]):root\s*\{([^}]*)\}/g)) {
+    for (const [, name, value] of body!.matchAll(/(--[\w-]+)\s*:\s*([^;]+)/g)) {
+      values.set(name!, value!.trim());
+    }
+  }
+  return values;
+}
+
+/** The frame's style with the theme's values in place of its variables, minified. */
+function frameStyle(css: string, theme: Map<string, string>): string {
+  const minified = transformSync(css, { loader: 'css', minify: true }).code.trim();
+  return minified.replace(/var\((--[\w-]+)\)/g, (_, name: string) => {
+    const value = theme.get(name);
+    if (value === undefined) throw new Error(`the theme has no ${name} for the boot frame`);
+    return value;
+  });
+}
+
+/** Fills `slot` of `html` with `content`; the build fails where the slot is missing. */
+function fill(html: string, slot: RegExp, content: string): string {
+  if (!slot.test(html)) throw new Error(`index.html has no ${slot.source}`);
+  return html.replace(slot, () => content);
+}
+
+function inlineBootFrame(): void {
   const index = join(WWW, 'index.html');
-  const html = readFileSync(index, 'utf8');
+  let html = readFileSync(index, 'utf8');
+  const style = frameStyle(readFileSync(join(FRAME, 'frame.css'), 'utf8'), themeValues());
+  if (/<\/style/i.test(style)) throw new Error('the frame style would end its own tag');
+  html = fill(html, /<style data-boot(?:="")?><\/style>/, `<style>${style}</style>`);
+  const markup = readFileSync(join(FRAME, 'frame.html'), 'utf8').trim();
+  html = fill(html, /<div id="boot-frame"><\/div>/, markup);
   const slot = /<script data-boot(?:="")?><\/script>/;
-  if (!slot.test(html)) throw new Error('index.html has no <script data-boot></script>');
   const [bundle] = buildSync({
-    entryPoints: [join(process.cwd(), 'src/start/boot.ts')],
+    entryPoints: [join(FRAME, 'boot.ts')],
     bundle: true,
     minify: true,
     format: 'iife',
@@ -87,10 +122,7 @@ function inlineBootScript(): void {
   }).outputFiles;
   const code = bundle!.text.trim();
   if (/<\/script|<!--/i.test(code)) throw new Error('the boot script would end its own tag');
-  writeFileSync(
-    index,
-    html.replace(slot, () => `<script>${code}</script>`),
-  );
+  writeFileSync(index, fill(html, slot, `<script>${code}</script>`));
 }
 
 /** The service worker checks every file against its manifest's SHA-1; index.html changed above. */
@@ -139,6 +171,6 @@ function precompress(): void {
 }
 
 announceStart();
-inlineBootScript();
+inlineBootFrame();
 rehashIndex();
 precompress();

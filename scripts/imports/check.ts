@@ -1,12 +1,14 @@
 /*
  * Checks how the app's source files import each other. Dependencies run one way:
- * start (src/main.ts, src/start) → pages → app (src/app: shell, nav, ui, plain) → providers →
- * protocol (the kind table the server shares, which imports no package and nothing outside it).
+ * start (src/main.ts, src/start, src/boot) → pages → app (src/app: shell, nav, ui, plain) →
+ * providers → protocol (the kind table the server shares, which imports nothing outside it).
  * An import that runs back up fails with its file and line, and so does any import circle.
  *
- * The boot script (src/start/boot.ts) is bundled on its own into index.html and runs before
- * any of the app's code has arrived: whatever it reaches, and all of src/app/plain that it
- * shares, imports no package, so that no framework code lands in the page's inline script.
+ * The boot frame's script (src/boot/frame/boot.ts) is bundled on its own into index.html and
+ * runs before any of the app's code has arrived. So the plain folders, the frame's own
+ * (src/boot/frame) and what it shares with the app (src/app/plain, src/providers/plain), import
+ * no package; and the boot script reaches no file outside them. No framework code then lands
+ * in the page's inline script.
  *
  * Static imports, re-exports, type imports and dynamic imports all count; tests are left out.
  */
@@ -15,8 +17,15 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../../src');
 const PROTOCOL = resolve(import.meta.dirname, '../../protocol') + sep;
-const BOOT = join(root, 'start', 'boot.ts');
-const PLAIN = join(root, 'app', 'plain') + sep;
+const BOOT = join(root, 'boot', 'frame', 'boot.ts');
+/** The folders whose files import no package: the boot frame's, what it shares, the kind table. */
+const PLAIN = [
+  join(root, 'boot', 'frame') + sep,
+  join(root, 'app', 'plain') + sep,
+  join(root, 'providers', 'plain') + sep,
+  PROTOCOL,
+];
+const isPlain = (file: string) => PLAIN.some((folder) => file.startsWith(folder));
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
 
 /** The layers from the bottom up; a file may import its own layer and those below it. */
@@ -25,7 +34,8 @@ const LAYERS = ['protocol', 'providers', 'app', 'pages', 'start'] as const;
 function layerOf(file: string): number {
   if (file.startsWith(PROTOCOL)) return 0;
   const top = relative(root, file).split(sep)[0];
-  const layer = LAYERS.indexOf(top === 'main.ts' ? 'start' : (top as (typeof LAYERS)[number]));
+  const start = top === 'main.ts' || top === 'boot';
+  const layer = LAYERS.indexOf(start ? 'start' : (top as (typeof LAYERS)[number]));
   if (layer < 0) throw new Error(`${relative(root, file)} lies in no layer (${LAYERS.join(', ')})`);
   return layer;
 }
@@ -84,19 +94,17 @@ function reach(file: string, path: string[]): void {
 }
 if (files.has(BOOT)) reach(BOOT, []);
 
-const plainFiles = [...files].filter(
-  (file) => reached.has(file) || file.startsWith(PLAIN) || file.startsWith(PROTOCOL),
-);
+const plainFiles = [...files].filter(isPlain);
 const packaged = plainFiles.flatMap((file) =>
   (graph.get(file) ?? [])
     .filter(({ pkg }) => pkg)
-    .map(({ pkg, line }) => {
-      const how =
-        reached.get(file)?.map(name).join(' → ') ??
-        (file.startsWith(PROTOCOL) ? 'in protocol' : 'in src/app/plain');
-      return `${name(file)}:${line}: imports the package ${pkg}, but must stay plain (${how})`;
-    }),
+    .map(({ pkg, line }) => `${name(file)}:${line}: imports the package ${pkg} in a plain folder`),
 );
+const outside = [...reached]
+  .filter(([file]) => !isPlain(file))
+  .map(
+    ([, path]) => `${path.map(name).join(' → ')}: the boot script reaches beyond the plain folders`,
+  );
 
 const done = new Set<string>();
 const cycles: string[][] = [];
@@ -114,17 +122,19 @@ function visit(file: string, path: string[]): void {
 
 for (const file of files) visit(file, []);
 
-for (const line of [...upward, ...packaged]) console.error(line);
+for (const line of [...upward, ...packaged, ...outside]) console.error(line);
 for (const cycle of cycles) console.error('import circle: ' + cycle.map(name).join(' → '));
-if (upward.length > 0 || packaged.length > 0 || cycles.length > 0) {
+if (upward.length > 0 || packaged.length > 0 || outside.length > 0 || cycles.length > 0) {
   console.error(
     `${upward.length} import(s) running back up (${[...LAYERS].reverse().join(' → ')}), ` +
-      `${packaged.length} package import(s) in the boot script's plain TypeScript, ` +
+      `${packaged.length} package import(s) in the plain folders, ` +
+      `${outside.length} file(s) the boot script reaches outside them, ` +
       `${cycles.length} import circle(s) among the files in src and protocol`,
   );
   process.exit(1);
 }
 console.log(
   `imports run one way among ${files.size} files in src and protocol, without a circle; ` +
-    `the ${plainFiles.length} files of the boot script, src/app/plain and protocol import no package`,
+    `the ${plainFiles.length} files of the plain folders import no package, and the boot ` +
+    `script reaches no other`,
 );

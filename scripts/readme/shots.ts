@@ -4,7 +4,7 @@
  * area's timeline, and for docs/accessibility.md the project list and an editor on a small phone
  * at 200% text.
  *
- *   npm test   (or: npx playwright test e2e/look.test.ts)
+ *   npm test   (or: npx playwright test e2e/screenshots.test.ts)
  *   node --import tsx scripts/readme/shots.ts
  *
  * Uses the installed Chromium (see scripts/chromium.ts) to encode them.

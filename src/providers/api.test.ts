@@ -1,9 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { API_URL } from './api-url';
 import { KIND_NAMES, KINDS, listPathOf } from '../../protocol/kinds';
-import { Api, newIdempotencyKey, type RawResponse } from './api';
+import { API_URL, Api, newIdempotencyKey, type RawResponse } from './api';
 
 const API = 'https://pm.example.org/api/';
 

@@ -1,16 +1,22 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { type Observable, firstValueFrom, throwError, timeout } from 'rxjs';
-import type { ApiRecord } from './answers';
-import { API_URL } from './api-url';
+import type { ApiRecord } from './plain/answers';
+import { resolveApiUrl } from './plain/api-url';
 import {
   REQUEST_DEADLINE_MS,
   part,
   projectPath,
   projectsPath,
   type ProjectParam,
-} from './project-query';
+} from './plain/project-query';
 import { KINDS, listPathOf, type KindName } from '../../protocol/kinds';
+
+/** The server's API base URL: absolute, ending in `api/`; the page's own, unless given. */
+export const API_URL = new InjectionToken<string>('apiUrl', {
+  providedIn: 'root',
+  factory: () => resolveApiUrl(inject(DOCUMENT)),
+});
 
 /** What every request completes with; the caller parses `body` as JSON. */
 export type RawResponse = HttpResponse<string>;

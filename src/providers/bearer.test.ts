@@ -6,8 +6,7 @@ import {
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { API_URL } from './api-url';
-import { Api, type RawResponse } from './api';
+import { API_URL, Api, type RawResponse } from './api';
 import { BearerToken, SIGN_IN_ENDED, bearerInterceptor } from './bearer';
 
 const API = 'https://pm.example.org/api/';

@@ -6,7 +6,7 @@ import {
 } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { type Observable, catchError, from, switchMap, throwError } from 'rxjs';
-import { API_URL } from './api-url';
+import { API_URL } from './api';
 
 /**
  * The token of the current sign-in, which every API request after the login carries as

@@ -18,9 +18,9 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { Updates, checkForUpdateOnRefusal } from '../app/shell/updates';
 import { SignInAgain } from '../app/shell/sign-in-again';
 import { PAGES } from '../app/nav/page-stack';
-import { resolveApiUrl } from '../providers/api-address';
-import { API_URL } from '../providers/api-url';
 import { SIGN_IN_ENDED, bearerInterceptor } from '../providers/bearer';
+import { BootTakeOver, earlyAnswers, frameBusy } from '../boot/take-over';
+import { FirstScreen } from '../app/shell/first-screen';
 import { PAGE_LOADERS } from './pages';
 import { keepRipples, reducedMotion } from '../app/ui/reduced-motion';
 
@@ -46,9 +46,7 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
  * tap between them answered; a page the frame is drawing for a tap is shown first.
  */
 function yieldToInput(): Promise<unknown> {
-  return new Promise((resolve) => setTimeout(resolve)).then(() =>
-    window.bootHandover?.frameBusy?.(),
-  );
+  return new Promise((resolve) => setTimeout(resolve)).then(frameBusy);
 }
 
 /** How long the service worker waits once the app is idle, ms. */
@@ -76,9 +74,12 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // Every API request after the login carries the sign-in's token; a 401 waits for a new
-    // sign-in. A refusal may also mean an app older than the server: a new version is looked for.
-    provideHttpClient(withInterceptors([bearerInterceptor, checkForUpdateOnRefusal])),
+    // The boot frame's early requests answer the same requests of the app's. Every API request
+    // after the login carries the sign-in's token; a 401 waits for a new sign-in. A refusal may
+    // also mean an app older than the server: a new version is looked for.
+    provideHttpClient(withInterceptors([earlyAnswers, bearerInterceptor, checkForUpdateOnRefusal])),
+    // The boot frame, as the first page takes it over.
+    { provide: FirstScreen, useClass: BootTakeOver },
     {
       provide: SIGN_IN_ENDED,
       useFactory: () => {
@@ -96,7 +97,6 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       hardwareBackButton: true,
     }),
-    { provide: API_URL, useFactory: () => resolveApiUrl(document) },
     { provide: PAGES, useValue: PAGE_LOADERS },
     // The service worker keeps the app's code for the next start and for pages opened later,
     // with or without a network. Inside the native app the code is on the device already.

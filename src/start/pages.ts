@@ -5,21 +5,22 @@ import { ProjectListPage } from '../pages/project-list/project-list';
 /**
  * Every page the stack can show, by name: the one place that names the pages. The project
  * list, the root, comes with the first bundle; the login page, the project page and each
- * area page with its editors are fetched on first use, right before they are shown.
+ * area page with its editors are fetched on first use, right before they are shown. Each
+ * loader gives the page's module, which exports the page's class under its name (and an area's
+ * module its definition, which its page is opened with).
  */
 export const PAGE_LOADERS: Readonly<Record<PageName, PageLoader>> = {
-  ProjectListPage: () => Promise.resolve(ProjectListPage),
+  ProjectListPage: () => Promise.resolve({ ProjectListPage }),
   // Fetched when nobody is signed in: a signed-in start does not need it.
-  LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
-  ProjectPage: () => import('../pages/project/project').then((m) => m.ProjectPage),
-  ScopePage: () => import('../pages/scope/scope').then((m) => m.ScopePage),
-  QualityPage: () => import('../pages/quality/quality').then((m) => m.QualityPage),
-  TimePage: () => import('../pages/time/time').then((m) => m.TimePage),
-  RiskPage: () => import('../pages/risk/risk').then((m) => m.RiskPage),
-  CommunicationPage: () =>
-    import('../pages/communication/communication').then((m) => m.CommunicationPage),
-  HrPage: () => import('../pages/hr/hr').then((m) => m.HrPage),
-  CostPage: () => import('../pages/cost/cost').then((m) => m.CostPage),
-  ProcurementPage: () => import('../pages/procurement/procurement').then((m) => m.ProcurementPage),
-  IntegrationPage: () => import('../pages/integration/integration').then((m) => m.IntegrationPage),
+  LoginPage: () => import('../pages/login/login'),
+  ProjectPage: () => import('../pages/project/project'),
+  ScopePage: () => import('../pages/scope/scope'),
+  QualityPage: () => import('../pages/quality/quality'),
+  TimePage: () => import('../pages/time/time'),
+  RiskPage: () => import('../pages/risk/risk'),
+  CommunicationPage: () => import('../pages/communication/communication'),
+  HrPage: () => import('../pages/hr/hr'),
+  CostPage: () => import('../pages/cost/cost'),
+  ProcurementPage: () => import('../pages/procurement/procurement'),
+  IntegrationPage: () => import('../pages/integration/integration'),
 };

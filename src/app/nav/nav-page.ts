@@ -2,12 +2,14 @@ import { Directive, ElementRef, inject, input } from '@angular/core';
 import { PageStack, type NavParams } from './page-stack';
 
 /**
- * Base of every page on the stack: the stack hands a page its named parameters, and the page
- * reads them by name when it is created (ngOnInit; inputs are not set yet in the constructor).
+ * Base of every page on the stack. A page declares the values it is opened with as `V`; the
+ * stack hands them over as they are, and the page reads them once it is created (ngOnInit;
+ * inputs are not set yet in the constructor). Each may be missing: a page opened without it
+ * shows what it can.
  */
 @Directive()
-export abstract class NavPage {
-  readonly navParams = input<NavParams>({});
+export abstract class NavPage<V extends NavParams = NavParams> {
+  readonly navParams = input<Partial<V>>({});
   protected readonly stack = inject(PageStack);
   /** The page's host element: how the stack, the addresses and Back know the page. */
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -48,18 +50,15 @@ export abstract class NavPage {
     void Promise.resolve(this.refresher?.()).finally(() => refresher.complete());
   }
 
-  protected param(name: string): boolean | string | undefined {
-    return this.navParams()[name];
+  /** The values the page was opened with. */
+  protected values(): Partial<V> {
+    return this.navParams();
   }
 
-  /** A JSON text parameter, parsed; `fallback` when it is missing or not JSON. */
-  protected jsonParam<T>(name: string, fallback: T): T {
-    const text = this.param(name);
-    if (typeof text !== 'string') return fallback;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      return fallback;
-    }
+  /** The value `name`, without which the page cannot be shown. */
+  protected value<K extends keyof V>(name: K): NonNullable<V[K]> {
+    const value = this.navParams()[name];
+    if (value === undefined || value === null) throw new Error(`opened without ${String(name)}`);
+    return value as NonNullable<V[K]>;
   }
 }

@@ -13,12 +13,23 @@ let attempts = 0;
  * fails at once, even with the network back. Under a new query the same file is a new module.
  * A page's file exports its class under the page's name.
  */
-export async function importAgain(url: string, page: PageName): Promise<Type<unknown>> {
-  const module = (await import(/* @vite-ignore */ `${url}?again=${++attempts}`)) as Record<
-    string,
-    Type<unknown>
-  >;
+export async function importAgain(url: string, page: PageName): Promise<OpenedPage> {
+  const module = (await import(/* @vite-ignore */ `${url}?again=${++attempts}`)) as PageModule;
+  return pageOf(module, page);
+}
+
+/** A page's module: its class by the page's name, and what its pages are always opened with. */
+export type PageModule = Readonly<Record<string, unknown>> & { OPENED_WITH?: object };
+
+/** A page and the values of its own that it is always opened with (an area's definition). */
+export interface OpenedPage {
+  page: Type<unknown>;
+  values: object;
+}
+
+/** The page `page` of its module, with the values the module gives its pages. */
+export function pageOf(module: PageModule, page: PageName): OpenedPage {
   const component = module[page];
-  if (!component) throw new Error(`${url} does not export ${page}`);
-  return component;
+  if (typeof component !== 'function') throw new Error(`its module does not export ${page}`);
+  return { page: component as Type<unknown>, values: module.OPENED_WITH ?? {} };
 }

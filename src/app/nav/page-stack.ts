@@ -1,12 +1,16 @@
 import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
 import { debugLog } from '../shell/debug-log';
-import { importAgain, moduleUrlOf } from './page-code';
+import { importAgain, moduleUrlOf, pageOf, type PageModule } from './page-code';
 import type { PageName } from './page-names';
 
-/** Named navigation parameters: booleans and JSON texts. */
-export type NavParams = Readonly<Record<string, boolean | string | undefined>>;
+/**
+ * The values a page is opened with, as the page declares them (NavPage's type parameter):
+ * handed over as they are, records as objects.
+ */
+export type NavParams = object;
 
-export type PageLoader = () => Promise<Type<unknown>>;
+/** Fetches a page's module, which has its class by the page's name (see pageOf). */
+export type PageLoader = () => Promise<PageModule>;
 
 /** The pages the stack shows by name, and how each is fetched; provided once at start-up. */
 export const PAGES = new InjectionToken<Readonly<Record<PageName, PageLoader>>>('pages');
@@ -59,8 +63,8 @@ export class PageStack {
 
   /** Discards every page and makes a new instance of `page` the only one. */
   async setRoot(page: PageRef, params: NavParams = {}): Promise<void> {
-    const component = await this.component(page, () => this.setRoot(page, params));
-    if (component) await (await this.ready()).setRoot(component, { navParams: params });
+    const found = await this.component(page, () => this.setRoot(page, params));
+    if (found) await (await this.ready()).setRoot(found.page, { navParams: found.with(params) });
   }
 
   /**
@@ -69,21 +73,29 @@ export class PageStack {
    * setting decides (none where less motion was asked for).
    */
   async push(page: PageRef, params: NavParams = {}, animated = true): Promise<void> {
-    const component = await this.component(page, () => this.push(page, params, animated));
+    const found = await this.component(page, () => this.push(page, params, animated));
     const options = animated ? undefined : { animated: false };
-    if (component) await (await this.ready()).push(component, { navParams: params }, options);
+    if (found) {
+      await (await this.ready()).push(found.page, { navParams: found.with(params) }, options);
+    }
   }
 
-  /** The page's class; undefined, with `failedOpen` set to `again`, when it cannot be fetched. */
+  /**
+   * The page's class, and what makes its values: the caller's, with the page's own; undefined,
+   * with `failedOpen` set to `again`, when it cannot be fetched.
+   */
   private async component(
     page: PageRef,
     again: () => Promise<void>,
-  ): Promise<Type<unknown> | undefined> {
+  ): Promise<{ page: Type<unknown>; with: (params: NavParams) => NavParams } | undefined> {
     this.failedOpen.set(undefined);
-    if (typeof page !== 'string') return page;
+    if (typeof page !== 'string') return { page, with: (params) => params };
     const failedUrl = this.failedCode.get(page);
     try {
-      return await (failedUrl ? importAgain(failedUrl, page) : this.pages[page]());
+      const loaded = failedUrl
+        ? await importAgain(failedUrl, page)
+        : pageOf(await this.pages[page](), page);
+      return { page: loaded.page, with: (params) => ({ ...params, ...loaded.values }) };
     } catch (error) {
       debugLog(error);
       const url = failedUrl ?? moduleUrlOf(error);
@@ -99,11 +111,11 @@ export class PageStack {
    * nothing below it shows meanwhile.
    */
   async replaceTop(count: number, page: PageRef, params: NavParams = {}): Promise<void> {
-    const component = await this.component(page, () => this.replaceTop(count, page, params));
-    if (!component) return;
+    const found = await this.component(page, () => this.replaceTop(count, page, params));
+    if (!found) return;
     const nav = await this.ready();
     const length = await nav.getLength();
-    const pushed = nav.push(component, { navParams: params });
+    const pushed = nav.push(found.page, { navParams: found.with(params) });
     void nav.removeIndex(Math.max(0, length - count), Math.min(count, length));
     await pushed;
   }

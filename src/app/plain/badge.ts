@@ -1,4 +1,4 @@
-/* Plain TypeScript: the boot frame (src/start/boot.ts) draws its cards' badges with it too. */
+/* Plain TypeScript: the boot frame (src/boot/frame/boot.ts) draws its cards' badges with it too. */
 import { colourName } from './colour-name';
 
 /** The fill of a status badge: the status value when it is a colour, red otherwise. */

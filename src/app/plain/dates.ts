@@ -1,5 +1,5 @@
 /*
- * Date texts as servers send them. Plain TypeScript: the boot frame (src/start/boot.ts) shows
+ * Date texts as servers send them. Plain TypeScript: the boot frame (src/boot/frame/boot.ts) shows
  * the tapped project's dates before the app's date pipe is there.
  */
 

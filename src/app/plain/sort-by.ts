@@ -1,4 +1,4 @@
-/* Plain TypeScript: the boot script (src/start/boot.ts) sorts the frame's cards with it too. */
+/* Plain TypeScript: the boot script (src/boot/frame/boot.ts) sorts the frame's cards with it too. */
 
 /**
  * Made on first use: the page's first collator costs a slow phone tens of milliseconds, which

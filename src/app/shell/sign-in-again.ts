@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { LoginValues } from '../nav/page-names';
 import { PageStack } from '../nav/page-stack';
 
 /** One ended sign-in: the login page shown for it settles it once. */
@@ -32,7 +33,7 @@ export class SignInAgain {
       },
     };
     this.pending = pending;
-    void this.stack.push('LoginPage', { ended: true });
+    void this.stack.push('LoginPage', { ended: true } satisfies LoginValues);
     return done;
   }
 

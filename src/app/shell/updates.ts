@@ -4,6 +4,7 @@ import { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { tap } from 'rxjs';
 import { debugLog } from './debug-log';
+import { FirstScreen } from './first-screen';
 import { offer, showNotice } from './notice';
 
 /**
@@ -30,6 +31,7 @@ const TEXT_FIELD = /^(text|email|password|search|tel|url|number|textarea)$/;
 export class Updates {
   private readonly worker = inject(SwUpdate);
   private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen, { optional: true });
   private running = false;
   /** A new version waits for a reload. */
   private ready = false;
@@ -93,7 +95,7 @@ export class Updates {
    * form included, typed before the app was there).
    */
   private untouched(): boolean {
-    if (this.touched || window.bootHandover?.tapped) return false;
+    if (this.touched || this.firstScreen?.tapPending()) return false;
     const fields = document.querySelectorAll<HTMLInputElement>('input, textarea');
     return [...fields].every((field) => !TEXT_FIELD.test(field.type) || field.value === '');
   }

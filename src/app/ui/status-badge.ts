@@ -22,7 +22,7 @@ import { badgeColour, statusLabel } from '../plain/badge';
   template: '',
   styles:
     ':host { display: inline-block; width: 41px; height: 6px; border-radius: 0; flex: none; }' +
-    ':host(.unknown) { box-sizing: border-box; border: 1px solid #767676; }',
+    ':host(.unknown) { box-sizing: border-box; border: 1px solid var(--orvane-unknown-border); }',
 })
 export class StatusBadge {
   @Input() status: unknown;

@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
-import type { ApiRecord } from '../../providers/answers';
+import type { ApiRecord } from '../../providers/plain/answers';
 import type { KindName } from '../../../protocol/kinds';
+import type { AreaPageName } from '../../app/plain/areas';
 
 /** One line of a record's details: a label and the value under `key`. */
 export interface DetailRow {
@@ -30,12 +31,16 @@ export interface RecordKind {
   rows?: readonly DetailRow[];
   /** Right-aligned lines of label and value, after the rows. */
   lines?: readonly DetailRow[];
-  /** The editor of this kind (a function: the editor classes come after the definitions). */
-  editor: () => EditorPage;
+  /** The editor of this kind. */
+  editor: EditorDefinition;
   /** Further parameters for the editor: parameter name → the page's list of another kind. */
   passLists?: Readonly<Record<string, KindName>>;
 }
 
+/**
+ * An area: what its page shows, which that page is always opened with (each area's module
+ * gives it as `OPENED_WITH`, see PageStack).
+ */
 export interface AreaDefinition {
   /** The area's name as shown in its heading (its icon follows from it). */
   name: string;
@@ -107,14 +112,9 @@ export type Reset =
   | { copy: string; from: string }
   | { remove: string };
 
-/** An editor page class, carrying the definition it is built from. */
-export type EditorPage = Type<unknown> & { readonly definition: EditorDefinition };
-
 export interface EditorDefinition {
   /** Toolbar title ("Manage …"). */
   title: string;
-  /** Name of the navigation parameter that brings the working record. */
-  dataParam: string;
   fields: readonly EditorField[];
   sources?: Readonly<Record<string, SourceDefinition>>;
   resets?: readonly Reset[];
@@ -122,6 +122,11 @@ export interface EditorDefinition {
   blanks?: Readonly<Record<string, '' | null>>;
   /** The record kind it adds and updates. */
   kind: KindName;
+  /**
+   * The editor's page, a RecordEditor under the element name the editor is known by (a
+   * function: the page classes come after the definitions).
+   */
+  page: () => Type<unknown>;
   /** The area page that return-and-refresh puts back. */
-  areaPage: () => Type<unknown>;
+  area: AreaPageName;
 }

@@ -40,7 +40,6 @@ import { LoadStatus } from '../../app/ui/load-status';
 import { areaIcon, iconImage } from '../../app/plain/icons';
 import { formatDate } from '../../app/ui/medium-date.pipe';
 import { NavPage } from '../../app/nav/nav-page';
-import type { NavParams } from '../../app/nav/page-stack';
 import { DRAWN_AT_A_TIME, NearScreen, drawnSlices, type Slice } from '../../app/ui/long-list';
 import { ProjectSummary } from '../../app/ui/project-summary';
 import { reducedMotion } from '../../app/ui/reduced-motion';
@@ -48,11 +47,12 @@ import '../../app/ui/refresher';
 import { titlePage } from '../../app/nav/page-title';
 import { StatusBadge } from '../../app/ui/status-badge';
 import { displayText, hasText, sameId } from '../../app/plain/text';
-import { readRecords, type ApiRecord } from '../../providers/answers';
+import { readRecords, type ApiRecord } from '../../providers/plain/answers';
 import { Api } from '../../providers/api';
 import type { KindName } from '../../../protocol/kinds';
 import type { AreaDefinition, DetailRow, DrawnLists, RecordKind } from './area-definition';
 import { isFolded, rememberFolded } from './folded-drawings';
+import type { AreaValues, EditorValues } from './values';
 import { addressOf, type SavedRecord } from './working-record';
 
 /** How long a record just saved stays marked. */
@@ -85,15 +85,19 @@ const NO_LIST: KindList = {
 /**
  * The area page pattern: the project's summary, the area heading, "No Data" while every list
  * is empty, and one record card per record kind with expandable records and an add button.
- * Each area page class only carries its area's definition (`area`); this class does the rest.
+ * It shows the area it is opened with (`area`, its module's `OPENED_WITH`); each area's page
+ * class only gives the page the element name the area is known by.
  */
 @Directive()
-export abstract class AreaPage extends NavPage implements OnInit {
+export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
   protected readonly api = inject(Api);
   private readonly addresses = inject(Addresses);
   private readonly injector = inject(Injector);
 
-  abstract readonly area: AreaDefinition;
+  /** The area the page shows, which it is opened with. */
+  get area(): AreaDefinition {
+    return this.value('area');
+  }
 
   readonly project = signal<ApiRecord>({});
   /** What the page holds of each record kind, by its kind; NO_LIST while loading. */
@@ -135,13 +139,13 @@ export abstract class AreaPage extends NavPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.project.set(this.jsonParam<ApiRecord>('project', {}) ?? {});
+    this.project.set(this.values().project ?? {});
     const part = AREAS.find((entry) => entry.name === this.area.name)?.part ?? '';
     this.addresses.partOf(this.host, () => part);
     this.refreshBy(() => this.refresh());
     this.drawingFolded.set(isFolded(this.area.name));
     this.reconnectBy(() => this.reconnect());
-    this.saved = this.jsonParam<SavedRecord | undefined>('saved', undefined);
+    this.saved = this.values().saved;
     for (const kind of this.area.kinds) void this.load(kind);
   }
 
@@ -226,7 +230,7 @@ export abstract class AreaPage extends NavPage implements OnInit {
     const saved = this.saved;
     if (saved?.list !== kind.list) return;
     this.saved = undefined;
-    const definition = kind.editor().definition;
+    const definition = kind.editor;
     const addresses = records.map((record) => addressOf(definition, record));
     const before = saved.before;
     let index = -1;
@@ -296,21 +300,20 @@ export abstract class AreaPage extends NavPage implements OnInit {
 
   /** Pushes the kind's editor: in add mode without `record`, in edit mode with it. */
   openEditor(kind: RecordKind, record?: ApiRecord): Promise<void> {
-    const project = JSON.stringify(this.project());
-    const params: Record<string, boolean | string> = {
-      edit: record !== undefined,
-      [kind.editor().definition.dataParam]: record !== undefined ? JSON.stringify(record) : project,
-      project,
+    const definition = kind.editor;
+    const lists = Object.entries(kind.passLists ?? {}).map(([name, list]) => [
+      name,
+      this.listOf(list).records,
+    ]);
+    const values: EditorValues = {
+      definition,
+      project: this.project(),
+      record,
+      // An add's fresh page finds the new record as the one its list did not hold.
+      known: record === undefined ? this.records(kind).map((r) => addressOf(definition, r)) : [],
+      lists: Object.fromEntries(lists),
     };
-    // An add's fresh page finds the new record as the one its list did not hold.
-    if (record === undefined) {
-      const definition = kind.editor().definition;
-      params['known'] = JSON.stringify(this.records(kind).map((r) => addressOf(definition, r)));
-    }
-    for (const [param, list] of Object.entries(kind.passLists ?? {})) {
-      params[param] = JSON.stringify(this.listOf(list).records);
-    }
-    return this.pushOnce(() => this.stack.push(kind.editor(), params as NavParams));
+    return this.pushOnce(() => this.stack.push(definition.page(), values));
   }
 
   detailValue(record: ApiRecord, row: DetailRow): string {

@@ -29,10 +29,11 @@ import { titlePage } from '../../app/nav/page-title';
 import { reducedMotion } from '../../app/ui/reduced-motion';
 import { SignIn } from '../../app/shell/sign-in';
 import { displayText, hasText, sameId } from '../../app/plain/text';
-import { changedRecordOf, readRecords, type ApiRecord } from '../../providers/answers';
+import { changedRecordOf, readRecords, type ApiRecord } from '../../providers/plain/answers';
 import { Api, newIdempotencyKey } from '../../providers/api';
-import type { EditorField, EditorPage } from './area-definition';
+import type { EditorDefinition, EditorField } from './area-definition';
 import { SelectSources, type SourceField } from './select-sources';
+import type { AreaValues, EditorValues } from './values';
 import {
   addModeBlanks,
   addressOf,
@@ -53,8 +54,9 @@ const ROW_VERSION = 'row_version';
 
 /**
  * The record editor pattern: a form over the working record, saved with the kind's add or
- * update operation, and left by return-and-refresh. Each editor class only carries its kind's
- * definition (`static definition`); this class does the rest.
+ * update operation, and left by return-and-refresh. It edits by the definition it is opened with
+ * (`definition`); each editor's page class only gives the page the element name the editor is
+ * known by.
  */
 @Directive({
   host: {
@@ -63,13 +65,15 @@ const ROW_VERSION = 'row_version';
     '(keydown.escape)': 'cancel()',
   },
 })
-export abstract class RecordEditor extends NavPage implements OnInit {
+export abstract class RecordEditor extends NavPage<EditorValues> implements OnInit {
   protected readonly api = inject(Api);
   private readonly signIn = inject(SignIn);
   private readonly injector = inject(Injector);
 
-  /** The kind's definition, which each editor class carries as `static definition`. */
-  readonly definition = (this.constructor as EditorPage).definition;
+  /** The kind's editor, which the editor is opened with. */
+  get definition(): EditorDefinition {
+    return this.value('definition');
+  }
 
   edit = false;
   project: ApiRecord = {};
@@ -90,8 +94,9 @@ export abstract class RecordEditor extends NavPage implements OnInit {
       differs(this.opened()[field.key], this.record()[field.key]),
     ),
   );
-  readonly sources = new SelectSources(this.definition.sources ?? {}, (name) =>
-    this.jsonParam<unknown>(name, []),
+  readonly sources = new SelectSources(
+    () => this.definition.sources ?? {},
+    (name) => this.values().lists?.[name] ?? [],
   );
   readonly saving = signal(false);
   /** Where the last save stands: failed until the next tap, loaded otherwise. */
@@ -117,9 +122,11 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     // Going back from an editor does what its close button does.
     this.stack.leaveBackBy(this.host, () => this.cancel());
     this.stack.checkLeaveBy(this.host, () => this.mayLeave());
-    this.edit = this.param('edit') === true;
-    this.project = this.jsonParam<ApiRecord>('project', {}) ?? {};
-    const source = this.jsonParam<ApiRecord>(this.definition.dataParam, {}) ?? {};
+    const { project = {}, record } = this.values();
+    this.edit = record !== undefined;
+    this.project = project;
+    // A new record starts from its project's.
+    const source = record ?? project;
     await this.open(source);
     this.sources.loadAll(this.project);
     this.reconnectBy(() => this.sources.reconnect());
@@ -240,7 +247,7 @@ export abstract class RecordEditor extends NavPage implements OnInit {
       this.edit
         ? { address: addressOf(this.definition, this.source) }
         : {
-            before: this.jsonParam<unknown[]>('known', []),
+            before: this.values().known ?? [],
           },
     );
   }
@@ -310,10 +317,10 @@ export abstract class RecordEditor extends NavPage implements OnInit {
     }
     this.leaving = true;
     const record: SavedRecord = { list: this.definition.kind, ...saved };
-    await this.stack.replaceTop(2, this.definition.areaPage(), {
-      project: JSON.stringify(this.project),
-      saved: JSON.stringify(record),
-    });
+    await this.stack.replaceTop(2, this.definition.area, {
+      project: this.project,
+      saved: record,
+    } satisfies Partial<AreaValues>);
   }
 }
 

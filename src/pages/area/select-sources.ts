@@ -3,7 +3,7 @@ import { sortByKey } from '../../app/plain/sort-by';
 import { displayText } from '../../app/plain/text';
 import { SignIn } from '../../app/shell/sign-in';
 import { LOADING, offlineFailure, tracked, type LoadState } from '../../app/ui/load-state';
-import { readRecords, recordsOf, type ApiRecord } from '../../providers/answers';
+import { readRecords, recordsOf, type ApiRecord } from '../../providers/plain/answers';
 import { Api, type RawResponse } from '../../providers/api';
 import type { ChoiceField, SourceDefinition, SourceRequest } from './area-definition';
 
@@ -24,15 +24,16 @@ export class SelectSources {
   private project: ApiRecord = {};
 
   constructor(
-    private readonly definitions: Readonly<Record<string, SourceDefinition>>,
-    /** The editor's navigation parameter of that name, parsed; a list of none if missing. */
+    /** The editor's sources by name, once it knows its definition. */
+    private readonly sources: () => Readonly<Record<string, SourceDefinition>>,
+    /** The area page's list the editor was opened with under that name; none if missing. */
     private readonly param: (name: string) => unknown,
   ) {}
 
   /** Asks for every source, those of the project's own for `project`. */
   loadAll(project: ApiRecord): void {
     this.project = project;
-    for (const [name, from] of Object.entries(this.definitions)) void this.load(name, from);
+    for (const [name, from] of Object.entries(this.sources())) void this.load(name, from);
   }
 
   state(field: SourceField): LoadState {
@@ -41,7 +42,7 @@ export class SelectSources {
 
   /** "Retry" under a select whose source failed: asks for that source again. */
   reload(field: SourceField): void {
-    const from = this.definitions[field.source];
+    const from = this.sources()[field.source];
     if (from) void this.load(field.source, from);
   }
 
@@ -58,7 +59,7 @@ export class SelectSources {
 
   /** Back online: each source that failed for want of a network, once. */
   reconnect(): void {
-    for (const [name, from] of Object.entries(this.definitions)) {
+    for (const [name, from] of Object.entries(this.sources())) {
       const state = this.states()[name];
       if (state && offlineFailure(state)) void this.load(name, from);
     }

@@ -1,4 +1,4 @@
-import type { ApiRecord } from '../../providers/answers';
+import type { ApiRecord } from '../../providers/plain/answers';
 import { KINDS, type KindName } from '../../../protocol/kinds';
 import type { EditorDefinition } from './area-definition';
 

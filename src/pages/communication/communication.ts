@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import type { AreaValues } from '../area/values';
 import { row, sourceChoice, text, USERS_SOURCE, usersSelect } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
@@ -9,7 +10,6 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 const COMMUNICATION_EDITOR: EditorDefinition = {
   title: 'Manage Communication',
-  dataParam: 'comData',
   sources: { stakeList: { request: 'getStakeholderDropDown' } },
   resets: [
     { set: 'Stakeholders', to: null },
@@ -28,12 +28,12 @@ const COMMUNICATION_EDITOR: EditorDefinition = {
     }),
   ],
   kind: 'communication',
-  areaPage: () => CommunicationPage,
+  page: () => CommunicationEditor,
+  area: 'CommunicationPage',
 };
 
 const STAKEHOLDER_EDITOR: EditorDefinition = {
   title: 'Manage Stakeholder',
-  dataParam: 'stakeData',
   sources: USERS_SOURCE,
   resets: [
     { set: 'Users', to: null },
@@ -46,10 +46,11 @@ const STAKEHOLDER_EDITOR: EditorDefinition = {
     usersSelect('Members', 'Users', true, 'Users'),
   ],
   kind: 'stakeholder',
-  areaPage: () => CommunicationPage,
+  page: () => StakeholderEditor,
+  area: 'CommunicationPage',
 };
 
-const COMMUNICATION: AreaDefinition = {
+const AREA: AreaDefinition = {
   name: 'Communication',
   kinds: [
     {
@@ -62,7 +63,7 @@ const COMMUNICATION: AreaDefinition = {
         row('Frequency (Days):', 'Frequency'),
         row('Stakeholders:', 'Stakeholders'),
       ],
-      editor: () => CommunicationEditor,
+      editor: COMMUNICATION_EDITOR,
     },
     {
       list: 'stakeholder',
@@ -70,10 +71,13 @@ const COMMUNICATION: AreaDefinition = {
       alwaysShown: true,
       titleKey: 'Name',
       rows: [row('Required Feedback:', 'RequiredFeedback'), row('Members:', 'Users')],
-      editor: () => StakeholderEditor,
+      editor: STAKEHOLDER_EDITOR,
     },
   ],
 };
+
+/** What the area's page is always opened with (PageStack). */
+export const OPENED_WITH: Partial<AreaValues> = { area: AREA };
 
 @Component({
   selector: 'page-communication-modal',
@@ -82,9 +86,7 @@ const COMMUNICATION: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class CommunicationEditor extends RecordEditor {
-  static readonly definition = COMMUNICATION_EDITOR;
-}
+export class CommunicationEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-stakeholder-modal',
@@ -93,9 +95,7 @@ export class CommunicationEditor extends RecordEditor {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class StakeholderEditor extends RecordEditor {
-  static readonly definition = STAKEHOLDER_EDITOR;
-}
+export class StakeholderEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-communication',
@@ -105,6 +105,4 @@ export class StakeholderEditor extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class CommunicationPage extends AreaPage {
-  readonly area = COMMUNICATION;
-}
+export class CommunicationPage extends AreaPage {}

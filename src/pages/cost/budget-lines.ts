@@ -1,5 +1,5 @@
 import { displayText, sameId } from '../../app/plain/text';
-import type { ApiRecord } from '../../providers/answers';
+import type { ApiRecord } from '../../providers/plain/answers';
 import { readAmount } from './amount';
 
 /** A text that is not a number: where it stands, and what it says. */

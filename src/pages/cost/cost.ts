@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import type { AreaValues } from '../area/values';
 import { row, sourceChoice, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 import { Budget } from './budget';
@@ -11,7 +12,6 @@ import { Budget } from './budget';
 // A new item starts without a category; editing keeps the one it has.
 const PLAN_COST_EDITOR: EditorDefinition = {
   title: 'Manage Plan Cost',
-  dataParam: 'planData',
   sources: { categoryList: { request: 'getCostCategory' } },
   blanks: { category_name: '' },
   fields: [
@@ -26,13 +26,13 @@ const PLAN_COST_EDITOR: EditorDefinition = {
     text('Comment', 'comments', 'inline'),
   ],
   kind: 'plan_cost',
-  areaPage: () => CostPage,
+  page: () => PlanCostEditor,
+  area: 'CostPage',
 };
 
 // A new entry starts without a plan cost item; editing keeps the one it has.
 const ACTUAL_COST_EDITOR: EditorDefinition = {
   title: 'Manage Actual Cost',
-  dataParam: 'actualData',
   // The plan cost items as the area page listed them when the editor was opened.
   sources: { costPlan: { param: 'costPlan' } },
   blanks: { cost_item: '' },
@@ -46,10 +46,11 @@ const ACTUAL_COST_EDITOR: EditorDefinition = {
     }),
   ],
   kind: 'actual_cost',
-  areaPage: () => CostPage,
+  page: () => ActualCostEditor,
+  area: 'CostPage',
 };
 
-const COST: AreaDefinition = {
+const AREA: AreaDefinition = {
   name: 'Cost',
   drawing: { title: 'Budget against actual', component: Budget },
   kinds: [
@@ -64,7 +65,7 @@ const COST: AreaDefinition = {
         row('Buffer:', 'cost_buffer'),
         row('Comments:', 'comments'),
       ],
-      editor: () => PlanCostEditor,
+      editor: PLAN_COST_EDITOR,
     },
     {
       list: 'actual_cost',
@@ -72,11 +73,14 @@ const COST: AreaDefinition = {
       alwaysShown: true,
       titleKey: 'description',
       rows: [row('Cost:', 'value')],
-      editor: () => ActualCostEditor,
+      editor: ACTUAL_COST_EDITOR,
       passLists: { costPlan: 'plan_cost' },
     },
   ],
 };
+
+/** What the area's page is always opened with (PageStack). */
+export const OPENED_WITH: Partial<AreaValues> = { area: AREA };
 
 @Component({
   selector: 'page-plancost-modal',
@@ -85,9 +89,7 @@ const COST: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class PlanCostEditor extends RecordEditor {
-  static readonly definition = PLAN_COST_EDITOR;
-}
+export class PlanCostEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-actualcost-modal',
@@ -96,9 +98,7 @@ export class PlanCostEditor extends RecordEditor {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class ActualCostEditor extends RecordEditor {
-  static readonly definition = ACTUAL_COST_EDITOR;
-}
+export class ActualCostEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-cost',
@@ -108,6 +108,4 @@ export class ActualCostEditor extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class CostPage extends AreaPage {
-  readonly area = COST;
-}
+export class CostPage extends AreaPage {}

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import type { AreaValues } from '../area/values';
 import { row, text, USERS_SOURCE, usersSelect } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
@@ -8,7 +9,6 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 // editing keeps the person it has.
 const HR_ASSIGNMENT_EDITOR: EditorDefinition = {
   title: 'Manage Human Resource',
-  dataParam: 'hrData',
   sources: USERS_SOURCE,
   blanks: { user_fname: '' },
   fields: [
@@ -18,10 +18,11 @@ const HR_ASSIGNMENT_EDITOR: EditorDefinition = {
     text('Authority', 'authority', 'inline'),
   ],
   kind: 'hr_assignment',
-  areaPage: () => HrPage,
+  page: () => HrAssignmentEditor,
+  area: 'HrPage',
 };
 
-const HR: AreaDefinition = {
+const AREA: AreaDefinition = {
   name: 'HR',
   kinds: [
     {
@@ -31,10 +32,13 @@ const HR: AreaDefinition = {
       titleKey: 'functions',
       freeText: { key: 'user_fname', prefix: 'Person:' },
       rows: [row('Responsibility (Days):', 'responsibility'), row('Authority:', 'authority')],
-      editor: () => HrAssignmentEditor,
+      editor: HR_ASSIGNMENT_EDITOR,
     },
   ],
 };
+
+/** What the area's page is always opened with (PageStack). */
+export const OPENED_WITH: Partial<AreaValues> = { area: AREA };
 
 @Component({
   selector: 'page-hr-modal',
@@ -43,9 +47,7 @@ const HR: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class HrAssignmentEditor extends RecordEditor {
-  static readonly definition = HR_ASSIGNMENT_EDITOR;
-}
+export class HrAssignmentEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-hr',
@@ -55,6 +57,4 @@ export class HrAssignmentEditor extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class HrPage extends AreaPage {
-  readonly area = HR;
-}
+export class HrPage extends AreaPage {}

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import type { AreaValues } from '../area/values';
 import { date, dateRow, row, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // Every save names the signed-in user as responsible; a `status` key is never sent.
 const INTEGRATION_AUDIT_EDITOR: EditorDefinition = {
   title: 'Manage Integration',
-  dataParam: 'intData',
   resets: [{ set: 'fk_responsible_id', toSignedInUser: true }, { remove: 'status' }],
   fields: [
     text('Audit Title', 'audit_name'),
@@ -16,10 +16,11 @@ const INTEGRATION_AUDIT_EDITOR: EditorDefinition = {
     date('Audit Date', 'audit_time'),
   ],
   kind: 'integration_audit',
-  areaPage: () => IntegrationPage,
+  page: () => IntegrationAuditEditor,
+  area: 'IntegrationPage',
 };
 
-const INTEGRATION: AreaDefinition = {
+const AREA: AreaDefinition = {
   name: 'Integration',
   kinds: [
     {
@@ -32,10 +33,13 @@ const INTEGRATION: AreaDefinition = {
         row('Comments:', 'audit_comments'),
         dateRow('Date:', 'audit_time'),
       ],
-      editor: () => IntegrationAuditEditor,
+      editor: INTEGRATION_AUDIT_EDITOR,
     },
   ],
 };
+
+/** What the area's page is always opened with (PageStack). */
+export const OPENED_WITH: Partial<AreaValues> = { area: AREA };
 
 @Component({
   selector: 'page-integration-modal',
@@ -44,9 +48,7 @@ const INTEGRATION: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class IntegrationAuditEditor extends RecordEditor {
-  static readonly definition = INTEGRATION_AUDIT_EDITOR;
-}
+export class IntegrationAuditEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-integration',
@@ -56,6 +58,4 @@ export class IntegrationAuditEditor extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class IntegrationPage extends AreaPage {
-  readonly area = INTEGRATION;
-}
+export class IntegrationPage extends AreaPage {}

@@ -16,17 +16,18 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { takeOverFrameLogin } from '../../app/shell/boot-frame';
+import { FirstScreen } from '../../app/shell/first-screen';
 import { debugLog } from '../../app/shell/debug-log';
 import { LOADED, failed, timedOut, type LoadState } from '../../app/ui/load-state';
 import { LoadStatus } from '../../app/ui/load-status';
 import { NavPage } from '../../app/nav/nav-page';
+import type { LoginValues } from '../../app/nav/page-names';
 import { prefetchOverlays, showLoading, showNotice } from '../../app/shell/notice';
 import { titlePage } from '../../app/nav/page-title';
 import { SignIn } from '../../app/shell/sign-in';
 import { SignInAgain, type EndedSignIn } from '../../app/shell/sign-in-again';
 import { sameId } from '../../app/plain/text';
-import { loginAnswerOf, type LoginAnswer } from '../../providers/answers';
+import { loginAnswerOf, type LoginAnswer } from '../../providers/plain/answers';
 import { Api } from '../../providers/api';
 
 /** How long a sign-in may go unanswered before it is given up. */
@@ -56,7 +57,7 @@ function loginFailure(error: unknown): LoginNotice {
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
-export class LoginPage extends NavPage implements OnInit, OnDestroy {
+export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy {
   private readonly api = inject(Api);
   private readonly injector = inject(Injector);
   private readonly errors = inject(ErrorHandler);
@@ -76,9 +77,10 @@ export class LoginPage extends NavPage implements OnInit, OnDestroy {
   constructor() {
     super();
     titlePage(() => ['Login']);
+    const firstScreen = inject(FirstScreen, { optional: true });
     afterNextRender(
       () =>
-        void takeOverFrameLogin({
+        void firstScreen?.takeOverLogin({
           fill: (email, password) => {
             this.email.set(email);
             this.password.set(password);
@@ -96,7 +98,7 @@ export class LoginPage extends NavPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     prefetchOverlays();
-    if (this.param('ended') !== true) return;
+    if (this.values().ended !== true) return;
     this.ended = this.signInAgain.current();
     this.signInEnded.set(true);
     // Nothing to go back to until the sign-in is there again.

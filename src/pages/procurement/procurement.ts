@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { AreaDefinition, EditorDefinition, RecordKind } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import type { AreaValues } from '../area/values';
 import { date, dateRow, row, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 const PROCUREMENT_PLAN_EDITOR: EditorDefinition = {
   title: 'Manage Procurement',
-  dataParam: 'ppData',
   fields: [
     text('Need', 'procurement_need'),
     text('Procurement Process', 'procurement_process'),
@@ -16,7 +16,8 @@ const PROCUREMENT_PLAN_EDITOR: EditorDefinition = {
     text('Lead Time', 'lead_time', 'inline'),
   ],
   kind: 'procurement_item',
-  areaPage: () => ProcurementPage,
+  page: () => ProcurementPlanEditor,
+  area: 'ProcurementPage',
 };
 
 // Vendor feedback (`self_evaluation_…`) and vendor audits (`vendor_audit_…`) are records of
@@ -25,7 +26,7 @@ const PROCUREMENT_PLAN_EDITOR: EditorDefinition = {
 function evaluationEditor(
   prefix: string,
   titleLabel: string,
-): Pick<EditorDefinition, 'fields' | 'areaPage'> {
+): Pick<EditorDefinition, 'fields' | 'area'> {
   return {
     fields: [
       text(titleLabel, prefix + '_provider_name'),
@@ -33,7 +34,7 @@ function evaluationEditor(
       text('Comment', prefix + '_comments', 'inline'),
       date('Date', prefix + '_date'),
     ],
-    areaPage: () => ProcurementPage,
+    area: 'ProcurementPage',
   };
 }
 
@@ -51,19 +52,19 @@ function evaluationKind(prefix: string): Pick<RecordKind, 'alwaysShown' | 'title
 
 const VENDOR_FEEDBACK_EDITOR: EditorDefinition = {
   title: 'Manage Procurement Self Evalution',
-  dataParam: 'vfData',
   ...evaluationEditor('self_evaluation', 'Vendor Feedback'),
   kind: 'vendor_feedback',
+  page: () => VendorFeedbackEditor,
 };
 
 const VENDOR_AUDIT_EDITOR: EditorDefinition = {
   title: 'Manage Procurement Audit',
-  dataParam: 'auditData',
   ...evaluationEditor('vendor_audit', 'Audit'),
   kind: 'vendor_audit',
+  page: () => VendorAuditEditor,
 };
 
-const PROCUREMENT: AreaDefinition = {
+const AREA: AreaDefinition = {
   name: 'Procurement',
   kinds: [
     {
@@ -78,22 +79,25 @@ const PROCUREMENT: AreaDefinition = {
         row('Audit Frequency:', 'audit_frequency'),
         row('Lead Time:', 'lead_time'),
       ],
-      editor: () => ProcurementPlanEditor,
+      editor: PROCUREMENT_PLAN_EDITOR,
     },
     {
       list: 'vendor_feedback',
       header: 'Vendor Management',
       ...evaluationKind('self_evaluation'),
-      editor: () => VendorFeedbackEditor,
+      editor: VENDOR_FEEDBACK_EDITOR,
     },
     {
       list: 'vendor_audit',
       header: 'Audit Management',
       ...evaluationKind('vendor_audit'),
-      editor: () => VendorAuditEditor,
+      editor: VENDOR_AUDIT_EDITOR,
     },
   ],
 };
+
+/** What the area's page is always opened with (PageStack). */
+export const OPENED_WITH: Partial<AreaValues> = { area: AREA };
 
 @Component({
   selector: 'page-pp-modal',
@@ -102,9 +106,7 @@ const PROCUREMENT: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class ProcurementPlanEditor extends RecordEditor {
-  static readonly definition = PROCUREMENT_PLAN_EDITOR;
-}
+export class ProcurementPlanEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-vf-modal',
@@ -113,9 +115,7 @@ export class ProcurementPlanEditor extends RecordEditor {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class VendorFeedbackEditor extends RecordEditor {
-  static readonly definition = VENDOR_FEEDBACK_EDITOR;
-}
+export class VendorFeedbackEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-audit-modal',
@@ -124,9 +124,7 @@ export class VendorFeedbackEditor extends RecordEditor {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class VendorAuditEditor extends RecordEditor {
-  static readonly definition = VENDOR_AUDIT_EDITOR;
-}
+export class VendorAuditEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-procurement',
@@ -136,6 +134,4 @@ export class VendorAuditEditor extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class ProcurementPage extends AreaPage {
-  readonly area = PROCUREMENT;
-}
+export class ProcurementPage extends AreaPage {}

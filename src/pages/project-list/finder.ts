@@ -1,7 +1,7 @@
 /** How the project finder matches projects: by text, ignoring case and accents, and by colour. */
 
 import { badgeColour } from '../../app/plain/badge';
-import type { ApiRecord } from '../../providers/answers';
+import type { ApiRecord } from '../../providers/plain/answers';
 
 /** Text as the finder compares it: without accents and in lower case ("Café" → "cafe"). */
 export function foldText(text: string): string {

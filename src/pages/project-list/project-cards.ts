@@ -11,7 +11,7 @@ import { statusLabel } from '../../app/plain/badge';
 import { CARD_CUTS, cutText, displayText, hasText } from '../../app/plain/text';
 import { DRAWN_AT_A_TIME, NearScreen, drawnSlices } from '../../app/ui/long-list';
 import { StatusBadge } from '../../app/ui/status-badge';
-import type { ApiRecord } from '../../providers/answers';
+import type { ApiRecord } from '../../providers/plain/answers';
 
 defineRippleEffect();
 
@@ -20,7 +20,7 @@ defineRippleEffect();
  * the screen. Plain elements styled as cards, so that a list of a thousand stays quick to build.
  *
  * The boot frame draws the same cards before the app's code has arrived (`card` in
- * start/boot.ts, styled in index.html): a change to how a card looks belongs in both.
+ * boot/frame/boot.ts, styled in boot/frame/frame.css): a change to how a card looks belongs in both.
  */
 @Component({
   selector: 'project-cards',

@@ -1,9 +1,10 @@
 import { HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { SignIn } from '../../app/shell/sign-in';
-import type { LoginAnswer } from '../../providers/answers';
+import { signal } from '@angular/core';
+import { SignIn, type Session } from '../../app/shell/sign-in';
+import type { LoginAnswer } from '../../providers/plain/answers';
 import { Api, type RawResponse } from '../../providers/api';
-import type { ProjectParam } from '../../providers/project-query';
+import type { ProjectParam } from '../../providers/plain/project-query';
 import { ProjectChoice } from './project-choice';
 
 const LOGIN: LoginAnswer = {
@@ -28,6 +29,24 @@ const answer = (projects: object[]): RawResponse =>
 function setUp() {
   const requests: { param: ProjectParam; answer: ReturnType<typeof held<RawResponse>> }[] = [];
   const stores: ReturnType<typeof held<void>>[] = [];
+  // The session's choice changes at once; storing the entity waits.
+  const session = signal<Session | null>({
+    userId: '12',
+    login: LOGIN,
+    entityId: undefined,
+    departmentId: undefined,
+    email: '',
+  });
+  const signIn = {
+    session,
+    chooseEntity: (entityId: unknown, departmentId: unknown) => {
+      session.update((s) => s && { ...s, entityId, departmentId });
+      const store = held<void>();
+      stores.push(store);
+      return store.promise;
+    },
+    chooseDepartment: (departmentId: unknown) => session.update((s) => s && { ...s, departmentId }),
+  };
   TestBed.configureTestingModule({
     providers: [
       ProjectChoice,
@@ -41,16 +60,7 @@ function setUp() {
           },
         },
       },
-      {
-        provide: SignIn,
-        useValue: {
-          chooseEntity: () => {
-            const store = held<void>();
-            stores.push(store);
-            return store.promise;
-          },
-        },
-      },
+      { provide: SignIn, useValue: signIn },
     ],
   });
   return { choice: TestBed.inject(ProjectChoice), requests, stores };

@@ -1,8 +1,7 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Place } from '../../app/plain/place';
 import { sortByKey } from '../../app/plain/sort-by';
 import { sameId } from '../../app/plain/text';
-import { takeOverEarlyProjects } from '../../app/shell/boot-frame';
 import { SignIn, type StoredSignIn } from '../../app/shell/sign-in';
 import {
   InFlight,
@@ -12,10 +11,20 @@ import {
   offlineFailure,
   type LoadState,
 } from '../../app/ui/load-state';
-import { readRecords, type ApiRecord, type Department, type Entity } from '../../providers/answers';
+import {
+  readRecords,
+  type ApiRecord,
+  type Department,
+  type Entity,
+} from '../../providers/plain/answers';
 import { Api } from '../../providers/api';
-import { asksForProjects, projectsPath, type ProjectParam } from '../../providers/project-query';
-import { defaultDepartment, departmentsOf, startSelection } from './selection';
+import { asksForProjects, type ProjectParam } from '../../providers/plain/project-query';
+import {
+  defaultDepartment,
+  departmentsOf,
+  startSelection,
+  superAdminFlag,
+} from '../../app/plain/selection';
 
 /**
  * Resolves in a task of its own, so that the work that follows (reading a long answer, then
@@ -39,12 +48,15 @@ export class ProjectChoice {
   readonly entities = signal<Entity[]>([]);
   /** The chosen entity's departments. */
   readonly departments = signal<Department[]>([]);
-  /** The current choice, as the project request sends it. */
-  readonly param = signal<ProjectParam>({
-    entity_id: undefined,
-    department_id: undefined,
-    user_id: '',
-    is_super_admin: 'No',
+  /** The current choice, as the project request sends it: the session's. */
+  readonly param = computed<ProjectParam>(() => {
+    const session = this.signIn.session();
+    return {
+      entity_id: session?.entityId,
+      department_id: session?.departmentId,
+      user_id: session?.userId ?? '',
+      is_super_admin: superAdminFlag(session?.login?.is_super_admin),
+    };
   });
   /** The projects of the current choice, sorted by title as the cards show them. */
   readonly projects = signal<ApiRecord[]>([]);
@@ -63,12 +75,12 @@ export class ProjectChoice {
     const { entity, param, placed } = startSelection(stored.userId, stored.login, place);
     this.entities.set(stored.login?.entity ?? []);
     this.departments.set(departmentsOf(entity));
-    this.param.set(param);
+    const chosen = this.signIn.chooseEntity(param.entity_id, param.department_id);
     if (!entity) {
       this.state.set(LOADED);
       return { placed, listed: Promise.resolve() };
     }
-    const listed = this.signIn.chooseEntity(entity.pk_entity_id).then(() => this.requestProjects());
+    const listed = chosen.then(() => this.requestProjects());
     return { placed, listed };
   }
 
@@ -80,10 +92,8 @@ export class ProjectChoice {
     if (sameId(value, this.param().entity_id)) return;
     const chosen = this.entities().find((entity) => sameId(entity.pk_entity_id, value));
     this.clear();
-    this.param.update((param) => ({ ...param, entity_id: value }));
     this.departments.set(departmentsOf(chosen));
-    this.param.update((param) => ({ ...param, department_id: defaultDepartment(chosen) }));
-    await this.signIn.chooseEntity(value);
+    await this.signIn.chooseEntity(value, defaultDepartment(chosen));
     void this.requestProjects();
   }
 
@@ -91,14 +101,11 @@ export class ProjectChoice {
   chooseDepartment(value: string): void {
     if (sameId(value, this.param().department_id)) return;
     this.clear();
-    this.param.update((param) => ({ ...param, department_id: value }));
+    this.signIn.chooseDepartment(value);
     void this.requestProjects();
   }
 
-  /**
-   * Asks for the current choice's projects; the first time, the boot script's request for them
-   * is already on its way and is taken over. Also the action of "Retry".
-   */
+  /** Asks for the current choice's projects; also the action of "Retry". */
   requestProjects(): Promise<void> {
     const param = this.param();
     // An entity without departments: nothing to ask for, so the "No Data" card shows.
@@ -108,8 +115,7 @@ export class ProjectChoice {
       this.newest.run(
         async () => {
           if (none) return [];
-          const ask = () => this.api.getProjects(param);
-          const response = await (takeOverEarlyProjects(projectsPath(param), ask) ?? ask());
+          const response = await this.api.getProjects(param);
           // A long answer is read, sorted and drawn in tasks of their own.
           await nextTask();
           const projects = readRecords(response);

@@ -33,13 +33,14 @@ import { titlePage } from '../../app/nav/page-title';
 import type { AreaPart } from '../../app/plain/areas';
 import { listPart } from '../../app/plain/place';
 import { sameId } from '../../app/plain/text';
-import { removeBootFrameAfterRender, takeOverFrameTap } from '../../app/shell/boot-frame';
+import { FirstScreen } from '../../app/shell/first-screen';
 import { showNotice } from '../../app/shell/notice';
 import { SignIn } from '../../app/shell/sign-in';
 import { ChoiceSelect } from '../../app/ui/choice-select';
 import { LoadStatus } from '../../app/ui/load-status';
 import { SortByPipe } from '../../app/ui/sort-by.pipe';
-import type { ApiRecord } from '../../providers/answers';
+import type { ApiRecord } from '../../providers/plain/answers';
+import type { ProjectValues } from '../project/project';
 import { NO_FILTER, coloursOf, findProjects, type ProjectFilter } from './finder';
 import { ProjectCards } from './project-cards';
 import { ProjectChoice } from './project-choice';
@@ -83,6 +84,7 @@ export class ProjectListPage extends NavPage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly signIn = inject(SignIn);
   private readonly addresses = inject(Addresses);
+  private readonly firstScreen = inject(FirstScreen, { optional: true });
   readonly choice = inject(ProjectChoice);
 
   readonly signedIn = signal(false);
@@ -119,15 +121,12 @@ export class ProjectListPage extends NavPage implements OnInit {
       return;
     }
     this.signedIn.set(true);
-    // A card tapped in the frame has its project's page shown there: that project opens in
-    // place beneath the frame, the first thing once the list has taken over, with an area
-    // tapped on it meanwhile; the frame goes once it has painted.
-    void removeBootFrameAfterRender(this.injector, async () => {
-      const tapped = takeOverFrameTap();
-      if (!tapped) return false;
-      await this.openProject(tapped.project, false, tapped.area && { area: tapped.area });
-      return true;
-    });
+    // A card tapped on the first screen has its project's page shown there: that project
+    // opens in place beneath it, the first thing once the list has taken over, with an area
+    // tapped on it meanwhile; the first screen goes once it has painted.
+    void this.firstScreen?.leaveAfterRender(this.injector, (tapped) =>
+      this.openProject(tapped.project, false, tapped.area && { area: tapped.area }),
+    );
     const place = this.addresses.takeWanted();
     const { placed, listed } = this.choice.start(stored, place);
     this.refreshBy(() => this.choice.refresh());
@@ -214,8 +213,8 @@ export class ProjectListPage extends NavPage implements OnInit {
     animated = true,
     rebuild?: { area: AreaPart | undefined },
   ): Promise<void> {
-    const params = {
-      summary: JSON.stringify(project),
+    const params: Partial<ProjectValues> = {
+      summary: project,
       ...(rebuild && { rebuilding: true, area: rebuild.area }),
     };
     return this.pushOnce(() => this.stack.push('ProjectPage', params, animated));

@@ -24,9 +24,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Addresses } from '../../app/nav/addresses';
 import { projectPart } from '../../app/plain/place';
-import { AREAS, type AreaEntry } from '../../app/plain/areas';
+import { AREAS, type AreaEntry, type AreaPart } from '../../app/plain/areas';
+import type { AreaValues } from '../area/values';
 import '../../app/ui/back-button';
-import { takeOverTappedProject } from '../../app/shell/boot-frame';
 import { iconImage } from '../../app/plain/icons';
 import {
   InFlight,
@@ -44,11 +44,20 @@ import '../../app/ui/refresher';
 import { StatusBadge } from '../../app/ui/status-badge';
 import { titlePage } from '../../app/nav/page-title';
 import { displayText, hasText } from '../../app/plain/text';
-import { readRecord, type ApiRecord } from '../../providers/answers';
+import { readRecord, type ApiRecord } from '../../providers/plain/answers';
 import { Api } from '../../providers/api';
-import { projectPath } from '../../providers/project-query';
 
 /** One project: its card, its dates and manager, and the menu of the nine areas. */
+/**
+ * What the project page is opened with: the project as its card had it (`summary`); rebuilt
+ * from an address or a tap in the boot frame (`rebuilding`), with the area to open over it.
+ */
+export interface ProjectValues {
+  summary: ApiRecord;
+  rebuilding: boolean;
+  area: AreaPart | undefined;
+}
+
 @Component({
   selector: 'page-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -78,7 +87,7 @@ import { projectPath } from '../../providers/project-query';
   templateUrl: './project.html',
   styleUrl: './project.scss',
 })
-export class ProjectPage extends NavPage implements OnInit {
+export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
   private readonly api = inject(Api);
   private readonly addresses = inject(Addresses);
   private readonly injector = inject(Injector);
@@ -100,18 +109,18 @@ export class ProjectPage extends NavPage implements OnInit {
 
   /** The project's title as the project list had it (its summary), until the record is in. */
   summaryTitle(): string {
-    return displayText(this.jsonParam<ApiRecord>('summary', {})?.['project_title']);
+    return displayText(this.values().summary?.['project_title']);
   }
 
   ngOnInit(): void {
-    this.summary = this.jsonParam<ApiRecord>('summary', {}) ?? {};
+    this.summary = this.values().summary ?? {};
     this.addresses.partOf(this.host, () => projectPart(this.summary['pk_project_id']));
     this.refreshBy(() => this.refresh());
     this.reconnectBy(() => {
       if (offlineFailure(this.recordState()) && !this.inFlight.of('project')) void this.load();
     });
     const loading = this.load();
-    if (this.param('rebuilding') === true) void loading.then(() => this.rebuild());
+    if (this.values().rebuilding === true) void loading.then(() => this.rebuild());
   }
 
   /**
@@ -128,23 +137,18 @@ export class ProjectPage extends NavPage implements OnInit {
       await showNotice(this.injector, `Could not open the project.${why}`, 4000);
       return;
     }
-    const area = AREAS.find((entry) => entry.part === this.param('area'));
+    const area = AREAS.find((entry) => entry.part === this.values().area);
     if (area) await this.openArea(area, false);
   }
 
-  /**
-   * Fetches the project record; also the action of "Retry" after a failure. For a card tapped
-   * in the boot frame, the first one is the frame's, already under way.
-   */
+  /** Fetches the project record; also the action of "Retry" after a failure. */
   load(): Promise<void> {
-    const path = projectPath(this.summary['pk_project_id']);
     return this.inFlight.track(
       'project',
       tracked(
         (state) => this.recordState.set(state),
         async () => {
-          const ask = () => this.api.getProjectDetail(this.summary);
-          const record = readRecord(await (takeOverTappedProject(path, ask) ?? ask()));
+          const record = readRecord(await this.api.getProjectDetail(this.summary));
           this.project.set(record);
         },
       ),
@@ -183,7 +187,11 @@ export class ProjectPage extends NavPage implements OnInit {
         pk_project_id: id,
         fk_project_id: id,
       };
-      await this.stack.push(entry.page, { project: JSON.stringify(record) }, animated);
+      await this.stack.push(
+        entry.page,
+        { project: record } satisfies Partial<AreaValues>,
+        animated,
+      );
     });
   }
 }

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import type { AreaValues } from '../area/values';
 import { choice, date, dateRow, row, text, USERS_SOURCE, usersSelect } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // A new gate starts without a responsible user; editing keeps the one it has.
 const QUALITY_GATE_EDITOR: EditorDefinition = {
   title: 'Manage Quality',
-  dataParam: 'qualityData',
   sources: USERS_SOURCE,
   fields: [
     text('Quality Gate Title', 'quality_title'),
@@ -19,10 +19,11 @@ const QUALITY_GATE_EDITOR: EditorDefinition = {
     choice('Status', 'status_color', ['Red', 'Yellow', 'Green']),
   ],
   kind: 'quality_gate',
-  areaPage: () => QualityPage,
+  page: () => QualityGateEditor,
+  area: 'QualityPage',
 };
 
-const QUALITY: AreaDefinition = {
+const AREA: AreaDefinition = {
   name: 'Quality',
   kinds: [
     {
@@ -38,10 +39,13 @@ const QUALITY: AreaDefinition = {
         dateRow('Plan:', 'plan_date'),
         dateRow('Actual:', 'actual_date'),
       ],
-      editor: () => QualityGateEditor,
+      editor: QUALITY_GATE_EDITOR,
     },
   ],
 };
+
+/** What the area's page is always opened with (PageStack). */
+export const OPENED_WITH: Partial<AreaValues> = { area: AREA };
 
 @Component({
   selector: 'page-quality-modal',
@@ -50,9 +54,7 @@ const QUALITY: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class QualityGateEditor extends RecordEditor {
-  static readonly definition = QUALITY_GATE_EDITOR;
-}
+export class QualityGateEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-quality',
@@ -62,6 +64,4 @@ export class QualityGateEditor extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class QualityPage extends AreaPage {
-  readonly area = QUALITY;
-}
+export class QualityPage extends AreaPage {}

@@ -1,5 +1,5 @@
 import { displayText } from '../../app/plain/text';
-import type { ApiRecord } from '../../providers/answers';
+import type { ApiRecord } from '../../providers/plain/answers';
 
 /*
  * Where a risk stands on the probability × impact grid, three by three. Probability and

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { scaleQuantize } from 'd3-scale';
-import type { ApiRecord } from '../../providers/answers';
+import type { ApiRecord } from '../../providers/plain/answers';
 import type { DrawnLists } from '../area/area-definition';
 import { firstFew } from '../area/first-few';
 import { LEVELS, place, type Level } from './grid-place';

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import type { AreaValues } from '../area/values';
 import { choice, row, text, USERS_SOURCE, usersSelect } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 import { RiskGrid } from './risk-grid';
@@ -8,7 +9,6 @@ import { RiskGrid } from './risk-grid';
 // A new risk starts without a responsible user; editing keeps the one it has.
 const RISK_EDITOR: EditorDefinition = {
   title: 'Manage Risk',
-  dataParam: 'riskData',
   sources: USERS_SOURCE,
   fields: [
     text('Title', 'risk_title'),
@@ -21,10 +21,11 @@ const RISK_EDITOR: EditorDefinition = {
     choice('Status', 'status', ['Open', 'In-progress', 'Complete']),
   ],
   kind: 'risk',
-  areaPage: () => RiskPage,
+  page: () => RiskEditor,
+  area: 'RiskPage',
 };
 
-const RISK: AreaDefinition = {
+const AREA: AreaDefinition = {
   name: 'Risk',
   drawing: { title: 'Probability and impact', component: RiskGrid },
   kinds: [
@@ -42,10 +43,13 @@ const RISK: AreaDefinition = {
         row('Early Indicator:', 'early_indicator'),
         row('Status:', 'status'),
       ],
-      editor: () => RiskEditor,
+      editor: RISK_EDITOR,
     },
   ],
 };
+
+/** What the area's page is always opened with (PageStack). */
+export const OPENED_WITH: Partial<AreaValues> = { area: AREA };
 
 @Component({
   selector: 'page-risk-modal',
@@ -54,9 +58,7 @@ const RISK: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class RiskEditor extends RecordEditor {
-  static readonly definition = RISK_EDITOR;
-}
+export class RiskEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-risk',
@@ -66,6 +68,4 @@ export class RiskEditor extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class RiskPage extends AreaPage {
-  readonly area = RISK;
-}
+export class RiskPage extends AreaPage {}

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import type { AreaValues } from '../area/values';
 import { checkbox, choice, range, row, text, USERS_SOURCE, usersSelect } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // A new deliverable starts without a responsible user; editing keeps the one it has.
 const DELIVERABLE_EDITOR: EditorDefinition = {
   title: 'Manage Scope',
-  dataParam: 'scopeData',
   sources: USERS_SOURCE,
   fields: [
     text('Deliverable', 'scope_title'),
@@ -16,13 +16,13 @@ const DELIVERABLE_EDITOR: EditorDefinition = {
     choice('Status', 'status', ['Open', 'In Progress', 'Completed']),
   ],
   kind: 'deliverable',
-  areaPage: () => ScopePage,
+  page: () => DeliverableEditor,
+  area: 'ScopePage',
 };
 
 // `is_active` is left alone: a new request starts with the project's flag.
 const CHANGE_REQUEST_EDITOR: EditorDefinition = {
   title: 'Manage Change Request',
-  dataParam: 'changerequestData',
   fields: [
     { ...text('ID', 'manual_id'), blank: null },
     text('Change Request', 'change_request_title'),
@@ -33,10 +33,11 @@ const CHANGE_REQUEST_EDITOR: EditorDefinition = {
     checkbox('Is CAB Approved', 'is_active'),
   ],
   kind: 'change_request',
-  areaPage: () => ScopePage,
+  page: () => ChangeRequestEditor,
+  area: 'ScopePage',
 };
 
-const SCOPE: AreaDefinition = {
+const AREA: AreaDefinition = {
   name: 'Scope',
   kinds: [
     {
@@ -47,7 +48,7 @@ const SCOPE: AreaDefinition = {
       status: { label: 'Status', key: 'status', badge: false },
       freeText: { key: 'scope_description' },
       rows: [row('Responsible:', 'user_fname')],
-      editor: () => DeliverableEditor,
+      editor: DELIVERABLE_EDITOR,
     },
     {
       list: 'change_request',
@@ -57,10 +58,13 @@ const SCOPE: AreaDefinition = {
       hint: 'S / T / C',
       freeText: { key: 'change_request_description' },
       lines: [row('S :', 'scope_impact'), row('T :', 'time_impact'), row('C :', 'cost_impact')],
-      editor: () => ChangeRequestEditor,
+      editor: CHANGE_REQUEST_EDITOR,
     },
   ],
 };
+
+/** What the area's page is always opened with (PageStack). */
+export const OPENED_WITH: Partial<AreaValues> = { area: AREA };
 
 @Component({
   selector: 'page-scope-modal',
@@ -69,9 +73,7 @@ const SCOPE: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class DeliverableEditor extends RecordEditor {
-  static readonly definition = DELIVERABLE_EDITOR;
-}
+export class DeliverableEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-change-request-modal',
@@ -80,9 +82,7 @@ export class DeliverableEditor extends RecordEditor {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class ChangeRequestEditor extends RecordEditor {
-  static readonly definition = CHANGE_REQUEST_EDITOR;
-}
+export class ChangeRequestEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-scope',
@@ -92,6 +92,4 @@ export class ChangeRequestEditor extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class ScopePage extends AreaPage {
-  readonly area = SCOPE;
-}
+export class ScopePage extends AreaPage {}

@@ -1,7 +1,7 @@
 import { isDateText } from '../../app/plain/dates';
 import { displayText } from '../../app/plain/text';
 import { formatDate } from '../../app/ui/medium-date.pipe';
-import type { ApiRecord } from '../../providers/answers';
+import type { ApiRecord } from '../../providers/plain/answers';
 
 const DAY = 86_400_000;
 

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
+import type { AreaValues } from '../area/values';
 import { date, dateRow, range, row, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 import { Timeline } from './timeline';
 
 const MILESTONE_EDITOR: EditorDefinition = {
   title: 'Manage Time',
-  dataParam: 'timeData',
   blanks: { deliverables_json: '' },
   fields: [
     text('Milestone Title', 'title'),
@@ -18,10 +18,11 @@ const MILESTONE_EDITOR: EditorDefinition = {
     range('Buffer', 'buffer'),
   ],
   kind: 'milestone',
-  areaPage: () => TimePage,
+  page: () => MilestoneEditor,
+  area: 'TimePage',
 };
 
-const TIME: AreaDefinition = {
+const AREA: AreaDefinition = {
   name: 'Time',
   drawing: { title: 'Timeline', component: Timeline },
   kinds: [
@@ -38,10 +39,13 @@ const TIME: AreaDefinition = {
         dateRow('Actual End:', 'actual_end_date'),
         row('Buffer:', 'buffer'),
       ],
-      editor: () => MilestoneEditor,
+      editor: MILESTONE_EDITOR,
     },
   ],
 };
+
+/** What the area's page is always opened with (PageStack). */
+export const OPENED_WITH: Partial<AreaValues> = { area: AREA };
 
 @Component({
   selector: 'page-time-modal',
@@ -50,9 +54,7 @@ const TIME: AreaDefinition = {
   templateUrl: '../area/record-editor.html',
   styleUrl: '../area/record-editor.scss',
 })
-export class MilestoneEditor extends RecordEditor {
-  static readonly definition = MILESTONE_EDITOR;
-}
+export class MilestoneEditor extends RecordEditor {}
 
 @Component({
   selector: 'page-time',
@@ -62,6 +64,4 @@ export class MilestoneEditor extends RecordEditor {
   styleUrl: '../area/area-page.scss',
   schemas: AREA_PAGE_SCHEMAS,
 })
-export class TimePage extends AreaPage {
-  readonly area = TIME;
-}
+export class TimePage extends AreaPage {}

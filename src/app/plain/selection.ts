@@ -3,10 +3,10 @@
  * TypeScript: the boot script makes the same first choice for its early project request.
  */
 
-import type { Place } from '../../app/plain/place';
-import { sameId } from '../../app/plain/text';
-import type { Department, Entity, LoginAnswer } from '../../providers/answers';
-import type { ProjectParam } from '../../providers/project-query';
+import type { Place } from './place';
+import { sameId } from './text';
+import type { Department, Entity, LoginAnswer } from '../../providers/plain/answers';
+import type { ProjectParam } from '../../providers/plain/project-query';
 
 /** The text "Yes" for a true value, "No" for missing, null, false, 0 or the empty text. */
 export function superAdminFlag(value: unknown): 'Yes' | 'No' {

@@ -1,7 +1,8 @@
 /*
  * The boot script: compiled on its own and written into index.html by the build
- * (scripts/build/finish.ts), it runs before the body paints and long before the app's code has
- * arrived. The server allows it by its hash, computed from the built page.
+ * (scripts/build/finish.ts) with the frame's markup (frame.html) and style (frame.css), it runs
+ * before the body paints and long before the app's code has arrived. The server allows it by
+ * its hash, computed from the built page.
  *
  * - It chooses the boot frame's screen: the project list for a stored sign-in, else the login
  *   form. Inside the native app, whose store is not the WebView's storage, the sign-in store
@@ -18,38 +19,28 @@
  *   are all asked for, a few links per task: announced in the page itself, their fetching and
  *   compiling held up the frame's first paint.
  */
-import {
-  SECURE_STORE_PLUGIN,
-  TOKEN_KEY,
-  frameStoreKey,
-  type BootHandover,
-  type EarlyAnswer,
-  type EarlyRequest,
-} from '../app/plain/boot-handover';
-import { sortByKey, textCollator } from '../app/plain/sort-by';
-import { CARD_CUTS, cutText, hasText, sameId } from '../app/plain/text';
-import { placeOf } from '../app/plain/place';
-import {
-  departmentsOf,
-  startSelection,
-  type StartSelection,
-} from '../pages/project-list/selection';
-import { resolveApiUrl } from '../providers/api-address';
+import type { BootHandover, EarlyAnswer, EarlyRequest } from './handover';
+import { SECURE_STORE_PLUGIN, TOKEN_KEY, frameStoreKey } from '../../app/plain/sign-in-store';
+import { sortByKey, textCollator } from '../../app/plain/sort-by';
+import { CARD_CUTS, cutText, hasText, sameId } from '../../app/plain/text';
+import { placeOf } from '../../app/plain/place';
+import { departmentsOf, startSelection, type StartSelection } from '../../app/plain/selection';
+import { resolveApiUrl } from '../../providers/plain/api-url';
 import {
   loginAnswerOf,
   readRecord,
   recordsOf,
   type ApiRecord,
   type LoginAnswer,
-} from '../providers/answers';
+} from '../../providers/plain/answers';
 import {
   REQUEST_DEADLINE_MS,
   asksForProjects,
   projectPath,
   projectsPath,
-} from '../providers/project-query';
-import { element, showStatus, waitingButton } from './frame-element';
-import { drawProject } from './frame-project';
+} from '../../providers/plain/project-query';
+import { element, showStatus, waitingButton } from './element';
+import { drawProject } from './project';
 
 /** The native shell's bridge, there before any script of the page runs. */
 interface NativeShell {

@@ -4,12 +4,12 @@
  * to how that page looks belongs in both. It shows what the card had until the record is in,
  * then the record's title, details and area colours.
  */
-import { AREAS, type AreaPart } from '../app/plain/areas';
-import { frameMediumDate } from '../app/plain/dates';
-import { iconImage } from '../app/plain/icons';
-import { displayText, hasText } from '../app/plain/text';
-import type { ApiRecord } from '../providers/answers';
-import { element, showStatus, waitingButton } from './frame-element';
+import { AREAS, type AreaPart } from '../../app/plain/areas';
+import { frameMediumDate } from '../../app/plain/dates';
+import { iconImage } from '../../app/plain/icons';
+import { displayText, hasText } from '../../app/plain/text';
+import type { ApiRecord } from '../../providers/plain/answers';
+import { element, showStatus, waitingButton } from './element';
 
 export interface FrameProjectActions {
   /** Back to the frame's cards. */

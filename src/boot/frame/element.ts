@@ -1,4 +1,4 @@
-import { badgeColour, statusLabel } from '../app/plain/badge';
+import { badgeColour, statusLabel } from '../../app/plain/badge';
 
 /** An element of the boot frame with its class and, where given, its text. */
 export function element<K extends keyof HTMLElementTagNameMap>(

@@ -1,6 +1,6 @@
 /*
  * The project requests, in plain TypeScript: Api sends them, and so does the boot script
- * (src/start/boot.ts) for a stored sign-in and a card tapped in its frame, before the app's
+ * (src/boot/frame/boot.ts) for a stored sign-in and a card tapped in its frame, before the app's
  * code has arrived.
  */
 

@@ -1,9 +1,10 @@
 /*
- * What the boot script (src/start/boot.ts) hands to the app: plain TypeScript, shared by both.
+ * The hand-over: what the boot script (boot.ts) leaves on `window.bootHandover` for the app,
+ * whose one reader is src/boot/take-over.ts. Plain TypeScript, shared by both.
  */
 
-import type { ApiRecord } from '../../providers/answers';
-import type { AreaPart } from './areas';
+import type { ApiRecord } from '../../providers/plain/answers';
+import type { AreaPart } from '../../app/plain/areas';
 
 /** How the project request the boot script made ended; `status` 0 when no answer came. */
 export interface EarlyAnswer {
@@ -47,20 +48,4 @@ declare global {
   interface Window {
     bootHandover?: BootHandover;
   }
-}
-
-/**
- * The sign-in's token under this key: on the web in the sign-in store, inside the native app in
- * the secure store of the plugin named below (never copied to the WebView's storage).
- */
-export const TOKEN_KEY = 'token';
-/** The secure-storage plugin's name on the native bridge. */
-export const SECURE_STORE_PLUGIN = 'SecureStoragePlugin';
-
-/**
- * The sign-in store's key for `key` in the WebView's own storage: on the web that storage is the
- * store itself (Preferences' web form), inside the native app it holds a copy for the frame.
- */
-export function frameStoreKey(key: 'entityList' | 'user_id' | 'entity_id' | 'token'): string {
-  return 'CapacitorStorage.' + key;
 }

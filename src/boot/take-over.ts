@@ -1,0 +1,173 @@
+import {
+  HttpErrorResponse,
+  HttpResponse,
+  type HttpEvent,
+  type HttpInterceptorFn,
+} from '@angular/common/http';
+import { Injectable, afterNextRender, type Injector } from '@angular/core';
+import { from, switchMap, type Observable } from 'rxjs';
+import type { FirstScreen, FirstTap, LoginForm } from '../app/shell/first-screen';
+import { projectPath } from '../providers/plain/project-query';
+import type { EarlyAnswer, EarlyRequest } from './frame/handover';
+
+/*
+ * The app's one reader of the boot frame's hand-over (frame/handover.ts): its early answers,
+ * served by URL to the app's HTTP client, and the frame itself, which the first page takes
+ * over through FirstScreen.
+ */
+
+/** What the frame's login form holds when the login page takes over. */
+interface FrameLogin {
+  email: string;
+  password: string;
+  /** The input that had the focus, if any. */
+  focused: 'email' | 'password' | null;
+  /** Whether "Login" was tapped (or Enter pressed) before the app was there. */
+  submitted: boolean;
+}
+
+const frame = () => document.getElementById('boot-frame');
+
+/** The frame's login form as the user left it, or null once the frame has gone. */
+function frameLogin(): FrameLogin | null {
+  const form = frame()?.querySelector<HTMLFormElement>('#boot-login');
+  if (!form) return null;
+  const email = form.elements.namedItem('email') as HTMLInputElement;
+  const password = form.elements.namedItem('password') as HTMLInputElement;
+  const active = document.activeElement;
+  return {
+    email: email.value,
+    password: password.value,
+    focused: active === email ? 'email' : active === password ? 'password' : null,
+    submitted: form.hasAttribute('data-submitted'),
+  };
+}
+
+/** Resolves once the next frame has been painted. */
+function paintedFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
+function removeBootFrame(): void {
+  frame()?.remove();
+}
+
+/** Whether the list's first request was the frame's, taken over: only then is its tap. */
+let tookOver = false;
+
+/** The card tapped in the frame, once; only for a request taken over. */
+function takeTap(): FirstTap | undefined {
+  const handover = window.bootHandover;
+  const project = handover?.tapped;
+  if (!handover || !project) return undefined;
+  const area = handover.area;
+  handover.tapped = handover.area = undefined;
+  if (tookOver) return { project, area };
+  // A tap not taken over opens nothing, and nothing takes its record over.
+  handover.project = undefined;
+  return undefined;
+}
+
+/** The frame as the app's first page takes it over. */
+@Injectable()
+export class BootTakeOver implements FirstScreen {
+  /**
+   * What was typed into the frame's form (read again right before the frame goes, as typing
+   * may go on meanwhile), its focus, and a tap on "Login".
+   */
+  async takeOverLogin(form: LoginForm): Promise<void> {
+    const first = frameLogin();
+    if (!first) return;
+    form.fill(first.email, first.password);
+    const [email, password] = await form.inputs();
+    await paintedFrame();
+    const typed = frameLogin() ?? first;
+    form.fill(typed.email, typed.password);
+    // A submitted frame shows "Please wait..." until the page's own notice has replaced it.
+    if (typed.submitted) {
+      await form.submit(removeBootFrame);
+      return;
+    }
+    removeBootFrame();
+    if (typed.focused) (typed.focused === 'email' ? email : password).focus();
+  }
+
+  leaveAfterRender(injector: Injector, open: (tap: FirstTap) => Promise<void>): Promise<void> {
+    return new Promise((resolve) =>
+      afterNextRender(
+        () =>
+          void paintedFrame()
+            .then(async () => {
+              const first = takeTap();
+              if (first) await open(first);
+              await paintedFrame();
+              // The frame takes taps until it goes: it is looked at again after each paint,
+              // and goes in the same task as the look that finds nothing more.
+              for (let tap = takeTap(); tap; tap = takeTap()) {
+                await open(tap);
+                await paintedFrame();
+              }
+            })
+            .finally(() => {
+              removeBootFrame();
+              resolve();
+            }),
+        { injector },
+      ),
+    );
+  }
+
+  tapPending(): boolean {
+    return !!window.bootHandover?.tapped;
+  }
+}
+
+/** Resolves once a page the frame draws for a tap has shown its record: the start waits for it. */
+export function frameBusy(): Promise<unknown> | undefined {
+  return window.bootHandover?.frameBusy?.();
+}
+
+/** The boot script's answer as the server's, or failed as the HTTP client fails. */
+function asResponse(answer: EarlyAnswer, url: string): HttpResponse<string> {
+  const { status, body } = answer;
+  if (status >= 200 && status <= 299) return new HttpResponse({ body, status, url });
+  // Given up at the deadline, the request fails as Api's own do.
+  const error = answer.timedOut ? new DOMException('no answer', 'TimeoutError') : body;
+  throw new HttpErrorResponse({ error, status, url });
+}
+
+/**
+ * The early request that answers a GET of `url`, taken out of the hand-over, each once: the
+ * project list's, when it is the list's first request; the tapped project's record, for the
+ * first request of a project's record (one of another project drops it).
+ */
+function earlyRequestFor(url: string): EarlyRequest | undefined {
+  const handover = window.bootHandover;
+  if (!handover) return undefined;
+  const projects = handover.projects;
+  if (projects?.url === url) {
+    handover.projects = undefined;
+    tookOver = true;
+    return projects;
+  }
+  const project = handover.project;
+  const records = project && project.url.slice(0, -project.path.length) + projectPath('');
+  if (!project || !url.startsWith(records!)) return undefined;
+  handover.project = undefined;
+  return project.url === url ? project : undefined;
+}
+
+/**
+ * Serves a request the boot script made before the app was there from its answer, so that it
+ * is not asked twice. Answered 401, the sign-in has ended: the request goes on to the server,
+ * past the sign-in's interceptor, which has the user sign in again.
+ */
+export const earlyAnswers: HttpInterceptorFn = (request, next) => {
+  const early = request.method === 'GET' ? earlyRequestFor(request.urlWithParams) : undefined;
+  if (!early) return next(request);
+  return from(early.answer).pipe(
+    switchMap((answer): Observable<HttpEvent<unknown>> =>
+      answer.status === 401 ? next(request) : from([asResponse(answer, early.url)]),
+    ),
+  );
+};
