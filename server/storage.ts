@@ -146,7 +146,7 @@ function setUp(db: DB, demoPassword: string): DB {
     const version = pragma(db, 'user_version') as number;
     if (version >= 5) return;
     if (version === 0) {
-      db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
+      db.exec(ORGANISATION_SQL + RESOURCES.map((r) => schemaSql(r)).join('\n'));
       seed(db, demoPassword);
     } else if (version < 4) {
       db.exec(RESOURCES.map(rowVersionUpgradeSql).join(''));
