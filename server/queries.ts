@@ -12,8 +12,8 @@ export const query = (sql: string, ...params: unknown[]): Query => ({ sql, param
 
 /**
  * A piece of database work written once for both back ends: it yields each query and is given
- * back its rows, so that it runs at once on SQLite and with awaits on PostgreSQL (`runSteps`),
- * within the caller's transaction.
+ * back its rows (or the query's error), so that it runs at once on SQLite and with awaits on
+ * PostgreSQL, within the caller's transaction.
  */
 export type Steps<T> = Generator<Query, T, Row[]>;
 
@@ -22,7 +22,14 @@ export function runSteps<T>(db: DB, steps: Steps<T>): T {
   let next = steps.next();
   while (!next.done) {
     const { sql, params } = next.value;
-    next = steps.next(statement(db, sql).all(...(params as never[])) as Row[]);
+    let rows: Row[];
+    try {
+      rows = statement(db, sql).all(...(params as never[])) as Row[];
+    } catch (err) {
+      next = steps.throw(err);
+      continue;
+    }
+    next = steps.next(rows);
   }
   return next.value;
 }
