@@ -98,7 +98,11 @@ export function* stakeholderOptions(projectId: number): Steps<Row[]> {
 
 /** What decides what a user may reach: their entities, and the projects within them. */
 export function isOwnEntity(userId: number, entityId: number): Steps<boolean> {
-  return exists('SELECT 1 FROM user_entities WHERE user_id = ? AND entity_id = ?', userId, entityId);
+  return exists(
+    'SELECT 1 FROM user_entities WHERE user_id = ? AND entity_id = ?',
+    userId,
+    entityId,
+  );
 }
 
 export function* departmentEntity(departmentId: number): Steps<number | undefined> {

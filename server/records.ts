@@ -159,12 +159,7 @@ const WITHIN_SQL: Record<Target['within'], (table: string) => string> = {
       WHERE ue.user_id = ? AND p.id = ?`,
 };
 
-function* requireRow(
-  target: Target,
-  id: number,
-  projectId: number,
-  key: string,
-): Steps<void> {
+function* requireRow(target: Target, id: number, projectId: number, key: string): Steps<void> {
   const found = yield query(WITHIN_SQL[target.within](target.table), id, projectId);
   if (found.length === 0) {
     throw badRequest(

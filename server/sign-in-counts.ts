@@ -55,7 +55,8 @@ export function* takeSlotSteps(
     );
     let endsAt: number | undefined;
     if (count) {
-      if ((count['current'] as number) >= slot.max) endsAt = (count['started_at'] as number) + window;
+      if ((count['current'] as number) >= slot.max)
+        endsAt = (count['started_at'] as number) + window;
     } else {
       const [live] = yield query(
         'SELECT count(*) AS n, min(started_at) AS oldest FROM sign_in_counts WHERE kind = ?',

@@ -68,7 +68,11 @@ export interface SignInDays {
  * of an entity. A token that was live and is no longer is ended at once. The steps run outside
  * a transaction, each write on its own.
  */
-export function* tokenUser(token: string, days: SignInDays, clock: Clock): Steps<number | undefined> {
+export function* tokenUser(
+  token: string,
+  days: SignInDays,
+  clock: Clock,
+): Steps<number | undefined> {
   const hash = hashOf(token);
   const [row] = yield query(
     `SELECT ${clock.sql} AS now, s.user_id, s.created_at, s.last_used_at,
