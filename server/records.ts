@@ -1,21 +1,14 @@
+import { SQLITE_COLUMNS } from './column-types';
 import { transaction, type DB } from './db';
 import { ApiError, badRequest, notFound } from './errors';
 import { query, runSteps, type Row, type Steps } from './queries';
 import type { Field, Resource, Target } from './resources';
-import { readIdList, readId, readValue, today, type Stored, type ValueType } from './values';
+import { readIdList, readId, readValue, today, type Stored } from './values';
 
 export type { Row } from './queries';
 
 /** Quotes a table or column name. Every name comes from the resource table, never from a request. */
 const q = (name: string) => `"${name}"`;
-
-export const SQL_TYPES: Record<ValueType, string> = {
-  text: 'TEXT',
-  number: 'REAL',
-  id: 'INTEGER',
-  date: 'TEXT',
-  boolean: 'INTEGER NOT NULL DEFAULT 0',
-};
 
 export function linkTable(r: Resource): string {
   return `${r.name}_${r.members!.key.toLowerCase()}`;
@@ -29,19 +22,6 @@ export function rowVersionUpgradeSql(r: Resource): string {
   return `ALTER TABLE ${q(r.name)} ADD COLUMN ${ROW_VERSION_COLUMN};\n`;
 }
 
-/** How a back end names the column types of records, and their own ids. */
-export interface ColumnTypes {
-  values: Record<ValueType, string>;
-  id: string;
-  ref: string;
-}
-
-const SQLITE_COLUMNS: ColumnTypes = {
-  values: SQL_TYPES,
-  id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
-  ref: 'INTEGER',
-};
-
 export function schemaSql(r: Resource, types = SQLITE_COLUMNS): string {
   const columns = r.fields.map(
     (f) =>
@@ -49,15 +29,15 @@ export function schemaSql(r: Resource, types = SQLITE_COLUMNS): string {
   );
   let sql = `CREATE TABLE ${q(r.name)} (
     id ${types.id},
-    fk_project_id ${types.ref} NOT NULL REFERENCES projects(id),
+    fk_project_id ${types.int} NOT NULL REFERENCES projects(id),
     ${columns.join(',\n    ')},
     ${ROW_VERSION_COLUMN}
   );
   CREATE INDEX ${q(r.name + '_by_project')} ON ${q(r.name)}(fk_project_id);\n`;
   if (r.members) {
     sql += `CREATE TABLE ${q(linkTable(r))} (
-    owner_id ${types.ref} NOT NULL REFERENCES ${q(r.name)}(id),
-    member_id ${types.ref} NOT NULL REFERENCES ${q(r.members.refersTo.table)}(id),
+    owner_id ${types.int} NOT NULL REFERENCES ${q(r.name)}(id),
+    member_id ${types.int} NOT NULL REFERENCES ${q(r.members.refersTo.table)}(id),
     position INTEGER NOT NULL,
     PRIMARY KEY (owner_id, member_id)
   );\n`;

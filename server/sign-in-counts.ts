@@ -1,17 +1,18 @@
+import type { ColumnTypes } from './column-types';
 import { transaction, type DB } from './db';
-import { query, runSteps, type Row, type Steps } from './queries';
+import { query, runSteps, type Steps } from './queries';
 
 /**
  * The counts of wrong passwords, shared by every process on the database. Each limit's counts
  * (`kind`) start at the first wrong password and end a minute later; an ended one is removed,
  * never restarted.
  */
-export const SIGN_IN_COUNTS_SQL = `
+export const signInCountsSql = (t: ColumnTypes) => `
   CREATE TABLE IF NOT EXISTS sign_in_counts (
     kind INTEGER NOT NULL,
     key TEXT NOT NULL,
     current INTEGER NOT NULL,
-    started_at INTEGER NOT NULL,
+    started_at ${t.int} NOT NULL,
     PRIMARY KEY (kind, key)
   );
   CREATE INDEX IF NOT EXISTS sign_in_counts_by_start ON sign_in_counts(kind, started_at);
@@ -30,24 +31,34 @@ export interface CountRules {
   capacity: number;
 }
 
+/** `(kind = ? AND key = ?) OR …` for each slot, and its parameters. */
+function whereSlots(slots: Slot[]): [string, unknown[]] {
+  return [
+    slots.map(() => '(kind = ? AND key = ?)').join(' OR '),
+    slots.flatMap((slot) => [slot.kind, slot.key]),
+  ];
+}
+
 /**
  * Takes one slot from each count, all or none: when one is used up, or it would need a new count
  * where `capacity` are all live, nothing is taken and the answer is the ms until the latest of
- * those frees. The caller's transaction keeps every other taking out until it ends.
+ * those frees. The caller's transaction keeps every other taking out until it ends. A few
+ * statements for all the slots together, as every wrong password runs them.
  */
 export function* takeSlotSteps(
   slots: Slot[],
   { window, capacity }: CountRules,
   now: number,
 ): Steps<number | undefined> {
+  const kinds = [...new Set(slots.map((slot) => slot.kind))];
+  const inKinds = kinds.map(() => '?').join(', ');
+  yield query(
+    `DELETE FROM sign_in_counts WHERE kind IN (${inKinds}) AND started_at <= ?`,
+    ...kinds,
+    now - window,
+  );
   let wait: number | undefined;
-  const counts: Array<Row | undefined> = [];
   for (const slot of slots) {
-    yield query(
-      'DELETE FROM sign_in_counts WHERE kind = ? AND started_at <= ?',
-      slot.kind,
-      now - window,
-    );
     const [count] = yield query(
       'SELECT current, started_at FROM sign_in_counts WHERE kind = ? AND key = ?',
       slot.kind,
@@ -65,23 +76,14 @@ export function* takeSlotSteps(
       if ((live!['n'] as number) >= capacity) endsAt = (live!['oldest'] as number) + window;
     }
     if (endsAt !== undefined) wait = Math.max(wait ?? 0, endsAt - now);
-    counts.push(count);
   }
   if (wait !== undefined) return wait;
-  for (const [i, slot] of slots.entries()) {
-    yield counts[i]
-      ? query(
-          'UPDATE sign_in_counts SET current = current + 1 WHERE kind = ? AND key = ?',
-          slot.kind,
-          slot.key,
-        )
-      : query(
-          'INSERT INTO sign_in_counts (kind, key, current, started_at) VALUES (?, ?, 1, ?)',
-          slot.kind,
-          slot.key,
-          now,
-        );
-  }
+  yield query(
+    `INSERT INTO sign_in_counts (kind, key, current, started_at)
+     VALUES ${slots.map(() => '(?, ?, 1, ?)').join(', ')}
+     ON CONFLICT (kind, key) DO UPDATE SET current = sign_in_counts.current + 1`,
+    ...slots.flatMap((slot) => [slot.kind, slot.key, now]),
+  );
   return undefined;
 }
 
@@ -90,18 +92,9 @@ export const takeSlots = (db: DB, slots: Slot[], rules: CountRules, now: number)
 
 /** Gives back one slot of each count; a count back to nothing frees its place. */
 export function* giveBackSteps(slots: Slot[]): Steps<void> {
-  for (const slot of slots) {
-    yield query(
-      'UPDATE sign_in_counts SET current = current - 1 WHERE kind = ? AND key = ?',
-      slot.kind,
-      slot.key,
-    );
-    yield query(
-      'DELETE FROM sign_in_counts WHERE kind = ? AND key = ? AND current <= 0',
-      slot.kind,
-      slot.key,
-    );
-  }
+  const [where, params] = whereSlots(slots);
+  yield query(`UPDATE sign_in_counts SET current = current - 1 WHERE ${where}`, ...params);
+  yield query(`DELETE FROM sign_in_counts WHERE current <= 0 AND (${where})`, ...params);
 }
 
 export const giveBackSlots = (db: DB, slots: Slot[]) =>

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { ColumnTypes } from './column-types';
 import { query, type Query, type Steps } from './queries';
 
 /**
@@ -6,12 +7,12 @@ import { query, type Query, type Steps } from './queries';
  * so the database file holds nothing a caller could send. (A slow hash adds nothing for a random
  * secret this long, and would cost every request.)
  */
-export const SIGN_INS_SQL = `
+export const signInsSql = (t: ColumnTypes) => `
   CREATE TABLE IF NOT EXISTS sign_ins (
-    token_hash BLOB PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL,
-    last_used_at INTEGER NOT NULL
+    token_hash ${t.bytes} PRIMARY KEY,
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    created_at ${t.int} NOT NULL,
+    last_used_at ${t.int} NOT NULL
   );
   CREATE INDEX IF NOT EXISTS sign_ins_by_use ON sign_ins(last_used_at);
 `;
