@@ -27,7 +27,8 @@ const types = {
 
 /** A pool of connections to the database at `url`. */
 export function openPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+  // A database that does not answer is said so, not waited for as long as the network would.
+  const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 10_000 });
   // A connection that the database ends while idle (a restart) is replaced at its next use.
   pool.on('error', () => {});
   return pool;
