@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { DEMO_EMAIL, SEED_IDS } from '../server/seed/ids';
 import { PROJECTS } from '../server/seed/organisation';
-import { serverProcess } from '../server/test-support';
+import { serverProcess } from '../server/server-process';
 import { atLeast, figure, measure, type Figure } from './report';
 
 const READS = 8000;

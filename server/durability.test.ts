@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, get, post, serverProcess, signedIn, type Json } from './test-support';
+import { serverProcess } from './server-process';
+import { freshServer, get, post, signedIn, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
 let dir: string;

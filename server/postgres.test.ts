@@ -3,16 +3,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabase } from './postgres/test-databases';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed/ids';
-import {
-  freshServer,
-  onPostgres,
-  post,
-  serverProcess,
-  signedIn,
-  sqlScript,
-  get,
-  type Json,
-} from './test-support';
+import { serverProcess } from './server-process';
+import { freshServer, onPostgres, post, signedIn, sqlScript, get, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
 const PASSWORD = 'orvane-demo';

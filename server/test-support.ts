@@ -1,6 +1,4 @@
-import { spawn } from 'node:child_process';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import type { DB } from './db';
@@ -247,36 +245,6 @@ export function parseAnswer(answer: string) {
     }),
   );
   return { status: Number(statusLine.split(' ')[1]), headers, body };
-}
-
-/**
- * Starts the real server (server/main.ts) as a process of its own, on loopback at a free port,
- * with `env` over this process's own (less DATABASE_URL unless `env` gives it); `url` resolves
- * with its address once it says where it listens.
- */
-export function serverProcess(env: Record<string, string>) {
-  const own = { ...process.env };
-  delete own['DATABASE_URL'];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...own, PORT: '0', HOST: '127.0.0.1', WWW_DIR: '/nonexistent/www', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = new Promise<string>((resolveUrl, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const found = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        resolveUrl(found[1]!);
-      }
-    });
-    child.stderr.on('data', (chunk) => (out += chunk));
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-  return { child, url };
 }
 
 /** The SQLite database under a server, for tests that look into it or change it behind its back. */
