@@ -7,7 +7,7 @@ import { figure, toJson, toMarkdown, type Figure } from './report';
 const SECTION_LIMIT = 180_000;
 
 /** The sections of many cold starts, which take longer. */
-const LONGER: Record<string, number> = { startup: 900_000, walk: 600_000 };
+const LONGER: Record<string, number> = { startup: 900_000, walk: 600_000, server: 600_000 };
 
 /** Runs one section; a failure or overrun outside its own measurements still leaves a row. */
 async function runSection(

@@ -17,6 +17,7 @@ import {
   listeningServer,
   signIn as signInHeaders,
 } from '../server/test-support';
+import { processesFigures } from './processes';
 import { atMost, figure, measure, type Figure } from './report';
 
 const ADDS = 1000;
@@ -28,6 +29,7 @@ async function concurrentAddsFigures(report: Figure[]): Promise<void> {
   await measure(report, [p50, p99], async () => {
     // Each of the adds comes on a connection of its own, all from one address.
     const { app, base } = await listeningServer({
+      dbFile: ':memory:',
       connectionsPerClient: 2 * ADDS,
       maxConnections: 2 * ADDS,
       addsPerMinute: 0,
@@ -79,7 +81,7 @@ async function emailFlood(report: Figure[]): Promise<void> {
     atMost(20, '≤ 20 MB'),
   );
   await measure(report, [growth], async () => {
-    const app = await freshServer();
+    const app = await freshServer({ dbFile: ':memory:' });
     try {
       const before = heapMB();
       const statuses = new Set<number>();
@@ -136,7 +138,7 @@ async function limiterAfterFlood(report: Figure[]): Promise<void> {
     atMost(0, '0 let in'),
   );
   await measure(report, [took, still], async () => {
-    const app = await freshServer();
+    const app = await freshServer({ dbFile: ':memory:' });
     try {
       // Nine wrong passwords from each of twelve clients: 108, past the address's 100.
       for (let c = 0; c < 12; c++) {
@@ -168,7 +170,7 @@ async function fileDuringSignIns(report: Figure[]): Promise<void> {
   await measure(report, [file], async () => {
     const www = mkdtempSync(join(tmpdir(), 'orvane-bench-www-'));
     writeFileSync(join(www, 'chunk-AB3XQ9ZK.js'), 'export const x = 1;\n'.repeat(2000));
-    const app = await freshServer({ wwwDir: www });
+    const app = await freshServer({ dbFile: ':memory:', wwwDir: www });
     try {
       await app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = app.server.address() as AddressInfo;
@@ -231,6 +233,7 @@ async function throughput(report: Figure[]): Promise<void> {
   );
   await measure(report, [adds, small, long], async () => {
     const { app, base } = await listeningServer({
+      dbFile: ':memory:',
       connectionsPerClient: 2 * ADDS,
       maxConnections: 2 * ADDS,
       addsPerMinute: 0,
@@ -284,7 +287,7 @@ async function longListStall(report: Figure[]): Promise<void> {
   );
   const heap = figure('server', 'live heap above the start while that list is read 4 times', 'MB');
   await measure(report, [p95, worst, heap], async () => {
-    const { app, base } = await listeningServer({ addsPerMinute: 0 });
+    const { app, base } = await listeningServer({ dbFile: ':memory:', addsPerMinute: 0 });
     try {
       // Atlas Holdings' project: 600 risks of seven 10,000-character texts, 42 MB as JSON.
       const text = 'x'.repeat(10_000);
@@ -342,7 +345,8 @@ async function longListStall(report: Figure[]): Promise<void> {
 /**
  * The reference server: concurrent adds, adds and reads a second, other users' reads during a
  * long list, and its limits (memory under floods, the sign-in limits
- * after one, a file while passwords hash).
+ * after one, a file while passwords hash), in memory; then one and two processes over one
+ * database, SQLite's file and PostgreSQL.
  */
 export async function serverLoadSection(report: Figure[]): Promise<void> {
   await concurrentAddsFigures(report);
@@ -352,4 +356,5 @@ export async function serverLoadSection(report: Figure[]): Promise<void> {
   await fullLimiter(report);
   await limiterAfterFlood(report);
   await fileDuringSignIns(report);
+  await processesFigures(report);
 }

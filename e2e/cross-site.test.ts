@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
-import { dbOf, snapshot } from '../server/test-support';
+import { snapshot } from '../server/test-support';
 import { SEED_IDS, startReferenceServer } from './support/reference-server';
 
 /** A page of another site, on another loopback origin, that tries to add a risk. */
@@ -32,7 +32,7 @@ test('a page of another origin cannot add records by form or no-cors fetch', asy
   const reference = await startReferenceServer();
   const attacker = await serve(attackerPage(reference.url));
   try {
-    const before = snapshot(dbOf(reference.app));
+    const before = await snapshot(reference.app);
     // What the server itself answered, since the browser keeps those answers from the page.
     const answers: Array<[string, number]> = [];
     reference.app.server.on('request', (req: IncomingMessage, res: ServerResponse) =>
@@ -92,7 +92,7 @@ test('a page of another origin cannot add records by form or no-cors fetch', asy
       ['OPTIONS', 403],
       ['POST', 403],
     ]);
-    expect(snapshot(dbOf(reference.app))).toEqual(before);
+    expect(await snapshot(reference.app)).toEqual(before);
   } finally {
     attacker.server.close();
     await reference.close();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RESOURCES, USERS, type Resource } from './resources';
 import { SEED_IDS } from './seed/ids';
-import { apiRoutes, call, freshServer, signIn, snapshot, type Json, dbOf } from './test-support';
+import { apiRoutes, call, freshServer, signIn, snapshot, type Json, sql } from './test-support';
 
 /**
  * Mei Chen belongs to Atlas Holdings (7) only. Northwind Engineering (4), its department 42 and
@@ -24,9 +24,11 @@ beforeAll(async () => {
   for (const r of RESOURCES) {
     const add = await send('POST', `/api/${r.writePath}`, { fk_project_id: OWN.project });
     expect(add.status).toBe(200);
-    const foreign = dbOf(app)
-      .prepare(`SELECT min(id) AS id FROM "${r.name}" WHERE fk_project_id = ?`)
-      .get(FOREIGN) as { id: number };
+    const [foreign] = await sql(
+      app,
+      `SELECT min(id) AS id FROM "${r.name}" WHERE fk_project_id = ?`,
+      FOREIGN,
+    );
     records.set(r, { own: add.body[r.idKey], foreign: foreign.id });
   }
 });
@@ -162,13 +164,13 @@ describe('writes outside the user’s entities', () => {
 
   it('are refused with 404 and store nothing', async () => {
     for (const [name, url, body] of writes()) {
-      const before = snapshot(dbOf(app));
+      const before = await snapshot(app);
       // Each body also changes what it can, so that a write let through would show.
       const r = resourceOf(url());
       const text = r.fields.find((f) => f.type === 'text')!.key;
       const res = await send('POST', url(), { ...body(), [text]: 'Planted' });
       expect([name, res.status, Object.keys(res.body)]).toEqual([name, 404, ['error']]);
-      expect(snapshot(dbOf(app))).toEqual(before);
+      expect(await snapshot(app)).toEqual(before);
     }
   });
 
@@ -198,13 +200,13 @@ describe('people a record names', () => {
     async (_name, { r, key, list }) => {
       const name = (id: number) => ({ [key]: list ? [id] : id });
       const url = `/api/${r.writePath}${records.get(r)!.own}`;
-      const before = snapshot(dbOf(app));
+      const before = await snapshot(app);
       const refused = await send('POST', url, name(ZOE));
       expect(refused).toEqual({
         status: 400,
         body: { error: `${key}: ${ZOE} is not a known users record of this entity` },
       });
-      expect(snapshot(dbOf(app))).toEqual(before);
+      expect(await snapshot(app)).toEqual(before);
       expect((await send('POST', url, name(OLIVER))).status).toBe(200);
     },
   );

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { KEY_KEPT_FOR } from './add-keys';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, signedIn, snapshot, type Json, dbOf } from './test-support';
+import { freshServer, passTime, signedIn, snapshot, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
 const KEY = 'k7Qd2mX9pLw4Rt6Z';
@@ -13,7 +13,6 @@ beforeEach(async () => {
   app = await signedIn(await freshServer());
 });
 afterEach(async () => {
-  vi.useRealTimers();
   await app.close();
 });
 
@@ -112,10 +111,9 @@ const CASES: Array<[name: string, steps: Step[]]> = [
 
 it.each(CASES)('%s', async (_name, steps) => {
   const firstAnswers = new Map<string, string>();
-  vi.useFakeTimers({ toFake: ['Date'] });
   for (const step of steps) {
     if ('later' in step) {
-      vi.setSystemTime(Date.now() + step.later);
+      await passTime(app, step.later);
       continue;
     }
     if ('change' in step) {
@@ -128,11 +126,11 @@ it.each(CASES)('%s', async (_name, steps) => {
       expect(res.statusCode).toBe(200);
       continue;
     }
-    const before = snapshot(dbOf(app));
+    const before = await snapshot(app);
     const answers = await Promise.all(
       Array.from({ length: step.times ?? 1 }, () => add(step.key, step.title, step.gate)),
     );
-    const after = snapshot(dbOf(app));
+    const after = await snapshot(app);
     const added = (table: string) => after[table]!.length - before[table]!.length;
     if (typeof step.expect === 'number') {
       for (const res of answers) {

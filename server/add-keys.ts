@@ -1,3 +1,4 @@
+import { SQLITE_COLUMNS, type ColumnTypes } from './column-types';
 import { statement, transaction, type DB } from './db';
 import { badRequest } from './errors';
 import type { KeyedAdd } from './store';
@@ -13,18 +14,20 @@ export const KEY_KEPT_FOR = 24 * 60 * 60 * 1000;
  * A key is one user's, under one path: another user's same key, or the same key under another
  * kind of record, is another add, and tells nothing of this one.
  */
-export const ADD_KEYS_SQL = `
+export const addKeysSql = (t: ColumnTypes) => `
   CREATE TABLE add_keys (
-    user_id INTEGER NOT NULL,
+    user_id ${t.int} NOT NULL,
     path TEXT NOT NULL,
     key TEXT NOT NULL,
-    project_id INTEGER NOT NULL,
+    project_id ${t.int} NOT NULL,
     answer TEXT NOT NULL,
-    added_at INTEGER NOT NULL,
+    added_at ${t.int} NOT NULL,
     PRIMARY KEY (user_id, path, key)
   );
   CREATE INDEX add_keys_by_age ON add_keys(added_at);
 `;
+
+export const ADD_KEYS_SQL = addKeysSql(SQLITE_COLUMNS);
 
 /**
  * Keys stored before they were each user's own: each becomes the key of the user the add named

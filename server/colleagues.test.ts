@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SLICE } from './list-stream';
 import { RESOURCES } from './resources';
 import { SEED_IDS } from './seed/ids';
-import { call, freshServer, signIn, snapshot, type Json, dbOf } from './test-support';
+import { call, freshServer, signIn, snapshot, type Json, sql } from './test-support';
 
 /**
  * What one signed-in user can do to the others: Mei Chen and Oliver Grant of Atlas Holdings (7),
@@ -44,7 +44,7 @@ const as = (user: User, method: 'GET' | 'POST', url: string, payload?: object, k
 const addRisk = (user: User, projectId: number, body: object = {}, key?: string) =>
   as(user, 'POST', '/api/RiskManagement/', { fk_project_id: projectId, ...body }, key);
 const risks = (projectId: number) =>
-  dbOf(app).prepare('SELECT * FROM risk WHERE fk_project_id = ? ORDER BY id').all(projectId);
+  sql(app, 'SELECT * FROM risk WHERE fk_project_id = ? ORDER BY id', projectId);
 
 describe('who added and who changed a record', () => {
   beforeAll(() => start());
@@ -85,27 +85,27 @@ describe('an Idempotency-Key', () => {
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(b.body).toMatchObject({ fk_project_id: secondProject, risk_title: 'Second' });
     expect(b.body.pk_risk_id).not.toBe(a.body.pk_risk_id);
-    expect(risks(secondProject).at(-1)).toMatchObject({ risk_title: 'Second' });
+    expect((await risks(secondProject)).at(-1)).toMatchObject({ risk_title: 'Second' });
     // Each one's repeat is still answered with their own first answer, storing nothing.
-    const before = snapshot(dbOf(app));
+    const before = await snapshot(app);
     expect((await addRisk(first, firstProject, { risk_title: 'First' }, KEY)).body).toEqual(a.body);
     expect((await addRisk(second, secondProject, { risk_title: 'Second' }, KEY)).body).toEqual(
       b.body,
     );
-    expect(snapshot(dbOf(app))).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
   });
 
   it('replayed once its user may no longer see the project is refused, storing nothing', async () => {
     const first = await addRisk(DEMO, ATLAS, { risk_title: 'Before leaving Atlas' }, KEY);
     expect(first.status).toBe(200);
-    dbOf(app).prepare('DELETE FROM user_entities WHERE user_id = ? AND entity_id = 7').run(DEMO.id);
-    const before = snapshot(dbOf(app));
+    await sql(app, 'DELETE FROM user_entities WHERE user_id = ? AND entity_id = 7', DEMO.id);
+    const before = await snapshot(app);
     // The body names a project the user still reaches; the stored answer is of one they do not.
     expect(await addRisk(DEMO, NORTHWIND, { risk_title: 'Before leaving Atlas' }, KEY)).toEqual({
       status: 404,
       body: { error: `there is no project ${ATLAS}` },
     });
-    expect(snapshot(dbOf(app))).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
   });
 });
 
@@ -130,12 +130,12 @@ describe('row versions', () => {
   it('a save over a newer version: 409 with the record as it is, changing nothing', async () => {
     const oliver = await save(OLIVER, { ...risk, risk_title: "Oliver's" });
     expect(oliver.status).toBe(200);
-    const before = snapshot(dbOf(app));
+    const before = await snapshot(app);
     expect(await save(MEI, { ...risk, risk_title: "Mei's" })).toEqual({
       status: 409,
       body: { error: 'changed', record: oliver.body },
     });
-    expect(snapshot(dbOf(app))).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
     // Saved again with the version the answer gave, it is stored.
     const again = await save(MEI, { ...oliver.body, risk_title: "Mei's" });
     expect(again.body).toMatchObject({ risk_title: "Mei's", row_version: 3 });
@@ -149,7 +149,10 @@ describe('row versions', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
     const stored = answers.find((a) => a.status === 200)!.body;
     expect(answers.find((a) => a.status === 409)!.body.record).toEqual(stored);
-    expect(risks(ATLAS).at(-1)).toMatchObject({ risk_title: stored.risk_title, row_version: 2 });
+    expect((await risks(ATLAS)).at(-1)).toMatchObject({
+      risk_title: stored.risk_title,
+      row_version: 2,
+    });
   });
 
   it.each([
@@ -173,7 +176,7 @@ describe('the adds of one user', () => {
   it('past ADDS_PER_MINUTE get 429 with Retry-After until the minute is over; others add on', async () => {
     await start({ addsPerMinute: 10 });
     vi.useFakeTimers({ toFake: ['Date'] });
-    const before = risks(ATLAS).length;
+    const before = (await risks(ATLAS)).length;
     const flood = await Promise.all(
       Array.from({ length: 30 }, (_, i) => addRisk(MEI, ATLAS, { risk_title: `Flood ${i}` })),
     );
@@ -181,7 +184,7 @@ describe('the adds of one user', () => {
     const refused = flood.filter((a) => a.status === 429);
     expect(refused).toHaveLength(20);
     expect(refused[0]!.body).toEqual({ error: expect.stringMatching(/^too many adds/) });
-    expect(risks(ATLAS)).toHaveLength(before + 10);
+    expect(await risks(ATLAS)).toHaveLength(before + 10);
     const res = await app.inject({
       method: 'POST',
       url: '/api/RiskManagement/',
@@ -213,16 +216,16 @@ describe('the records of one project', () => {
   afterEach(stop);
   it('stop at RECORDS_PER_PROJECT of each kind: 507 with a clear error, storing nothing', async () => {
     await start({ recordsPerProject: 3, addsPerMinute: 0 });
-    const held = risks(ATLAS).length;
+    const held = (await risks(ATLAS)).length;
     for (let i = held; i < 3; i++) expect((await addRisk(MEI, ATLAS)).status).toBe(200);
-    const before = snapshot(dbOf(app));
+    const before = await snapshot(app);
     expect(await addRisk(MEI, ATLAS, { risk_title: 'One too many' }, KEY)).toEqual({
       status: 507,
       body: {
         error: `project ${ATLAS} holds 3 records under RiskManagement/, the most a project may hold of one kind`,
       },
     });
-    expect(snapshot(dbOf(app))).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
     // Another kind of the same project, and another project, still take theirs.
     const gate = await as(MEI, 'POST', '/api/QualityManagement/', { fk_project_id: ATLAS });
     expect(gate.status).toBe(200);
@@ -235,22 +238,26 @@ describe('a long list', () => {
   afterEach(stop);
   const EMPTY = SEED_IDS.emptyProjectId;
   /** Stores `count` risks in the project at once, each of seven texts of `size` characters. */
-  const fill = (projectId: number, count: number, size: number) => {
-    const text = 'x'.repeat(size);
-    const insert = dbOf(app).prepare(
-      `INSERT INTO risk (fk_project_id, risk_title, risk_description, probability, impactfloat,
-         counter_measure, early_indicator, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  const fill = (projectId: number, count: number, size: number) =>
+    sql(
+      app,
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)
+       INSERT INTO risk (fk_project_id, risk_title, risk_description, probability, impactfloat,
+         counter_measure, early_indicator, status)
+       SELECT CAST(? AS BIGINT), CAST(i AS TEXT) || ' ' || CAST(? AS TEXT), t, t, t, t, t, t
+         FROM n, (SELECT CAST(? AS TEXT) AS t) AS x WHERE i < ?`,
+      count,
+      projectId,
+      'x'.repeat(size),
+      'x'.repeat(size),
+      count,
     );
-    dbOf(app).exec('BEGIN');
-    for (let i = 0; i < count; i++) insert.run(projectId, `${i} ${text}`, ...Array(6).fill(text));
-    dbOf(app).exec('COMMIT');
-  };
 
   it.each([0, 1, SLICE - 1, SLICE, SLICE + 1, 3 * SLICE])(
     'of %i records is whole, in order, as JSON',
     async (count) => {
       await start();
-      fill(EMPTY, count, 10);
+      await fill(EMPTY, count, 10);
       const { status, body } = await as(DEMO, 'GET', `/api/RiskManagement/${EMPTY}`);
       expect(status).toBe(200);
       expect(body.map((risk: Json) => risk.risk_title)).toEqual(
@@ -262,14 +269,14 @@ describe('a long list', () => {
   it("is sent in slices, and another user's read is answered in between", async () => {
     await start();
     // 8 MB of JSON in 600 records.
-    fill(ATLAS, 600, 2000);
+    await fill(ATLAS, 600, 2000);
     const done: string[] = [];
     const [list, project] = await Promise.all([
       as(MEI, 'GET', `/api/RiskManagement/${ATLAS}`).finally(() => done.push('list')),
       as(ZOE, 'GET', `/api/project/${NORTHWIND}`).finally(() => done.push('project')),
     ]);
     expect([list.status, project.status]).toEqual([200, 200]);
-    expect(list.body).toHaveLength(risks(ATLAS).length);
+    expect(list.body).toHaveLength((await risks(ATLAS)).length);
     expect(done).toEqual(['project', 'list']);
   });
 });

@@ -2,7 +2,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
-import { listeningServer, parseAnswer, rawExchange, signIn, snapshot, dbOf } from './test-support';
+import { listeningServer, parseAnswer, rawExchange, signIn, snapshot } from './test-support';
 
 // Short limits so that the test is quick; the defaults are 30 s, 10 s and 5 s.
 const REQUEST_TIMEOUT = 1_000;
@@ -64,7 +64,7 @@ it.each<[string, number, (write: (text: string) => void) => void]>([
       write(`GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${signedIn}\r\n\r\n`),
   ],
 ])('%s is closed within its limit, and nothing is stored', async (_name, limit, send) => {
-  const before = snapshot(dbOf(app));
+  const before = await snapshot(app);
   let stop = () => {};
   const { closedAfter } = await rawExchange(
     port,
@@ -76,7 +76,7 @@ it.each<[string, number, (write: (text: string) => void) => void]>([
   ).finally(() => stop());
   expect(closedAfter).toBeGreaterThan(limit * 0.9);
   expect(closedAfter).toBeLessThan(limit + SLACK);
-  expect(snapshot(dbOf(app))).toEqual(before);
+  expect(await snapshot(app)).toEqual(before);
 });
 
 // The cap of one address, and the overall cap with the connections held from many addresses.
@@ -139,7 +139,7 @@ describe.each<[name: string, caps: object, holder: (i: number) => string, other:
       200,
     ],
   ])('%s', async (_name, from, before, status) => {
-    const unchanged = snapshot(dbOf(server));
+    const unchanged = await snapshot(server);
     before();
     let got = await statusFrom(from);
     // The server may take the closed connection's end after the new one: a few tries at most.
@@ -147,6 +147,6 @@ describe.each<[name: string, caps: object, holder: (i: number) => string, other:
       got = await statusFrom(from);
     }
     expect(got).toBe(status);
-    expect(snapshot(dbOf(server))).toEqual(unchanged);
+    expect(await snapshot(server)).toEqual(unchanged);
   });
 });

@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
+import { serverProcess } from './server-process';
 import { freshServer, get, post, signedIn, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
@@ -41,33 +40,9 @@ it('keeps records across a restart and seeds only the first time', async () => {
   expect(login.body?.user_id).toBe(SEED_IDS.demoUserId);
 });
 
-/** Starts the real server and resolves with its URL once it says where it listens. */
-function startServer(dbFile: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, WWW_DIR: dir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = new Promise<string>((resolveUrl, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 15_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const found = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        resolveUrl(found[1]!);
-      }
-    });
-    child.stderr.on('data', (chunk) => (out += chunk));
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-  return { child, url };
-}
-
 it('has every answered add on disk after the process is killed mid-write', async () => {
   const dbFile = join(dir, 'orvane.sqlite');
-  const { child, url } = startServer(dbFile);
+  const { child, url } = serverProcess({ DB_FILE: dbFile, WWW_DIR: dir });
   const base = await url;
   const exited = new Promise((done) => child.once('exit', done));
   const login = await fetch(`${base}/api/login`, {

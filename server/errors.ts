@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { sqliteCode, SQLITE } from './db';
+import { PG, pgCode } from './postgres/db';
 
 /**
  * A refusal of the caller's request, answered as `{ "error": message }` with its status, and
@@ -41,7 +42,8 @@ export function rawErrorAnswer(
   return [`HTTP/1.1 ${status} ${STATUS_CODES[status]}`, ...lines, '', body].join('\r\n');
 }
 
-const isStorageFull = (err: unknown) => sqliteCode(err) === SQLITE.FULL;
+const isStorageFull = (err: unknown) =>
+  sqliteCode(err) === SQLITE.FULL || pgCode(err) === PG.DISK_FULL;
 
 /**
  * Every failure is answered as `{ "error": message }`: a refusal with its own status and words,

@@ -15,7 +15,7 @@ import {
   signedIn,
   signIn,
   snapshot,
-  dbOf,
+  sql,
 } from './test-support';
 
 const POLICY = [
@@ -165,7 +165,7 @@ describe('framework refusals of malformed requests', () => {
   ])(
     '%s gets %i with a JSON error and the security headers, and changes nothing',
     async (_name, status, request) => {
-      const before = snapshot(dbOf(server));
+      const before = await snapshot(server);
       const normal = await server.inject({
         method: 'GET',
         url: '/api/GetUsers/4',
@@ -177,7 +177,7 @@ describe('framework refusals of malformed requests', () => {
       expect(refusal.headers['content-type']).toMatch(/^application\/json/);
       expect(JSON.parse(refusal.body)).toEqual({ error: expect.any(String) });
       for (const name of SECURITY_HEADERS) expect(refusal.headers[name]).toBe(normal.headers[name]);
-      expect(snapshot(dbOf(server))).toEqual(before);
+      expect(await snapshot(server)).toEqual(before);
     },
   );
 });
@@ -631,22 +631,20 @@ describe('requests judged as HTTP says', () => {
       {},
     ],
   ])('%s', async (_name, bytes, status, headers) => {
-    const before = snapshot(dbOf(server));
+    const before = await snapshot(server);
     const { answer } = await rawExchange(port, (socket) => socket.write(bytes()));
     const got = parseAnswer(answer);
     expect(got.status).toBe(status);
     for (const [name, value] of Object.entries(headers)) expect(got.headers[name]).toMatch(value);
     expect(answer).not.toContain(SECRET);
-    if (status >= 400) expect(snapshot(dbOf(server))).toEqual(before);
+    if (status >= 400) expect(await snapshot(server)).toEqual(before);
     else if (got.headers['content-type']?.startsWith('application/json')) {
       expect(got.body).toMatch(/^[[{]/);
     }
   });
 
   it('answers a file while many sign-ins hash their passwords', async () => {
-    const emails = (
-      dbOf(server).prepare('SELECT email FROM users').all() as Array<{ email: string }>
-    ).map((u) => u.email);
+    const emails = (await sql(server, 'SELECT email FROM users')).map((u) => u.email as string);
     const order: string[] = [];
     const signIns = Array.from({ length: 40 }, (_, i) =>
       server

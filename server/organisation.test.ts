@@ -2,10 +2,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AREA_PARTS } from '../protocol/areas';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed/ids';
-import { freshServer, signedIn, get, post, snapshot, type Json, dbOf } from './test-support';
+import {
+  freshServer,
+  signedIn,
+  get,
+  passTime,
+  post,
+  snapshot,
+  type Json,
+  sql,
+} from './test-support';
 
 const PASSWORD = 'a-test-password';
 let app: FastifyInstance;
@@ -67,10 +76,11 @@ describe('login', () => {
     expect(res.body).toBe('null');
   });
 
-  it('stores no password in the clear, and a different salt for each user', () => {
-    const rows = dbOf(app).prepare('SELECT password_hash FROM users').all() as Array<{
-      password_hash: string;
-    }>;
+  it('stores no password in the clear, and a different salt for each user', async () => {
+    const rows: Array<{ password_hash: string }> = await sql(
+      app,
+      'SELECT password_hash FROM users',
+    );
     const salts = rows.map((r) => r.password_hash.split('$')[4]);
     expect(new Set(salts).size).toBe(rows.length);
     for (const r of rows) expect(r.password_hash).not.toContain(PASSWORD);
@@ -83,7 +93,7 @@ describe('failed sign-ins', () => {
   const WIDER = 8;
   const ZOE = 'zoe.mueller@orvane.example';
   let limited: FastifyInstance;
-  let before: ReturnType<typeof snapshot>;
+  let before: Awaited<ReturnType<typeof snapshot>>;
 
   const start = async (loginEntries = 10_000) => {
     limited = await freshServer({
@@ -93,12 +103,11 @@ describe('failed sign-ins', () => {
       loginClientLimit: WIDER,
       loginEntries,
     });
-    before = snapshot(dbOf(limited));
+    before = await snapshot(limited);
   };
   afterEach(async () => {
-    vi.useRealTimers();
     // Sign-ins store nothing but the token of an accepted one, and the counts of wrong passwords.
-    expect({ ...snapshot(dbOf(limited)), sign_ins: [], sign_in_counts: [] }).toEqual(before);
+    expect({ ...(await snapshot(limited)), sign_ins: [], sign_in_counts: [] }).toEqual(before);
     await limited.close();
   });
 
@@ -223,12 +232,11 @@ describe('failed sign-ins', () => {
 
   it('are forgotten after a minute', async () => {
     await start(WIDER);
-    vi.useFakeTimers({ toFake: ['Date'] });
     await guess([LIMIT, DEMO_EMAIL, [A]]);
     await guess([1, ZOE, clients(WIDER)]);
     expect((await signIn(DEMO_EMAIL, PASSWORD, A)).statusCode).toBe(429);
     expect((await signIn(ADMIN_EMAIL, PASSWORD, B)).statusCode).toBe(429);
-    vi.setSystemTime(Date.now() + 61_000);
+    await passTime(limited, 61_000);
     expect((await signIn(DEMO_EMAIL, PASSWORD, A)).json().user_id).toBe(SEED_IDS.demoUserId);
     expect((await signIn(ADMIN_EMAIL, PASSWORD, B)).statusCode).toBe(200);
   });

@@ -59,9 +59,9 @@ describe('the sign-in limits behind a proxy', () => {
     const made = Array.from({ length: 11 }, (_, i) =>
       login('wrong', { 'x-forwarded-for': `192.0.2.${i}` }, '10.0.0.99'),
     );
-    const statuses = [];
-    for (const attempt of made) statuses.push((await attempt).statusCode);
-    expect(statuses.at(-1)).toBe(429);
+    // Sent at once, they may take their slots in any order: one of the eleven is refused.
+    const statuses = await Promise.all(made.map(async (attempt) => (await attempt).statusCode));
+    expect(statuses.filter((status) => status === 429)).toHaveLength(1);
     expect((await login('orvane-demo', { forwarded: `for=${USER}` }, '10.0.0.99')).statusCode).toBe(
       429,
     );

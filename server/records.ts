@@ -1,22 +1,16 @@
-import { statement, transaction, type DB } from './db';
+import { SQLITE_COLUMNS } from './column-types';
+import { transaction, type DB } from './db';
 import { ApiError, badRequest, notFound } from './errors';
+import { query, runSteps, type Row, type Steps } from './queries';
 import type { Field, Resource, Target } from './resources';
-import { readIdList, readId, readValue, today, type Stored, type ValueType } from './values';
+import { readIdList, readId, readValue, today, type Stored } from './values';
 
-export type Row = Record<string, unknown>;
+export type { Row } from './queries';
 
 /** Quotes a table or column name. Every name comes from the resource table, never from a request. */
 const q = (name: string) => `"${name}"`;
 
-const SQL_TYPES: Record<ValueType, string> = {
-  text: 'TEXT',
-  number: 'REAL',
-  id: 'INTEGER',
-  date: 'TEXT',
-  boolean: 'INTEGER NOT NULL DEFAULT 0',
-};
-
-function linkTable(r: Resource): string {
+export function linkTable(r: Resource): string {
   return `${r.name}_${r.members!.key.toLowerCase()}`;
 }
 
@@ -28,22 +22,22 @@ export function rowVersionUpgradeSql(r: Resource): string {
   return `ALTER TABLE ${q(r.name)} ADD COLUMN ${ROW_VERSION_COLUMN};\n`;
 }
 
-export function schemaSql(r: Resource): string {
+export function schemaSql(r: Resource, types = SQLITE_COLUMNS): string {
   const columns = r.fields.map(
     (f) =>
-      `${q(f.key)} ${SQL_TYPES[f.type]}${f.refersTo ? ` REFERENCES ${q(f.refersTo.table)}(id)` : ''}`,
+      `${q(f.key)} ${types.values[f.type]}${f.refersTo ? ` REFERENCES ${q(f.refersTo.table)}(id)` : ''}`,
   );
   let sql = `CREATE TABLE ${q(r.name)} (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    fk_project_id INTEGER NOT NULL REFERENCES projects(id),
+    id ${types.id},
+    fk_project_id ${types.int} NOT NULL REFERENCES projects(id),
     ${columns.join(',\n    ')},
     ${ROW_VERSION_COLUMN}
   );
   CREATE INDEX ${q(r.name + '_by_project')} ON ${q(r.name)}(fk_project_id);\n`;
   if (r.members) {
     sql += `CREATE TABLE ${q(linkTable(r))} (
-    owner_id INTEGER NOT NULL REFERENCES ${q(r.name)}(id),
-    member_id INTEGER NOT NULL REFERENCES ${q(r.members.refersTo.table)}(id),
+    owner_id ${types.int} NOT NULL REFERENCES ${q(r.name)}(id),
+    member_id ${types.int} NOT NULL REFERENCES ${q(r.members.refersTo.table)}(id),
     position INTEGER NOT NULL,
     PRIMARY KEY (owner_id, member_id)
   );\n`;
@@ -66,7 +60,7 @@ function selectSql(r: Resource): string {
   const m = r.members;
   if (m) {
     columns.push(
-      `(SELECT coalesce(group_concat(m.${q(m.label)}, ', ' ORDER BY l.position), '')
+      `(SELECT coalesce(string_agg(m.${q(m.label)}, ', ' ORDER BY l.position), '')
         FROM ${q(linkTable(r))} l JOIN ${q(m.refersTo.table)} m ON m.id = l.member_id
         WHERE l.owner_id = t.id) AS ${q(m.key)}`,
     );
@@ -85,29 +79,35 @@ function shown(r: Resource, row: Row): Row {
  * The next `count` records of a project's list, after the record `afterId` (0 from the start):
  * a long list is read in slices, so that its answer is never built whole.
  */
-export function listSlice(
-  db: DB,
+export function* listSliceSteps(
   r: Resource,
   projectId: number,
   afterId: number,
   count: number,
-): Row[] {
-  const rows = statement(
-    db,
+): Steps<Row[]> {
+  const rows = yield query(
     `${selectSql(r)} WHERE t.fk_project_id = ? AND t.id > ? ORDER BY t.id LIMIT ?`,
-  ).all(projectId, afterId, count) as Row[];
+    projectId,
+    afterId,
+    count,
+  );
   return rows.map((row) => shown(r, row));
 }
 
+export const listSlice = (db: DB, r: Resource, projectId: number, afterId: number, count: number) =>
+  runSteps(db, listSliceSteps(r, projectId, afterId, count));
+
 /** The project a record is stored under, if there is such a record. */
-export function recordProject(db: DB, r: Resource, id: number): number | undefined {
-  const row = statement(db, `SELECT fk_project_id FROM ${q(r.name)} WHERE id = ?`).get(id) as
-    { fk_project_id: number } | undefined;
-  return row?.fk_project_id;
+export function* recordProjectSteps(r: Resource, id: number): Steps<number | undefined> {
+  const [row] = yield query(`SELECT fk_project_id FROM ${q(r.name)} WHERE id = ?`, id);
+  return row?.['fk_project_id'] as number | undefined;
 }
 
-export function getRecord(db: DB, r: Resource, id: number): Row | undefined {
-  const row = statement(db, `${selectSql(r)} WHERE t.id = ?`).get(id) as Row | undefined;
+export const recordProject = (db: DB, r: Resource, id: number) =>
+  runSteps(db, recordProjectSteps(r, id));
+
+function* getRecord(r: Resource, id: number): Steps<Row | undefined> {
+  const [row] = yield query(`${selectSql(r)} WHERE t.id = ?`, id);
   return row && shown(r, row);
 }
 
@@ -139,31 +139,35 @@ const WITHIN_SQL: Record<Target['within'], (table: string) => string> = {
       WHERE ue.user_id = ? AND p.id = ?`,
 };
 
-function requireRow(db: DB, target: Target, id: number, projectId: number, key: string): void {
-  if (!statement(db, WITHIN_SQL[target.within](target.table)).get(id, projectId)) {
+function* requireRow(target: Target, id: number, projectId: number, key: string): Steps<void> {
+  const found = yield query(WITHIN_SQL[target.within](target.table), id, projectId);
+  if (found.length === 0) {
     throw badRequest(
       `${key}: ${id} is not a known ${target.table} record of this ${target.within}`,
     );
   }
 }
 
-function checkTargets(db: DB, r: Resource, input: RecordInput, projectId: number): void {
+function* checkTargets(r: Resource, input: RecordInput, projectId: number): Steps<void> {
   for (const f of r.fields) {
     const id = input.values.get(f.key);
-    if (f.refersTo && typeof id === 'number') requireRow(db, f.refersTo, id, projectId, f.key);
+    if (f.refersTo && typeof id === 'number') yield* requireRow(f.refersTo, id, projectId, f.key);
   }
   for (const id of input.members ?? [])
-    requireRow(db, r.members!.refersTo, id, projectId, r.members!.key);
+    yield* requireRow(r.members!.refersTo, id, projectId, r.members!.key);
 }
 
-function setMembers(db: DB, r: Resource, ownerId: number, members: number[]): void {
+function* setMembers(r: Resource, ownerId: number, members: number[]): Steps<void> {
   const table = q(linkTable(r));
-  statement(db, `DELETE FROM ${table} WHERE owner_id = ?`).run(ownerId);
-  const insert = statement(
-    db,
-    `INSERT INTO ${table} (owner_id, member_id, position) VALUES (?, ?, ?)`,
-  );
-  members.forEach((memberId, position) => insert.run(ownerId, memberId, position));
+  yield query(`DELETE FROM ${table} WHERE owner_id = ?`, ownerId);
+  for (const [position, memberId] of members.entries()) {
+    yield query(
+      `INSERT INTO ${table} (owner_id, member_id, position) VALUES (?, ?, ?)`,
+      ownerId,
+      memberId,
+      position,
+    );
+  }
 }
 
 /** Who adds or saves, and the most records of one kind one project holds. */
@@ -181,46 +185,63 @@ function addedValue(f: Field, input: RecordInput, userId: number): Stored {
 /**
  * Stores a new record of the project, added by `userId`; absent fields stay empty, stamped ones
  * get today's date. A project that already holds the most records of the kind takes no more.
+ * The caller's transaction must keep other adds to the project out until it ends.
  */
+export function* insertSteps(
+  r: Resource,
+  projectId: number,
+  input: RecordInput,
+  { userId, recordsPerProject = Infinity }: Saver,
+): Steps<Row> {
+  const [count] = yield query(
+    `SELECT count(*) AS held FROM ${q(r.name)} WHERE fk_project_id = ?`,
+    projectId,
+  );
+  if ((count!['held'] as number) >= recordsPerProject) {
+    throw new ApiError(
+      507,
+      `project ${projectId} holds ${recordsPerProject} records under ${r.writePath}, the most a project may hold of one kind`,
+    );
+  }
+  yield* checkTargets(r, input, projectId);
+  const columns = ['fk_project_id', ...r.fields.map((f) => q(f.key))];
+  const values = r.fields.map((f) => addedValue(f, input, userId));
+  const [added] = yield query(
+    `INSERT INTO ${q(r.name)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`,
+    projectId,
+    ...values,
+  );
+  const id = added!['id'] as number;
+  if (input.members) yield* setMembers(r, id, input.members);
+  return (yield* getRecord(r, id))!;
+}
+
 export function insertRecord(
   db: DB,
   r: Resource,
   projectId: number,
   input: RecordInput,
-  { userId, recordsPerProject = Infinity }: Saver,
+  saver: Saver,
 ): Row {
-  return transaction(db, () => {
-    const { held } = statement(
-      db,
-      `SELECT count(*) AS held FROM ${q(r.name)} WHERE fk_project_id = ?`,
-    ).get(projectId) as { held: number };
-    if (held >= recordsPerProject) {
-      throw new ApiError(
-        507,
-        `project ${projectId} holds ${recordsPerProject} records under ${r.writePath}, the most a project may hold of one kind`,
-      );
-    }
-    checkTargets(db, r, input, projectId);
-    const columns = ['fk_project_id', ...r.fields.map((f) => q(f.key))];
-    const values = r.fields.map((f) => addedValue(f, input, userId));
-    const sql = `INSERT INTO ${q(r.name)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    const id = Number(statement(db, sql).run(projectId, ...values).lastInsertRowid);
-    if (input.members) setMembers(db, r, id, input.members);
-    return getRecord(db, r, id)!;
-  });
+  return transaction(db, () => runSteps(db, insertSteps(r, projectId, input, saver)));
 }
 
-export function projectExists(db: DB, id: number): boolean {
-  return statement(db, 'SELECT 1 FROM projects WHERE id = ?').get(id) !== undefined;
+/** The project an add's body names, which must exist, and what it says of the new record. */
+export function* addInput(
+  r: Resource,
+  body: Record<string, unknown>,
+): Steps<{ projectId: number; input: RecordInput }> {
+  const projectId = readId(body['fk_project_id'], 'fk_project_id');
+  if (projectId === null) throw badRequest('fk_project_id is required');
+  const found = yield query('SELECT 1 FROM projects WHERE id = ?', projectId);
+  if (found.length === 0) throw badRequest(`fk_project_id: ${projectId} is not a known project`);
+  return { projectId, input: readInput(r, body) };
 }
 
 /** Add: the body is the project record merged with the new record's fields; it names its project. */
 export function addFromBody(db: DB, r: Resource, body: Record<string, unknown>, saver: Saver): Row {
-  const projectId = readId(body['fk_project_id'], 'fk_project_id');
-  if (projectId === null) throw badRequest('fk_project_id is required');
-  if (!projectExists(db, projectId))
-    throw badRequest(`fk_project_id: ${projectId} is not a known project`);
-  return insertRecord(db, r, projectId, readInput(r, body), saver);
+  const { projectId, input } = runSteps(db, addInput(r, body));
+  return insertRecord(db, r, projectId, input, saver);
 }
 
 /** The `row_version` an update was opened at; none when the body has none (an older client). */
@@ -235,36 +256,42 @@ function readRowVersion(raw: unknown): number | undefined {
 /**
  * Update: changes the known keys present in the body, of that one record, saved by `userId`.
  * A body with the `row_version` it was opened at is refused when the record has been saved
- * since, with the record as it is now; the check and the write are one transaction.
+ * since, with the record as it is now. The caller's transaction holds the check and the write
+ * together, with no other save of the record between them.
  */
+export function* updateSteps(
+  r: Resource,
+  id: number,
+  body: Record<string, unknown>,
+  { userId }: Saver,
+): Steps<Row> {
+  const input = readInput(r, body);
+  const openedAt = readRowVersion(body['row_version']);
+  const [row] = yield query(`SELECT fk_project_id, row_version FROM ${q(r.name)} WHERE id = ?`, id);
+  if (!row) throw notFound(`there is no record ${id} under ${r.writePath}`);
+  if (openedAt !== undefined && openedAt !== row['row_version']) {
+    throw new ApiError(409, 'changed', { record: yield* getRecord(r, id) });
+  }
+  yield* checkTargets(r, input, row['fk_project_id'] as number);
+  const values = new Map(input.values);
+  for (const f of r.fields) if (f.signedInUser === 'modifier') values.set(f.key, userId);
+  const changed = r.fields.filter((f) => values.has(f.key));
+  const sets = [...changed.map((f) => `${q(f.key)} = ?`), 'row_version = row_version + 1'];
+  yield query(
+    `UPDATE ${q(r.name)} SET ${sets.join(', ')} WHERE id = ?`,
+    ...changed.map((f) => values.get(f.key)!),
+    id,
+  );
+  if (input.members) yield* setMembers(r, id, input.members);
+  return (yield* getRecord(r, id))!;
+}
+
 export function updateFromBody(
   db: DB,
   r: Resource,
   id: number,
   body: Record<string, unknown>,
-  { userId }: Saver,
+  saver: Saver,
 ): Row {
-  const input = readInput(r, body);
-  const openedAt = readRowVersion(body['row_version']);
-  return transaction(db, () => {
-    const row = statement(
-      db,
-      `SELECT fk_project_id, row_version FROM ${q(r.name)} WHERE id = ?`,
-    ).get(id) as { fk_project_id: number; row_version: number } | undefined;
-    if (!row) throw notFound(`there is no record ${id} under ${r.writePath}`);
-    if (openedAt !== undefined && openedAt !== row.row_version) {
-      throw new ApiError(409, 'changed', { record: getRecord(db, r, id) });
-    }
-    checkTargets(db, r, input, row.fk_project_id);
-    const values = new Map(input.values);
-    for (const f of r.fields) if (f.signedInUser === 'modifier') values.set(f.key, userId);
-    const changed = r.fields.filter((f) => values.has(f.key));
-    const sets = [...changed.map((f) => `${q(f.key)} = ?`), 'row_version = row_version + 1'];
-    statement(db, `UPDATE ${q(r.name)} SET ${sets.join(', ')} WHERE id = ?`).run(
-      ...changed.map((f) => values.get(f.key)!),
-      id,
-    );
-    if (input.members) setMembers(db, r, id, input.members);
-    return getRecord(db, r, id)!;
-  });
+  return transaction(db, () => runSteps(db, updateSteps(r, id, body, saver)));
 }

@@ -36,11 +36,13 @@ describe('settings from the environment', () => {
       RECORDS_PER_PROJECT: '500',
       TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,::1,loopback',
       API_URL: 'https://pm.example.org/api/',
+      DATABASE_URL: 'postgres://orvane@db.example.org:5432/orvane',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
       port: 0,
       dbFile: ':memory:',
+      databaseUrl: 'postgres://orvane@db.example.org:5432/orvane',
       wwwDir: 'dist/app',
       demoPassword: ' spaces kept ',
       corsOrigins: ['https://a.example', 'capacitor://localhost'],
@@ -85,6 +87,8 @@ describe('settings from the environment', () => {
     ['DEMO_PASSWORD', 'orvane\tdemo'],
     ['DEMO_PASSWORD', 'orvane-demo\u0085'],
     ['API_URL', 'pm.example.org/api/'],
+    ['DATABASE_URL', 'mysql://db.example.org/orvane'],
+    ['DATABASE_URL', 'data/orvane.sqlite'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

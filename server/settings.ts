@@ -7,6 +7,8 @@ export interface Settings {
   port: number;
   /** SQLite file, or ":memory:" for a database that lives only as long as the process. */
   dbFile: string;
+  /** A PostgreSQL database to keep everything in, in place of the SQLite file. */
+  databaseUrl?: string;
   /** Folder of the app's production build. */
   wwwDir: string;
   /** Password of every demo user; only its scrypt hashes are stored. */
@@ -129,10 +131,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       `API_URL must be an absolute URL such as https://pm.example.org/api/, not "${apiUrl}"`,
     );
   }
+  const databaseUrl = given('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL URL such as postgres://orvane:password@db.example.org:5432/orvane',
+    );
+  }
   return {
     host: given('HOST') ?? d.host,
     port: number('PORT', 0, d.port),
     dbFile: given('DB_FILE') ?? d.dbFile,
+    databaseUrl,
     wwwDir: given('WWW_DIR') ?? d.wwwDir,
     demoPassword: settablePassword('DEMO_PASSWORD', env['DEMO_PASSWORD'] || d.demoPassword),
     corsOrigins: list('CORS_ORIGINS', d.corsOrigins),

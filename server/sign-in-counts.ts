@@ -1,16 +1,18 @@
-import { statement, transaction, type DB } from './db';
+import type { ColumnTypes } from './column-types';
+import { transaction, type DB } from './db';
+import { query, runSteps, type Steps } from './queries';
 
 /**
  * The counts of wrong passwords, shared by every process on the database. Each limit's counts
  * (`kind`) start at the first wrong password and end a minute later; an ended one is removed,
  * never restarted.
  */
-export const SIGN_IN_COUNTS_SQL = `
+export const signInCountsSql = (t: ColumnTypes) => `
   CREATE TABLE IF NOT EXISTS sign_in_counts (
     kind INTEGER NOT NULL,
     key TEXT NOT NULL,
     current INTEGER NOT NULL,
-    started_at INTEGER NOT NULL,
+    started_at ${t.int} NOT NULL,
     PRIMARY KEY (kind, key)
   );
   CREATE INDEX IF NOT EXISTS sign_in_counts_by_start ON sign_in_counts(kind, started_at);
@@ -29,71 +31,71 @@ export interface CountRules {
   capacity: number;
 }
 
+/** `(kind = ? AND key = ?) OR …` for each slot, and its parameters. */
+function whereSlots(slots: Slot[]): [string, unknown[]] {
+  return [
+    slots.map(() => '(kind = ? AND key = ?)').join(' OR '),
+    slots.flatMap((slot) => [slot.kind, slot.key]),
+  ];
+}
+
 /**
  * Takes one slot from each count, all or none: when one is used up, or it would need a new count
  * where `capacity` are all live, nothing is taken and the answer is the ms until the latest of
- * those frees.
+ * those frees. The caller's transaction keeps every other taking out until it ends. A few
+ * statements for all the slots together, as every wrong password runs them.
  */
-export function takeSlots(
-  db: DB,
+export function* takeSlotSteps(
   slots: Slot[],
   { window, capacity }: CountRules,
   now: number,
-): number | undefined {
-  return transaction(db, () => {
-    let wait: number | undefined;
-    const counts = slots.map((slot) => {
-      statement(db, 'DELETE FROM sign_in_counts WHERE kind = ? AND started_at <= ?').run(
+): Steps<number | undefined> {
+  const kinds = [...new Set(slots.map((slot) => slot.kind))];
+  const inKinds = kinds.map(() => '?').join(', ');
+  yield query(
+    `DELETE FROM sign_in_counts WHERE kind IN (${inKinds}) AND started_at <= ?`,
+    ...kinds,
+    now - window,
+  );
+  let wait: number | undefined;
+  for (const slot of slots) {
+    const [count] = yield query(
+      'SELECT current, started_at FROM sign_in_counts WHERE kind = ? AND key = ?',
+      slot.kind,
+      slot.key,
+    );
+    let endsAt: number | undefined;
+    if (count) {
+      if ((count['current'] as number) >= slot.max)
+        endsAt = (count['started_at'] as number) + window;
+    } else {
+      const [live] = yield query(
+        'SELECT count(*) AS n, min(started_at) AS oldest FROM sign_in_counts WHERE kind = ?',
         slot.kind,
-        now - window,
       );
-      const count = statement(
-        db,
-        'SELECT current, started_at FROM sign_in_counts WHERE kind = ? AND key = ?',
-      ).get(slot.kind, slot.key) as { current: number; started_at: number } | undefined;
-      let endsAt: number | undefined;
-      if (count) {
-        if (count.current >= slot.max) endsAt = count.started_at + window;
-      } else {
-        const live = statement(
-          db,
-          'SELECT count(*) AS n, min(started_at) AS oldest FROM sign_in_counts WHERE kind = ?',
-        ).get(slot.kind) as { n: number; oldest: number | null };
-        if (live.n >= capacity) endsAt = live.oldest! + window;
-      }
-      if (endsAt !== undefined) wait = Math.max(wait ?? 0, endsAt - now);
-      return count;
-    });
-    if (wait !== undefined) return wait;
-    slots.forEach((slot, i) => {
-      if (counts[i]) {
-        statement(
-          db,
-          'UPDATE sign_in_counts SET current = current + 1 WHERE kind = ? AND key = ?',
-        ).run(slot.kind, slot.key);
-      } else {
-        statement(
-          db,
-          'INSERT INTO sign_in_counts (kind, key, current, started_at) VALUES (?, ?, 1, ?)',
-        ).run(slot.kind, slot.key, now);
-      }
-    });
-    return undefined;
-  });
+      if ((live!['n'] as number) >= capacity) endsAt = (live!['oldest'] as number) + window;
+    }
+    if (endsAt !== undefined) wait = Math.max(wait ?? 0, endsAt - now);
+  }
+  if (wait !== undefined) return wait;
+  yield query(
+    `INSERT INTO sign_in_counts (kind, key, current, started_at)
+     VALUES ${slots.map(() => '(?, ?, 1, ?)').join(', ')}
+     ON CONFLICT (kind, key) DO UPDATE SET current = sign_in_counts.current + 1`,
+    ...slots.flatMap((slot) => [slot.kind, slot.key, now]),
+  );
+  return undefined;
 }
 
+export const takeSlots = (db: DB, slots: Slot[], rules: CountRules, now: number) =>
+  transaction(db, () => runSteps(db, takeSlotSteps(slots, rules, now)));
+
 /** Gives back one slot of each count; a count back to nothing frees its place. */
-export function giveBackSlots(db: DB, slots: Slot[]): void {
-  transaction(db, () => {
-    for (const slot of slots) {
-      statement(
-        db,
-        'UPDATE sign_in_counts SET current = current - 1 WHERE kind = ? AND key = ?',
-      ).run(slot.kind, slot.key);
-      statement(db, 'DELETE FROM sign_in_counts WHERE kind = ? AND key = ? AND current <= 0').run(
-        slot.kind,
-        slot.key,
-      );
-    }
-  });
+export function* giveBackSteps(slots: Slot[]): Steps<void> {
+  const [where, params] = whereSlots(slots);
+  yield query(`UPDATE sign_in_counts SET current = current - 1 WHERE ${where}`, ...params);
+  yield query(`DELETE FROM sign_in_counts WHERE current <= 0 AND (${where})`, ...params);
 }
+
+export const giveBackSlots = (db: DB, slots: Slot[]) =>
+  transaction(db, () => runSteps(db, giveBackSteps(slots)));

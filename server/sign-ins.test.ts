@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,17 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, SEED_IDS } from './seed/ids';
 import { LAST_USE_STEP } from './sign-ins';
-import { apiRoutes, call, freshServer, signIn, snapshot, dbOf } from './test-support';
+import {
+  apiRoutes,
+  call,
+  dbOf,
+  freshServer,
+  onPostgres,
+  signIn,
+  snapshot,
+  sql,
+  sqlScript,
+} from './test-support';
 
 const DAY = 24 * 60 * 60 * 1000;
 const P = SEED_IDS.projectId;
@@ -26,8 +37,7 @@ const send = (method: string, url: string, authorization?: string) =>
   });
 
 /** Sets back the last use of every sign-in by `ms`, as if that much time had passed. */
-const age = (ms: number) =>
-  dbOf(app).prepare('UPDATE sign_ins SET last_used_at = last_used_at - ?').run(ms);
+const age = (ms: number) => sql(app, 'UPDATE sign_ins SET last_used_at = last_used_at - ?', ms);
 
 describe('the login answer', () => {
   it('carries a new token of at least 128 random bits at each sign-in', async () => {
@@ -72,7 +82,7 @@ describe('passwords with control characters', () => {
     ['DEL', 'orvane-demo\u007f'],
     ['a C1 control', 'orvane-demo\u0085'],
   ])('%s: 400 at sign-in, before any hashing or counting', async (_, password) => {
-    const before = snapshot(dbOf(app));
+    const before = await snapshot(app);
     // More than the limit allows, so that a counted attempt would show as 429.
     for (let i = 0; i < 12; i++) {
       expect(
@@ -83,7 +93,7 @@ describe('passwords with control characters', () => {
         }),
       ).toEqual({ status: 400, body: { error: 'password must not hold control characters' } });
     }
-    expect(snapshot(dbOf(app))).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
     await signIn(app);
   });
 
@@ -96,18 +106,18 @@ describe('passwords with control characters', () => {
 
 describe('requests without a live sign-in', () => {
   let ended: string;
-  let before: ReturnType<typeof snapshot>;
+  let before: Awaited<ReturnType<typeof snapshot>>;
 
   beforeAll(async () => {
     ended = (await signIn(app)).authorization;
     await send('POST', '/api/logout', ended);
-    before = snapshot(dbOf(app));
+    before = await snapshot(app);
   });
 
   const live = () => signIn(app).then((h) => h.authorization);
   const expired = async () => {
     const authorization = await live();
-    age(30 * DAY + 1);
+    await age(30 * DAY + 1);
     return authorization;
   };
   const CASES: Array<[name: string, header: () => string | undefined | Promise<string>]> = [
@@ -131,7 +141,7 @@ describe('requests without a live sign-in', () => {
 
   it.each(CASES)('%s: 401 "sign-in required" on every route, nothing stored', async (_, header) => {
     const authorization = await header();
-    const signIns = snapshot(dbOf(app))['sign_ins']!;
+    const signIns = (await snapshot(app))['sign_ins']!;
     for (const [method, url] of routes()) {
       const res = await send(method, url, authorization);
       expect([method, url, res.status, res.body]).toEqual([
@@ -141,7 +151,7 @@ describe('requests without a live sign-in', () => {
         { error: 'sign-in required' },
       ]);
     }
-    const { sign_ins: after, ...rest } = snapshot(dbOf(app));
+    const { sign_ins: after, ...rest } = await snapshot(app);
     expect({ ...rest, sign_ins: [] }).toEqual({ ...before, sign_ins: [] });
     // An expired token is ended at its first refusal; no other sign-in changes.
     const ended = header === expired ? 1 : 0;
@@ -171,29 +181,25 @@ describe('a sign-in', () => {
 
   it('lasts while it is used, and ends after 30 days unused', async () => {
     const { authorization } = await signIn(app);
-    age(29 * DAY);
+    await age(29 * DAY);
     expect((await project(authorization)).status).toBe(200);
-    age(29 * DAY);
+    await age(29 * DAY);
     expect((await project(authorization)).status).toBe(200);
-    age(30 * DAY + 1);
+    await age(30 * DAY + 1);
     expect((await project(authorization)).status).toBe(401);
   });
 
   it('notes its use at most once a minute', async () => {
     const { authorization } = await signIn(app);
-    const lastUse = () =>
-      (
-        dbOf(app).prepare('SELECT max(last_used_at) AS at FROM sign_ins').get() as {
-          at: number;
-        }
-      ).at;
-    age(LAST_USE_STEP - 5_000);
-    const stamped = lastUse();
+    const lastUse = async () =>
+      (await sql(app, 'SELECT max(last_used_at) AS at FROM sign_ins'))[0].at;
+    await age(LAST_USE_STEP - 5_000);
+    const stamped = await lastUse();
     await project(authorization);
-    expect(lastUse()).toBe(stamped);
-    age(10_000);
+    expect(await lastUse()).toBe(stamped);
+    await age(10_000);
     await project(authorization);
-    expect(lastUse()).toBeGreaterThan(stamped);
+    expect(await lastUse()).toBeGreaterThan(stamped);
   });
 
   it('ends at Logout, that one only: the same user keeps the others', async () => {
@@ -208,48 +214,50 @@ describe('a sign-in', () => {
 
 describe('a sign-in ends, and answers 401', () => {
   const project = (authorization: string) => send('GET', `/api/project/${P}`, authorization);
-  const tokensOf = (userId: number) =>
-    dbOf(app).prepare('SELECT count(*) AS n FROM sign_ins WHERE user_id = ?').get(userId) as {
-      n: number;
-    };
+  const tokensOf = async (userId: number) =>
+    (await sql(app, 'SELECT count(*) AS n FROM sign_ins WHERE user_id = ?', userId))[0].n;
 
   it.each([
     [
       'once its user is removed',
       { email: 'zoe.mueller@orvane.example', id: 3 },
+      // With the references to the user left behind, as a careless removal would leave them.
       (id: number) =>
-        dbOf(app).exec(`PRAGMA foreign_keys = OFF;
-          DELETE FROM user_entities WHERE user_id = ${id}; DELETE FROM users WHERE id = ${id};
-          PRAGMA foreign_keys = ON;`),
+        sqlScript(
+          app,
+          onPostgres
+            ? `SET session_replication_role = replica;
+               DELETE FROM user_entities WHERE user_id = ${id}; DELETE FROM users WHERE id = ${id};
+               SET session_replication_role = DEFAULT;`
+            : `PRAGMA foreign_keys = OFF;
+               DELETE FROM user_entities WHERE user_id = ${id}; DELETE FROM users WHERE id = ${id};
+               PRAGMA foreign_keys = ON;`,
+        ),
     ],
     [
       'once its user is a member of no entity',
       { email: 'kwame.mensah@orvane.example', id: 6 },
-      (id: number) => dbOf(app).exec(`DELETE FROM user_entities WHERE user_id = ${id}`),
+      (id: number) => sql(app, `DELETE FROM user_entities WHERE user_id = ${id}`),
     ],
   ])('%s, and is ended', async (_, user, remove) => {
     const { authorization } = await signIn(app, user.email);
     expect((await project(authorization)).status).toBe(200);
-    remove(user.id);
+    await remove(user.id);
     expect(await project(authorization)).toEqual({
       status: 401,
       body: { error: 'sign-in required' },
     });
-    expect(tokensOf(user.id).n).toBe(0);
+    expect(await tokensOf(user.id)).toBe(0);
   });
 
   it('SIGN_IN_MAX_DAYS (90) after the sign-in, however often it was used', async () => {
     const { authorization } = await signIn(app);
-    const { newest } = dbOf(app).prepare('SELECT max(rowid) AS newest FROM sign_ins').get() as {
-      newest: number;
-    };
+    const hash = createHash('sha256').update(authorization.slice('Bearer '.length)).digest();
     const made = (ago: number) =>
-      dbOf(app)
-        .prepare('UPDATE sign_ins SET created_at = ? WHERE rowid = ?')
-        .run(Date.now() - ago, newest);
-    made(90 * DAY - 60_000);
+      sql(app, 'UPDATE sign_ins SET created_at = ? WHERE token_hash = ?', Date.now() - ago, hash);
+    await made(90 * DAY - 60_000);
     expect((await project(authorization)).status).toBe(200);
-    made(90 * DAY + 1);
+    await made(90 * DAY + 1);
     expect((await project(authorization)).status).toBe(401);
     expect((await project(authorization)).status).toBe(401);
   });
@@ -258,16 +266,14 @@ describe('a sign-in ends, and answers 401', () => {
     const server = await freshServer({ signInMaxDays: 2 });
     try {
       const { authorization } = await signIn(server);
-      dbOf(server)
-        .prepare('UPDATE sign_ins SET created_at = created_at - ?')
-        .run(2 * DAY + 1);
+      await sql(server, 'UPDATE sign_ins SET created_at = created_at - ?', 2 * DAY + 1);
       const res = await server.inject({
         method: 'GET',
         url: `/api/project/${P}`,
         headers: { authorization },
       });
       expect(res.statusCode).toBe(401);
-      expect(dbOf(server).prepare('SELECT count(*) AS n FROM sign_ins').get()).toEqual({ n: 0 });
+      expect(await sql(server, 'SELECT count(*) AS n FROM sign_ins')).toEqual([{ n: 0 }]);
     } finally {
       await server.close();
     }

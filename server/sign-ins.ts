@@ -1,17 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { statement, type DB } from './db';
+import type { ColumnTypes } from './column-types';
+import { query, type Query, type Steps } from './queries';
 
 /**
  * The sign-ins the server has given out. A token is 256 random bits; only its SHA-256 is kept,
  * so the database file holds nothing a caller could send. (A slow hash adds nothing for a random
  * secret this long, and would cost every request.)
  */
-export const SIGN_INS_SQL = `
+export const signInsSql = (t: ColumnTypes) => `
   CREATE TABLE IF NOT EXISTS sign_ins (
-    token_hash BLOB PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL,
-    last_used_at INTEGER NOT NULL
+    token_hash ${t.bytes} PRIMARY KEY,
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    created_at ${t.int} NOT NULL,
+    last_used_at ${t.int} NOT NULL
   );
   CREATE INDEX IF NOT EXISTS sign_ins_by_use ON sign_ins(last_used_at);
 `;
@@ -29,13 +30,23 @@ const HEADER_LIMIT = 'Bearer '.length + 43;
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest();
 
+/**
+ * The current time in ms, as a query's value: this process's clock for a database file of this
+ * machine, the database's own where several machines compare the times it keeps.
+ */
+export type Clock = Query;
+
 /** A new token of `userId`, stored by its hash. */
-export function issueToken(db: DB, userId: number, now = Date.now()): string {
+export function* issueToken(userId: number, clock: Clock): Steps<string> {
   const token = randomBytes(32).toString('base64url');
-  statement(
-    db,
-    'INSERT INTO sign_ins (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ).run(hashOf(token), userId, now, now);
+  yield query(
+    `INSERT INTO sign_ins (token_hash, user_id, created_at, last_used_at)
+     VALUES (?, ?, ${clock.sql}, ${clock.sql})`,
+    hashOf(token),
+    userId,
+    ...clock.params,
+    ...clock.params,
+  );
   return token;
 }
 
@@ -55,55 +66,60 @@ export interface SignInDays {
 /**
  * The user a token signs in, if it is live: issued here, not ended, used within the last
  * `signInDays` days, made within the last `signInMaxDays`, and of a user who is still a member
- * of an entity. A token that was live and is no longer is ended at once.
+ * of an entity. A token that was live and is no longer is ended at once. The steps run outside
+ * a transaction, each write on its own.
  */
-export function tokenUser(
-  db: DB,
+export function* tokenUser(
   token: string,
   days: SignInDays,
-  now = Date.now(),
-): number | undefined {
+  clock: Clock,
+): Steps<number | undefined> {
   const hash = hashOf(token);
-  const row = statement(
-    db,
-    `SELECT s.user_id, s.created_at, s.last_used_at,
+  const [row] = yield query(
+    `SELECT ${clock.sql} AS now, s.user_id, s.created_at, s.last_used_at,
             EXISTS (SELECT 1 FROM user_entities ue JOIN users u ON u.id = ue.user_id
                      WHERE ue.user_id = s.user_id) AS member
        FROM sign_ins s WHERE s.token_hash = ?`,
-  ).get(hash) as
-    { user_id: number; created_at: number; last_used_at: number; member: number } | undefined;
+    ...clock.params,
+    hash,
+  );
   if (!row) return undefined;
+  const now = row['now'] as number;
+  const lastUsed = row['last_used_at'] as number;
   if (
-    now - row.last_used_at > days.signInDays * DAY ||
-    now - row.created_at > days.signInMaxDays * DAY ||
-    !row.member
+    now - lastUsed > days.signInDays * DAY ||
+    now - (row['created_at'] as number) > days.signInMaxDays * DAY ||
+    !row['member']
   ) {
     try {
-      endToken(db, token);
+      yield* endToken(token);
     } catch {
       // Refused all the same; the next sign-in's clearing, or a later refusal, ends it.
     }
     return undefined;
   }
-  if (now - row.last_used_at >= LAST_USE_STEP) {
+  if (now - lastUsed >= LAST_USE_STEP) {
     try {
-      statement(db, 'UPDATE sign_ins SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+      yield query('UPDATE sign_ins SET last_used_at = ? WHERE token_hash = ?', now, hash);
     } catch {
       // A read goes on when this cannot be stored (a full disk); a later request notes the use.
     }
   }
-  return row.user_id;
+  return row['user_id'] as number;
 }
 
 /** Ends one sign-in; the user's others go on. */
-export function endToken(db: DB, token: string): void {
-  statement(db, 'DELETE FROM sign_ins WHERE token_hash = ?').run(hashOf(token));
+export function* endToken(token: string): Steps<void> {
+  yield query('DELETE FROM sign_ins WHERE token_hash = ?', hashOf(token));
 }
 
 /** Forgets the sign-ins unused for too long, and those made too long ago. */
-export function endExpired(db: DB, days: SignInDays, now = Date.now()): void {
-  statement(db, 'DELETE FROM sign_ins WHERE last_used_at < ? OR created_at < ?').run(
-    now - days.signInDays * DAY,
-    now - days.signInMaxDays * DAY,
+export function* endExpired(days: SignInDays, clock: Clock): Steps<void> {
+  yield query(
+    `DELETE FROM sign_ins WHERE last_used_at < ${clock.sql} - ? OR created_at < ${clock.sql} - ?`,
+    ...clock.params,
+    days.signInDays * DAY,
+    ...clock.params,
+    days.signInMaxDays * DAY,
   );
 }

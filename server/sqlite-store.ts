@@ -1,12 +1,16 @@
 import { addOnce, type AddKey } from './add-keys';
 import type { DB } from './db';
 import * as organisation from './organisation';
+import { query, runSteps, type Steps } from './queries';
 import { addFromBody, listSlice, recordProject, updateFromBody, type Saver } from './records';
 import type { Resource } from './resources';
 import { giveBackSlots, takeSlots, type CountRules, type Slot } from './sign-in-counts';
 import * as signIns from './sign-ins';
 import { openDatabase, storageCheck } from './storage';
 import type { KeyedAdd, Store } from './store';
+
+/** A file of this machine, so the database's clock is this machine's (and a test's fake one). */
+const clock = () => query('?', Date.now());
 
 /**
  * The store on one SQLite file through node:sqlite. Its calls are synchronous underneath, each
@@ -23,36 +27,40 @@ export class SqliteStore implements Store {
     return new SqliteStore(openDatabase(file, demoPassword));
   }
 
+  private run<T>(steps: Steps<T>): T {
+    return runSteps(this.db, steps);
+  }
+
   async userByEmail(email: string) {
-    return organisation.userByEmail(this.db, email);
+    return this.run(organisation.userByEmail(email));
   }
   async loginAnswer(user: organisation.UserRow) {
-    return organisation.loginAnswer(this.db, user);
+    return this.run(organisation.loginAnswer(user));
   }
   async entityUsers(entityId: number) {
-    return organisation.entityUsers(this.db, entityId);
+    return this.run(organisation.entityUsers(entityId));
   }
   async projectSummaries(entityId: number, departmentId: number) {
-    return organisation.projectSummaries(this.db, entityId, departmentId);
+    return this.run(organisation.projectSummaries(entityId, departmentId));
   }
   async projectRecord(id: number) {
-    return organisation.projectRecord(this.db, id);
+    return this.run(organisation.projectRecord(id));
   }
   async costCategories(projectId: number) {
-    return organisation.costCategories(this.db, projectId);
+    return this.run(organisation.costCategories(projectId));
   }
   async stakeholderOptions(projectId: number) {
-    return organisation.stakeholderOptions(this.db, projectId);
+    return this.run(organisation.stakeholderOptions(projectId));
   }
 
   async isOwnEntity(userId: number, entityId: number) {
-    return organisation.isOwnEntity(this.db, userId, entityId);
+    return this.run(organisation.isOwnEntity(userId, entityId));
   }
   async departmentEntity(departmentId: number) {
-    return organisation.departmentEntity(this.db, departmentId);
+    return this.run(organisation.departmentEntity(departmentId));
   }
   async isOwnProject(userId: number, projectId: number) {
-    return organisation.isOwnProject(this.db, userId, projectId);
+    return this.run(organisation.isOwnProject(userId, projectId));
   }
   async recordProject(r: Resource, id: number) {
     return recordProject(this.db, r, id);
@@ -77,19 +85,18 @@ export class SqliteStore implements Store {
   }
 
   async issueToken(userId: number) {
-    return signIns.issueToken(this.db, userId);
+    return this.run(signIns.issueToken(userId, clock()));
   }
   async tokenUser(token: string, days: signIns.SignInDays) {
-    return signIns.tokenUser(this.db, token, days);
+    return this.run(signIns.tokenUser(token, days, clock()));
   }
   async endToken(token: string) {
-    signIns.endToken(this.db, token);
+    this.run(signIns.endToken(token));
   }
   async endExpired(days: signIns.SignInDays) {
-    signIns.endExpired(this.db, days);
+    this.run(signIns.endExpired(days, clock()));
   }
 
-  // A file of this machine, so the database's clock is this machine's.
   async takeSignInSlots(slots: Slot[], rules: CountRules) {
     return takeSlots(this.db, slots, rules, Date.now());
   }

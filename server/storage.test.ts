@@ -21,7 +21,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pragma } from './db';
 import { RESOURCES } from './resources';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, get, post, signedIn, snapshot, dbOf } from './test-support';
+import { dbOf, fileSnapshot, freshServer, get, post, signedIn, snapshot } from './test-support';
 import { TEXT_LIMIT } from './values';
 
 const P = SEED_IDS.projectId;
@@ -200,7 +200,7 @@ describe('a full disk', () => {
   afterAll(() => app.close());
 
   it('answers an add with 507 "storage full", changes nothing, logs why and keeps serving reads', async () => {
-    const before = snapshot(dbOf(app));
+    const before = await snapshot(app);
     const risks = (await get(app, `/api/RiskManagement/${P}`)).body;
     const add = await post(app, '/api/RiskManagement/', {
       fk_project_id: P,
@@ -213,7 +213,7 @@ describe('a full disk', () => {
       ),
     });
     expect(add).toEqual({ status: 507, body: { error: 'storage full' } });
-    expect(snapshot(dbOf(app))).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
     expect(logged.join('')).toMatch(/the disk that holds the database is full/);
     expect(logged.join('')).toMatch(/database or disk is full/);
     expect(await get(app, `/api/RiskManagement/${P}`)).toEqual({ status: 200, body: risks });
@@ -225,7 +225,7 @@ describe('a database file gone from its path while the server runs', () => {
   const contentAt = (path: string) => {
     const other = new DatabaseSync(path);
     try {
-      return snapshot(other);
+      return fileSnapshot(other);
     } finally {
       other.close();
     }
@@ -255,7 +255,7 @@ describe('a database file gone from its path while the server runs', () => {
       const risks = await get(app, `/api/RiskManagement/${P}`);
 
       swap(file, backup);
-      const before = snapshot(dbOf(app));
+      const before = await snapshot(app);
       const add = await post(app, '/api/RiskManagement/', { fk_project_id: P, risk_title: 'Lost' });
       const update = await post(app, `/api/RiskManagement/${risks.body[0].pk_risk_id}`, {
         risk_title: 'Lost',
@@ -263,7 +263,7 @@ describe('a database file gone from its path while the server runs', () => {
       for (const write of [add, update]) {
         expect(write).toEqual({ status: 503, body: { error: 'storage unavailable' } });
       }
-      expect(snapshot(dbOf(app))).toEqual(before);
+      expect(await snapshot(app)).toEqual(before);
       expect(logged.join('')).toContain(
         `the database file ${file} has been ${atPath === 'backup' ? 'replaced by another file' : 'deleted or moved'}`,
       );

@@ -2,44 +2,53 @@ import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
 import { dirname, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { ADD_KEYS_SQL, ADD_KEYS_UPGRADE_SQL } from './add-keys';
+import { SQLITE_COLUMNS, type ColumnTypes } from './column-types';
 import { pragma, sqliteCode, SQLITE, transaction, type DB } from './db';
 import { rowVersionUpgradeSql, schemaSql } from './records';
 import { AREAS, RESOURCES } from './resources';
 import { seed } from './seed';
-import { SIGN_IN_COUNTS_SQL } from './sign-in-counts';
-import { SIGN_INS_SQL } from './sign-ins';
+import { signInCountsSql } from './sign-in-counts';
+import { signInsSql } from './sign-ins';
 
-const ORGANISATION_SQL = `
+/**
+ * The organisation's tables. An entity's default department refers to a department, which
+ * refers to its entity: where a back end checks references as tables are made, that reference
+ * is added after them (`laterReference`).
+ */
+export function organisationSql(t: ColumnTypes, laterReference = false): string {
+  const defaultDepartment = 'REFERENCES departments(id) DEFERRABLE INITIALLY DEFERRED';
+  return `
   CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    id ${t.rowId},
+    email TEXT NOT NULL UNIQUE COLLATE ${t.nocase},
     user_fname TEXT NOT NULL,
     password_hash TEXT NOT NULL,
     is_super_admin INTEGER NOT NULL DEFAULT 0
   );
   CREATE TABLE entities (
-    id INTEGER PRIMARY KEY,
+    id ${t.rowId},
     entity_title TEXT NOT NULL,
-    fk_default_department_id INTEGER REFERENCES departments(id) DEFERRABLE INITIALLY DEFERRED
+    fk_default_department_id ${t.int}${laterReference ? '' : ` ${defaultDepartment}`}
   );
   CREATE TABLE departments (
-    id INTEGER PRIMARY KEY,
-    fk_entity_id INTEGER NOT NULL REFERENCES entities(id),
+    id ${t.rowId},
+    fk_entity_id ${t.int} NOT NULL REFERENCES entities(id),
     dept_title TEXT NOT NULL,
     position INTEGER NOT NULL
   );
+  ${laterReference ? `ALTER TABLE entities ADD FOREIGN KEY (fk_default_department_id) ${defaultDepartment};` : ''}
   -- The entities a user may choose, in the order the login answer gives them.
   CREATE TABLE user_entities (
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    entity_id INTEGER NOT NULL REFERENCES entities(id),
+    user_id ${t.int} NOT NULL REFERENCES users(id),
+    entity_id ${t.int} NOT NULL REFERENCES entities(id),
     position INTEGER NOT NULL,
     PRIMARY KEY (user_id, entity_id)
   );
   CREATE TABLE projects (
-    id INTEGER PRIMARY KEY,
-    fk_entity_id INTEGER NOT NULL REFERENCES entities(id),
-    fk_department_id INTEGER NOT NULL REFERENCES departments(id),
-    fk_manager_id INTEGER REFERENCES users(id),
+    id ${t.rowId},
+    fk_entity_id ${t.int} NOT NULL REFERENCES entities(id),
+    fk_department_id ${t.int} NOT NULL REFERENCES departments(id),
+    fk_manager_id ${t.int} REFERENCES users(id),
     project_title TEXT NOT NULL,
     project_description TEXT,
     project_startdate TEXT,
@@ -50,11 +59,12 @@ const ORGANISATION_SQL = `
   );
   CREATE INDEX projects_by_department ON projects(fk_entity_id, fk_department_id);
   CREATE TABLE cost_categories (
-    id INTEGER PRIMARY KEY,
-    fk_project_id INTEGER NOT NULL REFERENCES projects(id),
+    id ${t.rowId},
+    fk_project_id ${t.int} NOT NULL REFERENCES projects(id),
     category_name TEXT NOT NULL
   );
 `;
+}
 
 /** Why `path` cannot be written to, or nothing when it can. */
 function notWritable(path: string): string | undefined {
@@ -146,14 +156,14 @@ function setUp(db: DB, demoPassword: string): DB {
     const version = pragma(db, 'user_version') as number;
     if (version >= 5) return;
     if (version === 0) {
-      db.exec(ORGANISATION_SQL + RESOURCES.map(schemaSql).join('\n'));
+      db.exec(organisationSql(SQLITE_COLUMNS) + RESOURCES.map((r) => schemaSql(r)).join('\n'));
       seed(db, demoPassword);
     } else if (version < 4) {
       db.exec(RESOURCES.map(rowVersionUpgradeSql).join(''));
     }
     if (version < 2) db.exec(ADD_KEYS_SQL);
     else if (version < 4) db.exec(ADD_KEYS_UPGRADE_SQL);
-    db.exec(SIGN_INS_SQL + SIGN_IN_COUNTS_SQL);
+    db.exec(signInsSql(SQLITE_COLUMNS) + signInCountsSql(SQLITE_COLUMNS));
     db.exec('PRAGMA user_version = 5');
   });
   db.exec('PRAGMA busy_timeout = 5000');

@@ -4,19 +4,37 @@ import { buildServer, type ServerOptions } from './app';
 import type { DB } from './db';
 import { DEMO_EMAIL } from './seed/ids';
 import { DEFAULT_SETTINGS } from './settings';
+import { run } from './postgres/db';
+import { tablesOf } from './postgres/schema';
+import { PostgresStore } from './postgres/store';
+import { testDatabase } from './postgres/test-databases';
+import { query } from './queries';
 import { SqliteStore } from './sqlite-store';
 
 /** The Host that `inject` sends unless told otherwise. */
 export const INJECT_HOST = 'localhost:80';
 
-/** A server on a fresh in-memory database, with no app build to serve, that `inject` can reach. */
-export function freshServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({
-    dbFile: ':memory:',
-    wwwDir: '/nonexistent/www',
-    allowedHosts: [INJECT_HOST],
-    ...options,
-  });
+/** Whether the server tests run on PostgreSQL: DATABASE_URL names where to make their databases. */
+export const onPostgres = Boolean(process.env['DATABASE_URL']);
+
+/**
+ * A server on a fresh database, with no app build to serve, that `inject` can reach: in memory,
+ * or on PostgreSQL a database of its own, unless the options name an SQLite file.
+ */
+export async function freshServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const base = { dbFile: ':memory:', wwwDir: '/nonexistent/www', allowedHosts: [INJECT_HOST] };
+  if (!onPostgres || options.dbFile !== undefined) return buildServer({ ...base, ...options });
+  const seeded =
+    (options.demoPassword ?? DEFAULT_SETTINGS.demoPassword) === DEFAULT_SETTINGS.demoPassword;
+  const database = await testDatabase(seeded);
+  try {
+    const app = await buildServer({ ...base, databaseUrl: database.url, ...options });
+    app.addHook('onClose', database.drop);
+    return app;
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
 }
 
 /** Signs in (as the demo user unless told) and answers the headers that carry the sign-in. */
@@ -78,14 +96,65 @@ export function apiRoutes(
   return routes;
 }
 
-/** Every row of every table, to show that a refused request changed nothing. */
-export function snapshot(db: DB): Record<string, unknown[]> {
+/**
+ * Runs one query on the server's database, whichever it is, with `?` for each parameter: for
+ * tests that look into it or change it behind the server's back.
+ */
+export async function sql(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<Json[]> {
+  const { store } = app;
+  if (store instanceof PostgresStore) return run(store.pool, query(text, ...params));
+  return dbOf(app)
+    .prepare(text)
+    .all(...(params as never[]));
+}
+
+/** Runs statements, one after another, on the server's database, whichever it is. */
+export async function sqlScript(app: FastifyInstance, text: string): Promise<void> {
+  const { store } = app;
+  if (store instanceof PostgresStore) await store.pool.query(text);
+  else dbOf(app).exec(text);
+}
+
+/**
+ * Moves every time the database keeps `ms` into the past, as if that much time had passed on
+ * its clock: the clock that the server compares them with is PostgreSQL's own, which a test
+ * cannot set.
+ */
+export async function passTime(app: FastifyInstance, ms: number): Promise<void> {
+  await sql(app, 'UPDATE add_keys SET added_at = added_at - ?', ms);
+  await sql(app, 'UPDATE sign_in_counts SET started_at = started_at - ?', ms);
+  await sql(
+    app,
+    'UPDATE sign_ins SET created_at = created_at - ?, last_used_at = last_used_at - ?',
+    ms,
+    ms,
+  );
+}
+
+/** Every row of every table of an SQLite database. */
+export function fileSnapshot(db: DB): Record<string, unknown[]> {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
     .all() as Array<{ name: string }>;
   return Object.fromEntries(
     tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
   );
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export async function snapshot(app: FastifyInstance): Promise<Record<string, unknown[]>> {
+  const { store } = app;
+  if (!(store instanceof PostgresStore)) return fileSnapshot(dbOf(app));
+  const tables = await tablesOf(store.pool);
+  // In the order of whole rows, as there is no rowid on PostgreSQL.
+  const rows = await Promise.all(
+    tables.map((name) => sql(app, `SELECT * FROM "${name}" AS whole_row ORDER BY whole_row::text`)),
+  );
+  return Object.fromEntries(tables.map((name, i) => [name, rows[i]]));
 }
 
 /** A parsed JSON answer; tests look into it freely. */

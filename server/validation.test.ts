@@ -1,13 +1,13 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
-import { freshServer, signedIn, get, post, snapshot, type Json, dbOf } from './test-support';
+import { freshServer, signedIn, get, post, snapshot, type Json } from './test-support';
 
 const P = SEED_IDS.projectId;
 const OTHER = 102;
 
 let app: FastifyInstance;
-let before: ReturnType<typeof snapshot>;
+let before: Awaited<ReturnType<typeof snapshot>>;
 /** Rows the bad requests aim at. */
 const ids = { gate: 0, otherStakeholder: 0, otherPlanItem: 0, otherCategory: 0 };
 
@@ -17,7 +17,7 @@ beforeAll(async () => {
   ids.otherStakeholder = (await get(app, `/api/Stakeholder/${OTHER}`)).body[0].Id;
   ids.otherPlanItem = (await get(app, `/api/ActualCost/${OTHER}`)).body[0].pk_cost_id;
   ids.otherCategory = (await get(app, `/api/CostCategory/${OTHER}`)).body[0].pk_cost_category_id;
-  before = snapshot(dbOf(app));
+  before = await snapshot(app);
 });
 afterAll(() => app.close());
 
@@ -360,7 +360,7 @@ describe('refused requests', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json().error).toEqual(expect.any(String));
-    expect(snapshot(dbOf(app))).toEqual(before);
+    expect(await snapshot(app)).toEqual(before);
   });
 
   it('still answers afterwards', async () => {
@@ -405,7 +405,7 @@ describe('text length', () => {
       'status_color',
     ],
   ])('%s', async (_name, request, field) => {
-    const unchanged = snapshot(dbOf(app));
+    const unchanged = await snapshot(app);
     const res = await app.inject(request());
     if (field === null) {
       expect(res.statusCode).toBe(200);
@@ -415,7 +415,7 @@ describe('text length', () => {
     expect(res.json().error).toMatch(
       new RegExp(`^${field} (is longer than 10000 characters|must be a date)`),
     );
-    expect(snapshot(dbOf(app))).toEqual(unchanged);
+    expect(await snapshot(app)).toEqual(unchanged);
   });
 });
 
