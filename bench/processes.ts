@@ -13,9 +13,11 @@ import { atLeast, figure, measure, type Figure } from './report';
 
 const READS = 8000;
 const ADDS = 3000;
+/** Requests sent to each run's servers before the timed ones. */
+const WARM_UP = 1000;
 const AT_ONCE = 64;
 /** Threads that send the requests, so that the sender is not what limits the rate. */
-const SENDERS = 8;
+const SENDERS = 4;
 
 /**
  * Sends `count` requests, `AT_ONCE` at a time, from threads of their own, to the servers in
@@ -30,17 +32,30 @@ async function load(
     const worker = new Worker(
       `const { workerData: { bases, request, count, atOnce, first } } = require('node:worker_threads');
        const { parentPort } = require('node:worker_threads');
+       const http = require('node:http');
+       // Plain http with kept connections: fetch costs the sender several times the CPU, which
+       // the servers on the same machine would then lack.
+       const agent = new http.Agent({ keepAlive: true });
+       const send = (url, body) => new Promise((resolve, reject) => {
+         const req = http.request(url, { method: request.method, headers: request.headers, agent }, (res) => {
+           res.on('data', () => {});
+           res.on('end', () => resolve(res.statusCode));
+           res.on('error', reject);
+         });
+         req.on('error', reject);
+         req.end(body);
+       });
        let sent = 0;
        const times = [];
        Promise.all(Array.from({ length: atOnce }, async (_, lane) => {
+         // Each lane keeps to one server, as a client behind a balancer keeps its connection.
+         const base = bases[(first * atOnce + lane) % bases.length];
          while (sent < count) {
            const n = sent++;
-           const base = bases[(first + n + lane) % bases.length];
            const body = request.bodies && request.bodies[n % request.bodies.length];
            const started = performance.now();
-           const res = await fetch(base + request.path, { ...request, body });
-           await res.arrayBuffer();
-           if (!res.ok) throw new Error(request.method + ' ' + request.path + ' answered ' + res.status);
+           const status = await send(base + request.path, body);
+           if (status < 200 || status > 299) throw new Error(request.method + ' ' + request.path + ' answered ' + status);
            times.push(performance.now() - started);
          }
        })).then(() => parentPort.postMessage(times), (err) => { console.error(err); process.exit(1); });`,
@@ -199,25 +214,27 @@ export async function processesFigures(report: Figure[]): Promise<void> {
               authorization: `Bearer ${token}`,
               'content-type': 'application/json',
             };
+            const read = {
+              path: `RiskManagement/${SEED_IDS.projectId}`,
+              method: 'GET',
+              headers,
+            };
+            const add = {
+              path: 'QualityManagement/',
+              method: 'POST',
+              headers,
+              // Each to one of the demo organisation's projects in turn, as many users add.
+              bodies: PROJECTS.map(({ id }) =>
+                JSON.stringify({ fk_project_id: id, quality_title: 'Load' }),
+              ),
+            };
+            // Untimed first: a new process runs its code cold, which would count against the
+            // run with more processes, each of them warming up on a smaller share.
+            await load(run.bases, read, WARM_UP);
+            await load(run.bases, add, WARM_UP);
             const loadAtStart = load1();
-            const reads = await load(
-              run.bases,
-              { path: `RiskManagement/${SEED_IDS.projectId}`, method: 'GET', headers },
-              READS,
-            );
-            const adds = await load(
-              run.bases,
-              {
-                path: 'QualityManagement/',
-                method: 'POST',
-                headers,
-                // Each to one of the demo organisation's projects in turn, as many users add.
-                bodies: PROJECTS.map(({ id }) =>
-                  JSON.stringify({ fk_project_id: id, quality_title: 'Load' }),
-                ),
-              },
-              ADDS,
-            );
+            const reads = await load(run.bases, read, READS);
+            const adds = await load(run.bases, add, ADDS);
             const loads = `load average ${loadAtStart} → ${load1()}`;
             figures.reads.value = reads.perSecond;
             figures.reads.note = loads;
