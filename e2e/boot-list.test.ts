@@ -463,6 +463,51 @@ test.describe('handing over to the list', () => {
     await expect(topPage(page).locator('ion-title h1')).toHaveText(PROJECT.project_title);
   });
 
+  test('an area tapped on the frame’s project page just after the app took the project over opens over it', async ({
+    page,
+  }) => {
+    await openSignedIn(page, server.url, LOGIN_TEXT);
+    await expect(topPage(page).locator('.project-card').first()).toBeVisible();
+    // Risk is tapped in the task right after the list takes the tapped card over (its read of
+    // `area` while `tapped` is set), while the frame still shows the project's page.
+    await page.addInitScript(() => {
+      let tapped = false;
+      Object.defineProperty(window, 'bootHandover', {
+        configurable: true,
+        get: () => undefined,
+        set(handover: { tapped?: unknown }) {
+          const seen = new Proxy(handover, {
+            get(target, key) {
+              if (key === 'area' && target.tapped && !tapped) {
+                tapped = true;
+                setTimeout(() =>
+                  Array.from(document.querySelectorAll<HTMLElement>('#boot-frame .boot-area'))
+                    .find((area) => area.textContent?.includes('Risk'))
+                    ?.click(),
+                );
+              }
+              return Reflect.get(target, key) as unknown;
+            },
+          });
+          Object.defineProperty(window, 'bootHandover', { value: seen, writable: true });
+        },
+      });
+    });
+    const release = await holdTheApp(page);
+    await page.reload({ waitUntil: 'commit' });
+    await page
+      .locator(FRAME)
+      .getByRole('button', { name: /Harbour Bridge/ })
+      .click();
+    release();
+
+    await expectStack(page, ['page-home', 'page-list', 'page-risk']);
+    await expect(page.locator(FRAME)).toHaveCount(0);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expectStack(page, ['page-home', 'page-list']);
+    await expect(topPage(page).locator('ion-title h1')).toHaveText(PROJECT.project_title);
+  });
+
   test('a card tapped in the frame asks for its record at once, which its page takes over', async ({
     page,
   }) => {

@@ -55,10 +55,18 @@ function removeBootFrame(): void {
 /** Whether the list's first request was the frame's, taken over: only then is its tap. */
 let tookOver = false;
 
-/** The card tapped in the frame, once; only for a request taken over. */
-function takeTap(): FirstTap | undefined {
+/**
+ * The card tapped in the frame, once; only for a request taken over. Once the project `opened`
+ * without an area, an area tapped on the frame's page of it is taken over alone.
+ */
+function takeTap(opened?: FirstTap): FirstTap | undefined {
   const handover = window.bootHandover;
   const project = handover?.tapped;
+  if (handover && !project && opened && !opened.area && handover.area) {
+    const area = handover.area;
+    handover.area = undefined;
+    return { project: opened.project, area, later: true };
+  }
   if (!handover || !project) return undefined;
   const area = handover.area;
   handover.tapped = handover.area = undefined;
@@ -98,13 +106,14 @@ export class BootTakeOver implements FirstScreen {
         () =>
           void paintedFrame()
             .then(async () => {
-              const first = takeTap();
-              if (first) await open(first);
+              let opened = takeTap();
+              if (opened) await open(opened);
               await paintedFrame();
               // The frame takes taps until it goes: it is looked at again after each paint,
               // and goes in the same task as the look that finds nothing more.
-              for (let tap = takeTap(); tap; tap = takeTap()) {
+              for (let tap = takeTap(opened); tap; tap = takeTap(opened)) {
                 await open(tap);
+                opened = tap;
                 await paintedFrame();
               }
             })

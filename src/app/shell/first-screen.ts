@@ -11,10 +11,14 @@ export interface LoginForm {
   submit(waitShown: () => void): Promise<void>;
 }
 
-/** A project tapped on the first screen, with the area first tapped on its page there. */
+/**
+ * A project tapped on the first screen, with the area first tapped on its page there; `later`
+ * when only the area was tapped, once its project had been opened beneath the first screen.
+ */
 export interface FirstTap {
   project: ApiRecord;
   area?: AreaPart;
+  later?: boolean;
 }
 
 /**

@@ -12,6 +12,14 @@ export interface AreaValues {
   saved: SavedRecord;
 }
 
+/**
+ * The project an area page is opened with: its record once that has come, else the card's
+ * summary, under the card's id either way, so that the page asks for its own lists.
+ */
+export function areaProject(record: ApiRecord, id: unknown): ApiRecord {
+  return { ...record, pk_project_id: id, fk_project_id: id };
+}
+
 /** What an editor is opened with. */
 export interface EditorValues {
   definition: EditorDefinition;

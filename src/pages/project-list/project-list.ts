@@ -30,7 +30,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Addresses } from '../../app/nav/addresses';
 import { NavPage } from '../../app/nav/nav-page';
 import { titlePage } from '../../app/nav/page-title';
-import type { AreaPart } from '../../app/plain/areas';
+import { AREAS, type AreaPart } from '../../app/plain/areas';
 import { listPart } from '../../app/plain/place';
 import { sameId } from '../../app/plain/text';
 import { FirstScreen } from '../../app/shell/first-screen';
@@ -40,6 +40,7 @@ import { ChoiceSelect } from '../../app/ui/choice-select';
 import { LoadStatus } from '../../app/ui/load-status';
 import { SortByPipe } from '../../app/ui/sort-by.pipe';
 import type { ApiRecord } from '../../providers/plain/answers';
+import { areaProject, type AreaValues } from '../area/values';
 import type { ProjectValues } from '../project/project';
 import { NO_FILTER, coloursOf, findProjects, type ProjectFilter } from './finder';
 import { ProjectCards } from './project-cards';
@@ -123,9 +124,12 @@ export class ProjectListPage extends NavPage implements OnInit {
     this.signedIn.set(true);
     // A card tapped on the first screen has its project's page shown there: that project
     // opens in place beneath it, the first thing once the list has taken over, with an area
-    // tapped on it meanwhile; the first screen goes once it has painted.
+    // tapped on it meanwhile; an area tapped after that opens over it. The first screen goes
+    // once it has painted.
     void this.firstScreen?.leaveAfterRender(this.injector, (tapped) =>
-      this.openProject(tapped.project, false, tapped.area && { area: tapped.area }),
+      tapped.later && tapped.area
+        ? this.openLaterArea(tapped.project, tapped.area)
+        : this.openProject(tapped.project, false, tapped.area && { area: tapped.area }),
     );
     const place = this.addresses.takeWanted();
     const { placed, listed } = this.choice.start(stored, place);
@@ -218,5 +222,13 @@ export class ProjectListPage extends NavPage implements OnInit {
       ...(rebuild && { rebuilding: true, area: rebuild.area }),
     };
     return this.pushOnce(() => this.stack.push('ProjectPage', params, animated));
+  }
+
+  /** An area tapped on the first screen's page of a project just opened beneath it. */
+  private async openLaterArea(project: ApiRecord, part: AreaPart): Promise<void> {
+    const entry = AREAS.find((area) => area.part === part);
+    if (!entry) return;
+    const values = { project: areaProject(project, project['pk_project_id']) };
+    await this.stack.push(entry.page, values satisfies Partial<AreaValues>, false);
   }
 }

@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Addresses } from '../../app/nav/addresses';
 import { projectPart } from '../../app/plain/place';
 import { AREAS, type AreaEntry, type AreaPart } from '../../app/plain/areas';
-import type { AreaValues } from '../area/values';
+import { areaProject, type AreaValues } from '../area/values';
 import '../../app/ui/back-button';
 import { iconImage } from '../../app/plain/icons';
 import {
@@ -181,12 +181,10 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
       // opened before it (offline, say) still asks for its own project once the network is back,
       // under the card's title meanwhile.
       const loaded = Object.keys(this.project()).length > 0;
-      const id = this.summary['pk_project_id'];
-      const record = {
-        ...(loaded ? this.project() : this.summary),
-        pk_project_id: id,
-        fk_project_id: id,
-      };
+      const record = areaProject(
+        loaded ? this.project() : this.summary,
+        this.summary['pk_project_id'],
+      );
       await this.stack.push(
         entry.page,
         { project: record } satisfies Partial<AreaValues>,
