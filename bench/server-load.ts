@@ -21,6 +21,13 @@ import { processesFigures } from './processes';
 import { atMost, figure, measure, type Figure } from './report';
 
 const ADDS = 1000;
+/** An in-memory server that lets every connection and add of the load through. */
+const UNLIMITED = {
+  dbFile: ':memory:',
+  connectionsPerClient: 2 * ADDS,
+  maxConnections: 2 * ADDS,
+  addsPerMinute: 0,
+};
 
 /** The reference server answering 1,000 concurrent adds on loopback, in-memory database. */
 async function concurrentAddsFigures(report: Figure[]): Promise<void> {
@@ -28,12 +35,7 @@ async function concurrentAddsFigures(report: Figure[]): Promise<void> {
   const p99 = figure('server', `${ADDS} concurrent adds, p99`, 'ms');
   await measure(report, [p50, p99], async () => {
     // Each of the adds comes on a connection of its own, all from one address.
-    const { app, base } = await listeningServer({
-      dbFile: ':memory:',
-      connectionsPerClient: 2 * ADDS,
-      maxConnections: 2 * ADDS,
-      addsPerMinute: 0,
-    });
+    const { app, base } = await listeningServer(UNLIMITED);
     try {
       const answers = await concurrentAdds(
         base,
@@ -232,12 +234,7 @@ async function throughput(report: Figure[]): Promise<void> {
     'count',
   );
   await measure(report, [adds, small, long], async () => {
-    const { app, base } = await listeningServer({
-      dbFile: ':memory:',
-      connectionsPerClient: 2 * ADDS,
-      maxConnections: 2 * ADDS,
-      addsPerMinute: 0,
-    });
+    const { app, base } = await listeningServer(UNLIMITED);
     try {
       const headers = await signInHeaders(app);
       const perSecond = (count: number, started: number) =>

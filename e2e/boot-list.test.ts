@@ -330,6 +330,49 @@ test.describe('the frame of a signed-in start', () => {
   });
 });
 
+/**
+ * From the next load on: taps the frame's `target` holding `text`, where it shows, in the task
+ * right after the list first reads `key` of `window.bootHandover` (the frame keeps its own
+ * reference). The list reads `tapped` when it looks for a tap, and `area` while a tap is held
+ * only when it takes that tap over.
+ */
+function tapWhenTheListLooks(page: Page, key: 'tapped' | 'area', target: string, text: string) {
+  return page.addInitScript(
+    ({ key, target, text }) => {
+      let done = false;
+      Object.defineProperty(window, 'bootHandover', {
+        configurable: true,
+        get: () => undefined,
+        set(handover: { tapped?: unknown }) {
+          const seen = new Proxy(handover, {
+            get(held, name) {
+              if (name === key && !done && (key === 'tapped' || held.tapped)) {
+                done = true;
+                const element = Array.from(document.querySelectorAll(`#boot-frame ${target}`)).find(
+                  (e) => e.textContent?.includes(text),
+                );
+                const box = element?.getBoundingClientRect();
+                if (box)
+                  setTimeout(() =>
+                    (
+                      document.elementFromPoint(
+                        box.x + box.width / 2,
+                        box.y + box.height / 2,
+                      ) as HTMLElement | null
+                    )?.click(),
+                  );
+              }
+              return Reflect.get(held, name) as unknown;
+            },
+          });
+          Object.defineProperty(window, 'bootHandover', { value: seen, writable: true });
+        },
+      });
+    },
+    { key, target, text },
+  );
+}
+
 test.describe('handing over to the list', () => {
   let server: ScriptedServer;
   test.beforeEach(async () => {
@@ -390,40 +433,8 @@ test.describe('handing over to the list', () => {
   }) => {
     await openSignedIn(page, server.url, LOGIN_TEXT);
     await expect(topPage(page).locator('.project-card').first()).toBeVisible();
-    // The card is tapped where it shows in the task right after the list's look at the
-    // hand-over (a read of `tapped` through `window.bootHandover`; the frame keeps its own
-    // reference), whatever then lies at that point: the frame's card or the list's.
-    await page.addInitScript(() => {
-      let looked = false;
-      Object.defineProperty(window, 'bootHandover', {
-        configurable: true,
-        get: () => undefined,
-        set(handover: object) {
-          const seen = new Proxy(handover, {
-            get(target, key) {
-              if (key === 'tapped' && !looked) {
-                looked = true;
-                const card = Array.from(
-                  document.querySelectorAll('#boot-frame .project-card'),
-                ).find((c) => c.textContent?.includes('Harbour Bridge'));
-                const box = card?.getBoundingClientRect();
-                if (box)
-                  setTimeout(() =>
-                    (
-                      document.elementFromPoint(
-                        box.x + box.width / 2,
-                        box.y + box.height / 2,
-                      ) as HTMLElement | null
-                    )?.click(),
-                  );
-              }
-              return Reflect.get(target, key) as unknown;
-            },
-          });
-          Object.defineProperty(window, 'bootHandover', { value: seen, writable: true });
-        },
-      });
-    });
+    // Whatever then lies at the card's place is tapped: the frame's card or the list's.
+    await tapWhenTheListLooks(page, 'tapped', '.project-card', 'Harbour Bridge');
     await page.reload();
 
     await expectStack(page, ['page-home', 'page-list']);
@@ -468,31 +479,8 @@ test.describe('handing over to the list', () => {
   }) => {
     await openSignedIn(page, server.url, LOGIN_TEXT);
     await expect(topPage(page).locator('.project-card').first()).toBeVisible();
-    // Risk is tapped in the task right after the list takes the tapped card over (its read of
-    // `area` while `tapped` is set), while the frame still shows the project's page.
-    await page.addInitScript(() => {
-      let tapped = false;
-      Object.defineProperty(window, 'bootHandover', {
-        configurable: true,
-        get: () => undefined,
-        set(handover: { tapped?: unknown }) {
-          const seen = new Proxy(handover, {
-            get(target, key) {
-              if (key === 'area' && target.tapped && !tapped) {
-                tapped = true;
-                setTimeout(() =>
-                  Array.from(document.querySelectorAll<HTMLElement>('#boot-frame .boot-area'))
-                    .find((area) => area.textContent?.includes('Risk'))
-                    ?.click(),
-                );
-              }
-              return Reflect.get(target, key) as unknown;
-            },
-          });
-          Object.defineProperty(window, 'bootHandover', { value: seen, writable: true });
-        },
-      });
-    });
+    // The frame still shows the project's page then.
+    await tapWhenTheListLooks(page, 'area', '.boot-area', 'Risk');
     const release = await holdTheApp(page);
     await page.reload({ waitUntil: 'commit' });
     await page

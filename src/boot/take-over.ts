@@ -106,16 +106,14 @@ export class BootTakeOver implements FirstScreen {
         () =>
           void paintedFrame()
             .then(async () => {
-              let opened = takeTap();
-              if (opened) await open(opened);
-              await paintedFrame();
               // The frame takes taps until it goes: it is looked at again after each paint,
               // and goes in the same task as the look that finds nothing more.
-              for (let tap = takeTap(opened); tap; tap = takeTap(opened)) {
-                await open(tap);
-                opened = tap;
+              let opened: FirstTap | undefined;
+              let tap = takeTap();
+              do {
+                if (tap) await open((opened = tap));
                 await paintedFrame();
-              }
+              } while ((tap = takeTap(opened)));
             })
             .finally(() => {
               removeBootFrame();
