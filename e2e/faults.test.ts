@@ -268,6 +268,10 @@ const firstField = (page: Page): Locator => topPage(page).locator('ion-textarea 
 
 async function openEditor(page: Page, kind: RecordKind, mode: Mode): Promise<void> {
   await openArea(page, kind.area);
+  // A person taps once the page has stopped moving: its lists, and a drawing drawn from them
+  // above the cards, take their places first.
+  await expect(topPage(page).getByRole('status', { name: 'Loading' })).toHaveCount(0);
+  await settle(page);
   if (mode === 'add') {
     await addButton(page, kind).click();
   } else {
