@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ColumnTypes } from './column-types';
 import { query, type Query, type Steps } from './queries';
+import type { Settings } from './settings';
 
 /**
  * The sign-ins the server has given out. A token is 256 random bits; only its SHA-256 is kept,
@@ -58,10 +59,7 @@ export function bearerToken(header: string | undefined): string | undefined {
 }
 
 /** How long sign-ins last: unused, and at most from the sign-in on. */
-export interface SignInDays {
-  signInDays: number;
-  signInMaxDays: number;
-}
+export type SignInDays = Pick<Settings, 'signInDays' | 'signInMaxDays'>;
 
 /**
  * The user a token signs in, if it is live: issued here, not ended, used within the last
