@@ -13,6 +13,7 @@ import {
   type Steps,
 } from './queries';
 import type { Field, Resource, Target } from './resources';
+import type { Settings } from './settings';
 import { readIdList, readId, readValue, today, type Stored } from './values';
 
 export type { Row } from './queries';
@@ -188,9 +189,8 @@ function* setMembers(r: Resource, ownerId: number, members: number[]): Steps<voi
 }
 
 /** Who adds or saves, and the most records of one kind one project holds. */
-export interface Saver {
+export interface Saver extends Partial<Pick<Settings, 'recordsPerProject'>> {
   userId: number;
-  recordsPerProject?: number;
 }
 
 /** What a field of a new record holds. */
