@@ -24,29 +24,34 @@ export class Query {
   ) {}
 }
 
+/** Adds `item` to the texts and values of a query being made: a query spliced in, else a value. */
+function append(texts: string[], values: unknown[], item: unknown): void {
+  if (!(item instanceof Query)) {
+    values.push(item);
+    texts.push('');
+    return;
+  }
+  texts[texts.length - 1] += item.strings[0];
+  item.values.forEach((value, i) => {
+    values.push(value);
+    texts.push(item.strings[i + 1]!);
+  });
+}
+
 /**
  * A query from a template: each `${value}` is a value of the query, and a `${query}` (a fragment
  * made with this tag, `raw`, `ident` or `join`) is spliced in, text and values.
  *
  *     sql`SELECT id FROM risk WHERE fk_project_id = ${projectId} AND id > ${afterId}`
  */
-export function sql(strings: TemplateStringsArray, ...values: unknown[]): Query {
+export function sql(strings: TemplateStringsArray, ...items: unknown[]): Query {
   const texts = [strings[0]!];
-  const params: unknown[] = [];
-  values.forEach((value, i) => {
-    if (value instanceof Query) {
-      texts[texts.length - 1] += value.strings[0];
-      value.values.forEach((inner, j) => {
-        params.push(inner);
-        texts.push(value.strings[j + 1]!);
-      });
-    } else {
-      params.push(value);
-      texts.push('');
-    }
+  const values: unknown[] = [];
+  items.forEach((item, i) => {
+    append(texts, values, item);
     texts[texts.length - 1] += strings[i + 1];
   });
-  return new Query(texts, params);
+  return new Query(texts, values);
 }
 
 /** Text taken as SQL as it is: only ever the server's own, never anything a request sent. */
@@ -58,17 +63,12 @@ export const ident = (name: string) => raw(`"${name}"`);
 /** The items one after another with `separator` between: fragments spliced in, others as values. */
 export function join(items: readonly unknown[], separator = ', '): Query {
   const texts = [''];
-  const params: unknown[] = [];
+  const values: unknown[] = [];
   items.forEach((item, i) => {
     if (i > 0) texts[texts.length - 1] += separator;
-    const part = item instanceof Query ? item : new Query(['', ''], [item]);
-    texts[texts.length - 1] += part.strings[0];
-    part.values.forEach((inner, j) => {
-      params.push(inner);
-      texts.push(part.strings[j + 1]!);
-    });
+    append(texts, values, item);
   });
-  return new Query(texts, params);
+  return new Query(texts, values);
 }
 
 /**
