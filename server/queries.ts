@@ -31,11 +31,12 @@ function append(texts: string[], values: unknown[], item: unknown): void {
     texts.push('');
     return;
   }
-  texts[texts.length - 1] += item.strings[0];
-  item.values.forEach((value, i) => {
-    values.push(value);
-    texts.push(item.strings[i + 1]!);
-  });
+  const { strings } = item;
+  texts[texts.length - 1] += strings[0];
+  for (let i = 0; i < item.values.length; i++) {
+    values.push(item.values[i]);
+    texts.push(strings[i + 1]!);
+  }
 }
 
 /**
@@ -47,10 +48,10 @@ function append(texts: string[], values: unknown[], item: unknown): void {
 export function sql(strings: TemplateStringsArray, ...items: unknown[]): Query {
   const texts = [strings[0]!];
   const values: unknown[] = [];
-  items.forEach((item, i) => {
-    append(texts, values, item);
+  for (let i = 0; i < items.length; i++) {
+    append(texts, values, items[i]);
     texts[texts.length - 1] += strings[i + 1];
-  });
+  }
   return new Query(texts, values);
 }
 

@@ -1,5 +1,5 @@
 import { transaction, type DB } from './db';
-import { runSteps, sql, type Steps } from './queries';
+import { Query, runSteps, type Steps } from './queries';
 import { openDatabase, storageCheck } from './storage';
 import { StepsStore } from './store';
 
@@ -27,7 +27,7 @@ export class SqliteStore extends StepsStore {
   }
   /** A file of this machine, so the database's clock is this machine's (and a test's fake one). */
   protected clock() {
-    return sql`${Date.now()}`;
+    return new Query(['', ''], [Date.now()]);
   }
 
   async writeProblem() {
