@@ -74,7 +74,7 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
 
   readonly project = signal<ApiRecord>({});
   /** What the page holds of each record kind, in the area's order (made once it is opened). */
-  lists: readonly KindList[] = [];
+  readonly lists = signal<readonly KindList[]>([]);
   /** The record a save has just written, until its list has come and shown it. */
   private saved?: SavedRecord;
   /** The record shown marked for a moment after its save, by its list and index. */
@@ -82,7 +82,7 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
 
   /** "No Data" once every list has answered, each of them empty. */
   readonly allEmpty: Signal<boolean> = computed(() =>
-    this.lists.every((list) => list.state().status === 'loaded' && list.records().length === 0),
+    this.lists().every((list) => list.state().status === 'loaded' && list.records().length === 0),
   );
   protected readonly icon = computed(() => iconImage(areaIcon(this.area.name)));
 
@@ -90,8 +90,8 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
   readonly drawingShown = computed(
     () =>
       this.area.drawing !== undefined &&
-      this.lists.every((list) => list.answered()) &&
-      this.lists.some((list) => list.records().length > 0),
+      this.lists().every((list) => list.answered()) &&
+      this.lists().some((list) => list.records().length > 0),
   );
   /** Folded away by a tap on its heading; the choice is kept on the device. */
   readonly drawingFolded = signal(false);
@@ -109,11 +109,11 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
     this.project.set(this.values().project ?? {});
     const part = AREAS.find((entry) => entry.name === this.area.name)?.part ?? '';
     this.addresses.partOf(this.host, () => part);
-    this.refreshBy(() => Promise.all(this.lists.map((list) => list.loader.refresh())));
+    this.refreshBy(() => Promise.all(this.lists().map((list) => list.loader.refresh())));
     this.drawingFolded.set(isFolded(this.area.name));
-    this.reconnectBy(() => this.lists.forEach((list) => list.loader.reconnect()));
+    this.reconnectBy(() => this.lists().forEach((list) => list.loader.reconnect()));
     this.saved = this.values().saved;
-    this.lists = this.area.kinds.map(
+    const lists = this.area.kinds.map(
       (kind: RecordKind) =>
         new KindList(
           kind,
@@ -121,7 +121,8 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
           (records) => this.showSaved(kind.list, records),
         ),
     );
-    for (const list of this.lists) void list.loader.load();
+    this.lists.set(lists);
+    for (const list of lists) void list.loader.load();
   }
 
   toggleDrawing(): void {
@@ -165,7 +166,7 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
   }
 
   private listOf(list: KindName): KindList | undefined {
-    return this.lists.find((kindList) => kindList.kind.list === list);
+    return this.lists().find((kindList) => kindList.kind.list === list);
   }
 
   /** The record just saved, once its list is in: open, drawn, scrolled into view and marked. */
