@@ -28,7 +28,7 @@ import { ask, showNotice } from '../../app/shell/notice';
 import { titlePage } from '../../app/nav/page-title';
 import { reducedMotion } from '../../app/ui/reduced-motion';
 import { SignIn } from '../../app/shell/sign-in';
-import { displayText, hasText, sameId } from '../../app/plain/text';
+import { displayText, sameId } from '../../app/plain/text';
 import { changedRecordOf, readRecord, type ApiRecord } from '../../providers/plain/answers';
 import { Api, newIdempotencyKey } from '../../providers/api';
 import { addressOf, type ListedRecord } from '../../../protocol/kinds';
@@ -38,7 +38,8 @@ import { savedBy, type SavedRecord } from './saved-record';
 import { SelectSources, type SourceField } from './select-sources';
 import type { AreaValues, EditorValues } from './values';
 import { WorkingCopy } from './working-copy';
-import { addModeBlanks, isEmpty, prepareWorkingRecord } from './working-record';
+import { membersNowText, shownMembers } from './members-shown';
+import { addModeBlanks, prepareWorkingRecord } from './working-record';
 
 addIcons({ close });
 
@@ -122,51 +123,23 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
     this.working.set(key, value);
   }
 
-  /**
-   * What a select shows: the key's value, or, for members that an untouched update leaves as
-   * they are (sent as null), the record's current members where each of their names is exactly
-   * one option's.
-   */
+  /** What a select shows: the key's value, or in edit mode the members the record has now. */
   shownValue(field: EditorField): unknown {
     const value = this.record()[field.key];
-    if (
-      field.control !== 'sourceChoice' ||
-      this.working.touched().has(field.key) ||
-      !isEmpty(value)
-    ) {
-      return value;
-    }
-    return this.currentMembers(field) ?? value;
+    if (field.control !== 'sourceChoice') return value;
+    const touched = this.working.touched().has(field.key);
+    return shownMembers(field, value, touched, this.now(field), this.sources.options(field));
+  }
+
+  /** Beside a select that an update leaves as it is while nothing is chosen: what it holds now. */
+  nowText(field: SourceField): string | undefined {
+    return membersNowText(this.shownValue(field), this.now(field));
   }
 
   /** What the record has now under the select's `nowKey`, as its list gave it; in edit mode. */
   private now(field: SourceField): unknown {
     const source: Readonly<Record<string, unknown>> = this.working.source;
     return this.edit && field.nowKey ? source[field.nowKey] : undefined;
-  }
-
-  /** The options the record's members are, by name; undefined unless each name is one option's. */
-  private currentMembers(field: SourceField): string[] | undefined {
-    const now = this.now(field);
-    if (!field.multiple || !hasText(now)) return undefined;
-    const options = this.sources.options(field);
-    const members: string[] = [];
-    for (const name of displayText(now).split(', ')) {
-      const named = options.filter((option) => option.label === name.trim());
-      if (named.length !== 1) return undefined;
-      members.push(named[0].value);
-    }
-    return members;
-  }
-
-  /**
-   * Beside a select that an update leaves as it is while nothing is chosen, and that cannot show
-   * the members as chosen: what the record has now, from its display value.
-   */
-  nowText(field: SourceField): string | undefined {
-    const now = this.now(field);
-    if (!hasText(now) || !isEmpty(this.shownValue(field))) return undefined;
-    return `Now: ${displayText(now)}. Choose to replace them.`;
   }
 
   /** Inline labels stand beside their control, or above it where the text leaves no room. */
