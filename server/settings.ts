@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Folder of the app's production build. */
   wwwDir: string;
+  /** Whether an empty database is filled with the demo organisation (`DEMO_DATA=1`). */
+  demoData: boolean;
   /** Password of every demo user; only its scrypt hashes are stored. */
   demoPassword: string;
   /** Origins that may call the API from another origin (the phone app's web views). */
@@ -62,6 +64,7 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8100,
   dbFile: 'data/orvane.sqlite',
   wwwDir: 'www',
+  demoData: false,
   demoPassword: 'orvane-demo',
   corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
   bodyLimit: 1024 * 1024,
@@ -120,6 +123,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     const text = given(name);
     return text === undefined ? fallback : whole(name, text, min);
   };
+  const flag = (name: string, fallback: boolean) => {
+    const text = given(name);
+    if (text === undefined) return fallback;
+    if (text !== '0' && text !== '1') throw new Error(`${name} must be 1 or 0, not "${text}"`);
+    return text === '1';
+  };
   const list = (name: string, fallback: string[]) =>
     given(name)
       ?.split(',')
@@ -143,6 +152,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dbFile: given('DB_FILE') ?? d.dbFile,
     databaseUrl,
     wwwDir: given('WWW_DIR') ?? d.wwwDir,
+    demoData: flag('DEMO_DATA', d.demoData),
     demoPassword: settablePassword('DEMO_PASSWORD', env['DEMO_PASSWORD'] || d.demoPassword),
     corsOrigins: list('CORS_ORIGINS', d.corsOrigins),
     bodyLimit: number('BODY_LIMIT', 1, d.bodyLimit),

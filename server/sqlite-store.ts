@@ -1,5 +1,5 @@
 import { addOnce, type AddKey } from './add-keys';
-import type { DB } from './db';
+import { transaction, type DB } from './db';
 import * as organisation from './organisation';
 import { query, runSteps, type Steps } from './queries';
 import { addFromBody, listSlice, recordProject, updateFromBody, type Saver } from './records';
@@ -23,7 +23,7 @@ export class SqliteStore implements Store {
     this.fileCheck = storageCheck(db);
   }
 
-  static open(file: string, demoPassword: string): SqliteStore {
+  static open(file: string, demoPassword?: string): SqliteStore {
     return new SqliteStore(openDatabase(file, demoPassword));
   }
 
@@ -95,6 +95,17 @@ export class SqliteStore implements Store {
   }
   async endExpired(days: signIns.SignInDays) {
     this.run(signIns.endExpired(days, clock()));
+  }
+
+  async endSignIns(userId: number) {
+    this.run(signIns.endSignIns(userId));
+  }
+
+  async changeOrganisation<T>(steps: Steps<T>) {
+    return transaction(this.db, () => this.run(steps));
+  }
+  async ping() {
+    this.db.prepare('SELECT 1').get();
   }
 
   async takeSignInSlots(slots: Slot[], rules: CountRules) {

@@ -1,5 +1,6 @@
 import type { AddKey } from './add-keys';
 import type { UserRow } from './organisation';
+import type { Steps } from './queries';
 import type { Row, Saver } from './records';
 import type { Resource } from './resources';
 import type { CountRules, Slot } from './sign-in-counts';
@@ -49,6 +50,16 @@ export interface Store {
   tokenUser(token: string, days: SignInDays): Promise<number | undefined>;
   endToken(token: string): Promise<void>;
   endExpired(days: SignInDays): Promise<void>;
+  /** Ends every sign-in of the user at once, for every process on the database. */
+  endSignIns(userId: number): Promise<void>;
+
+  /**
+   * Runs a change of the organisation (admin.ts) as one transaction, one such change at a time:
+   * all of it is stored, or nothing when it throws.
+   */
+  changeOrganisation<T>(steps: Steps<T>): Promise<T>;
+  /** Answers once the database has answered a query; fails when it cannot. */
+  ping(): Promise<void>;
 
   /**
    * Takes a slot of each count of wrong passwords, all or none; when one is used up, answers

@@ -24,6 +24,9 @@ const clock = query(NOW_MS);
 /** Taken by each change of the sign-in counts, which compare counts across keys. */
 const COUNTS_LOCK = 0x6f7276_02;
 
+/** Taken by each change of the organisation, which looks rows up by title before it adds them. */
+const ORGANISATION_LOCK = 0x6f7276_03;
+
 /** A PostgreSQL URL with its password left out, to be named in messages. */
 export function shownUrl(url: string): string {
   try {
@@ -54,20 +57,23 @@ async function add(client: Queryable, r: Resource, body: Record<string, unknown>
 export class PostgresStore implements Store {
   private constructor(readonly pool: pg.Pool) {}
 
-  /** Connects, and on first start makes the tables and fills them with the demo organisation. */
-  static async open(url: string, demoPassword: string): Promise<PostgresStore> {
+  /**
+   * Connects, makes or upgrades the tables, and with `demoPassword` fills a database that holds
+   * no organisation yet with the demo one, whose users all have that password.
+   */
+  static async open(url: string, demoPassword?: string): Promise<PostgresStore> {
     const pool = openPool(url);
     try {
-      await transaction(pool, (client) =>
-        setUpSchema(client, async (empty) => {
-          const demo = openDatabase(':memory:', demoPassword);
-          try {
-            await copyRows(demo, empty);
-          } finally {
-            demo.close();
-          }
-        }),
-      );
+      await transaction(pool, async (client) => {
+        await setUpSchema(client);
+        if (demoPassword === undefined || !(await runSteps(client, organisation.isEmpty()))) return;
+        const demo = openDatabase(':memory:', demoPassword);
+        try {
+          await copyRows(demo, client);
+        } finally {
+          demo.close();
+        }
+      });
       return new PostgresStore(pool);
     } catch (err) {
       await pool.end();
@@ -179,6 +185,20 @@ export class PostgresStore implements Store {
   }
   endExpired(days: signIns.SignInDays) {
     return this.run(signIns.endExpired(days, clock));
+  }
+
+  endSignIns(userId: number) {
+    return this.run(signIns.endSignIns(userId));
+  }
+
+  changeOrganisation<T>(steps: Steps<T>) {
+    return transaction(this.pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [ORGANISATION_LOCK]);
+      return runSteps(client, steps);
+    });
+  }
+  async ping() {
+    await this.pool.query('SELECT 1');
   }
 
   takeSignInSlots(slots: Slot[], rules: CountRules) {
