@@ -20,6 +20,7 @@ import { requestGuards } from './guards/requests';
 import { signInGuard } from './guards/sign-in';
 import { securityHeaders } from './guards/security';
 import { appFiles, inlineScriptHashes } from './routes/app-files';
+import { healthRoutes } from './routes/health';
 import { organisationRoutes } from './routes/organisation';
 import { recordRoutes } from './routes/records';
 import { signInRoutes } from './routes/sign-in';
@@ -104,6 +105,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(signInRoutes, settings);
   await app.register(organisationRoutes);
   await app.register(recordRoutes, settings);
+  await app.register(healthRoutes);
   await app.register(appFiles, settings);
   return app;
 }

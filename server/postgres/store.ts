@@ -15,7 +15,7 @@ import type { Resource } from '../resources';
 import { giveBackSteps, takeSlotSteps, type CountRules, type Slot } from '../sign-in-counts';
 import * as signIns from '../sign-ins';
 import type { KeyedAdd, Store } from '../store';
-import { NOW_MS, openPool, runSteps, transaction, type Queryable } from './db';
+import { DATABASE_WAIT, NOW_MS, openPool, runSteps, transaction, type Queryable } from './db';
 import { copyRows } from './copy';
 import { setUpSchema } from './schema';
 
@@ -62,9 +62,10 @@ export class PostgresStore implements Store {
    * no organisation yet with the demo one, whose users all have that password.
    */
   static async open(url: string, demoPassword?: string): Promise<PostgresStore> {
-    const pool = openPool(url);
+    // Made or upgraded on a connection of its own, as that may take longer than a request waits.
+    const setUp = openPool(url, 1);
     try {
-      await transaction(pool, async (client) => {
+      await transaction(setUp, async (client) => {
         await setUpSchema(client);
         if (demoPassword === undefined || !(await runSteps(client, organisation.isEmpty()))) return;
         const demo = openDatabase(':memory:', demoPassword);
@@ -74,13 +75,14 @@ export class PostgresStore implements Store {
           demo.close();
         }
       });
-      return new PostgresStore(pool);
     } catch (err) {
-      await pool.end();
       throw new Error(`Cannot use the database ${shownUrl(url)}: ${(err as Error).message}`, {
         cause: err,
       });
+    } finally {
+      await setUp.end();
     }
+    return new PostgresStore(openPool(url, 10, DATABASE_WAIT));
   }
 
   private run<T>(steps: Steps<T>): Promise<T> {
