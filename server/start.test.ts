@@ -57,7 +57,7 @@ it('a new database gets no demo data unless DEMO_DATA=1; one with data is never 
   try {
     const first = await start(plain.env, /has no users yet[^]*DEMO_DATA=1/);
     const backEnd = onPostgres
-      ? /on the PostgreSQL database orvane_test_\d+_\d+ on 127\.0\.0\.1:\d+/
+      ? /on the PostgreSQL database \w+_test_\d+_\d+ on 127\.0\.0\.1:\d+/
       : /on the SQLite file \S+\.sqlite/;
     expect(first.said).toMatch(new RegExp(`http://127\\.0\\.0\\.1:\\d+/ ${backEnd.source}`));
     expect(first.said).toContain('npm run admin -- import');
