@@ -17,7 +17,7 @@ test('a user of an imported organisation signs in through the app, and no demo u
   const dir = mkdtempSync(join(tmpdir(), 'orvane-own-'));
   const dbFile = join(dir, 'orvane.sqlite');
   const admin = (args: string[], input = '') => {
-    const env = { ...process.env, DB_FILE: dbFile };
+    const env: NodeJS.ProcessEnv = { ...process.env, DB_FILE: dbFile };
     delete env['DATABASE_URL'];
     const result = spawnSync(
       process.execPath,
