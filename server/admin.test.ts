@@ -240,6 +240,11 @@ describe('import', () => {
       'projects[0].end: must be a date such as 2027-02-01',
     ],
     [
+      'an e-mail address that is not one',
+      { users: [{ ...ORGANISATION.users[0], email: 'ann at acme' }] },
+      'users[0].email: must be an e-mail address',
+    ],
+    [
       'a user without a name',
       { users: [{ email: 'cy@acme.example', entities: [] }] },
       'users[0].name: is missing',
@@ -337,8 +342,8 @@ describe('users', () => {
       'Acme Works\tBridges\tPier 4\tann@acme.example',
     );
     expect((await admin(['list', 'users'])).out.trim().split('\n')).toEqual([
-      'ann@acme.example\tAnn Lee\tsuper administrator\tno password yet\t1 entities',
-      'bo@acme.example\tBo Chan\tuser\tactive\t1 entities',
+      'ann@acme.example\tAnn Lee\tsuper administrator\tno password yet\tentities: 1',
+      'bo@acme.example\tBo Chan\tuser\tactive\tentities: 1',
     ]);
   });
 });

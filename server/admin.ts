@@ -1,3 +1,4 @@
+import { EMAIL_LIMIT } from './guards/sign-in-limit';
 import { query, type Row, type Steps } from './queries';
 import { AREAS } from './resources';
 import { endSignIns } from './sign-ins';
@@ -30,7 +31,7 @@ export interface OrganisationFile {
   }>;
 }
 
-type Shape = Record<string, 'text' | 'texts' | 'boolean' | 'date' | 'statuses'>;
+type Shape = Record<string, 'text' | 'email' | 'texts' | 'boolean' | 'date' | 'statuses'>;
 
 const SHAPES: Record<keyof OrganisationFile, { required: string[]; keys: Shape }> = {
   entities: {
@@ -39,7 +40,7 @@ const SHAPES: Record<keyof OrganisationFile, { required: string[]; keys: Shape }
   },
   users: {
     required: ['email', 'name', 'entities'],
-    keys: { email: 'text', name: 'text', entities: 'texts', super_admin: 'boolean' },
+    keys: { email: 'email', name: 'text', entities: 'texts', super_admin: 'boolean' },
   },
   projects: {
     required: ['title', 'entity', 'department'],
@@ -47,7 +48,7 @@ const SHAPES: Record<keyof OrganisationFile, { required: string[]; keys: Shape }
       title: 'text',
       entity: 'text',
       department: 'text',
-      manager: 'text',
+      manager: 'email',
       description: 'text',
       start: 'date',
       end: 'date',
@@ -71,6 +72,12 @@ function valueProblem(kind: Shape[string], value: unknown, at: string): string |
   switch (kind) {
     case 'text':
       return isText(value) ? undefined : `${at}: must be a text that is not empty`;
+    case 'email':
+      return typeof value === 'string' &&
+        /^[^@\s]+@[^@\s]+$/.test(value.trim()) &&
+        value.trim().length <= EMAIL_LIMIT
+        ? undefined
+        : `${at}: must be an e-mail address of at most ${EMAIL_LIMIT} characters`;
     case 'boolean':
       return typeof value === 'boolean' ? undefined : `${at}: must be true or false`;
     case 'date':
@@ -422,7 +429,7 @@ export const LISTS = {
         u['user_fname'],
         u['is_super_admin'] ? 'super administrator' : 'user',
         u['is_disabled'] ? 'disabled' : u['password_hash'] === '' ? 'no password yet' : 'active',
-        `${Number(u['entities'])} entities`,
+        `entities: ${Number(u['entities'])}`,
       ].join('\t'),
     );
   },
