@@ -216,12 +216,22 @@ export function* importOrganisation(file: OrganisationFile): Steps<ImportCounts>
       (kind) => [kind, { added: 0, changed: 0 }],
     ),
   ) as ImportCounts;
-  const count = (kind: keyof ImportCounts, added: boolean, changed = true) => {
+  const count: Count = (kind, added, changed = true) => {
     if (added) counts[kind].added++;
     else if (changed) counts[kind].changed++;
   };
+  // In this order, as users name entities and projects name both.
+  yield* importEntities(file.entities, count);
+  yield* importUsers(file.users, count);
+  yield* importProjects(file.projects, count);
+  return counts;
+}
 
-  for (const [i, e] of file.entities.entries()) {
+/** Notes an item added, or changed (when `changed`). */
+type Count = (kind: keyof ImportCounts, added: boolean, changed?: boolean) => void;
+
+function* importEntities(entities: OrganisationFile['entities'], count: Count): Steps<void> {
+  for (const [i, e] of entities.entries()) {
     const at = `entities[${i}]`;
     let entity = yield* entityByTitle(e.title, at);
     const added = !entity;
@@ -264,8 +274,10 @@ export function* importOrganisation(file: OrganisationFile): Steps<ImportCounts>
       if (changed && !added) count('entities', false);
     }
   }
+}
 
-  for (const [i, u] of file.users.entries()) {
+function* importUsers(users: OrganisationFile['users'], count: Count): Steps<void> {
+  for (const [i, u] of users.entries()) {
     const at = `users[${i}]`;
     const user = yield* userByEmail(u.email);
     const superAdmin = u.super_admin === undefined ? undefined : u.super_admin ? 1 : 0;
@@ -309,8 +321,10 @@ export function* importOrganisation(file: OrganisationFile): Steps<ImportCounts>
       count('memberships', !membership);
     }
   }
+}
 
-  for (const [i, p] of file.projects.entries()) {
+function* importProjects(projects: OrganisationFile['projects'], count: Count): Steps<void> {
+  for (const [i, p] of projects.entries()) {
     const at = `projects[${i}]`;
     const entity = yield* entityByTitle(p.entity, `${at}.entity`);
     if (!entity) throw new AdminError(`${at}.entity: no entity "${p.entity}"`);
@@ -370,7 +384,6 @@ export function* importOrganisation(file: OrganisationFile): Steps<ImportCounts>
       count('cost_categories', true);
     }
   }
-  return counts;
 }
 
 /** Whether any user has been added. */
