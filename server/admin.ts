@@ -1,5 +1,5 @@
 import { EMAIL_LIMIT } from './guards/sign-in-limit';
-import { query, type Row, type Steps } from './queries';
+import { ident, join, lockWork, sql, type Query, type Row, type Steps } from './queries';
 import { AREAS } from './resources';
 import { endSignIns } from './sign-ins';
 import { VALUE_FORMATS } from './values';
@@ -153,21 +153,17 @@ export type ImportCounts = Record<
   { added: number; changed: number }
 >;
 
-function* rows(sql: string, ...params: unknown[]): Steps<Row[]> {
-  return yield query(sql, ...params);
-}
-
 /** The one row that matches, if any; two are a refusal, as the import could not tell which. */
-function* onlyRow(what: string, sql: string, ...params: unknown[]): Steps<Row | undefined> {
-  const found = yield* rows(sql, ...params);
+function* onlyRow(what: string, query: Query): Steps<Row | undefined> {
+  const found = yield query;
   if (found.length > 1)
     throw new AdminError(`${what}: ${found.length} match, so it is not clear which`);
   return found[0];
 }
 
 /** The id of a new row: each back end hands it out and answers it with RETURNING. */
-function* insert(sql: string, ...params: unknown[]): Steps<number> {
-  const [row] = yield query(`${sql} RETURNING id`, ...params);
+function* insert(query: Query): Steps<number> {
+  const [row] = yield sql`${query} RETURNING id`;
   return Number(row!['id']);
 }
 
@@ -175,33 +171,28 @@ function* insert(sql: string, ...params: unknown[]): Steps<number> {
 function* update(table: string, row: Row, values: Row): Steps<boolean> {
   const changed = Object.keys(values).filter((column) => row[column] !== values[column]);
   if (changed.length === 0) return false;
-  yield query(
-    `UPDATE ${table} SET ${changed.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
-    ...changed.map((column) => values[column]),
-    row['id'],
-  );
+  const set = changed.map((column) => sql`${ident(column)} = ${values[column]}`);
+  yield sql`UPDATE ${ident(table)} SET ${join(set)} WHERE id = ${row['id']}`;
   return true;
 }
 
 function* entityByTitle(title: string, at: string): Steps<Row | undefined> {
   return yield* onlyRow(
     `${at}: entity "${title}"`,
-    'SELECT * FROM entities WHERE entity_title = ?',
-    title,
+    sql`SELECT * FROM entities WHERE entity_title = ${title}`,
   );
 }
 
 function* departmentOf(entityId: number, title: string, at: string): Steps<Row | undefined> {
   return yield* onlyRow(
     `${at}: department "${title}"`,
-    'SELECT * FROM departments WHERE fk_entity_id = ? AND dept_title = ?',
-    entityId,
-    title,
+    sql`SELECT * FROM departments WHERE fk_entity_id = ${entityId} AND dept_title = ${title}`,
   );
 }
 
 function* userByEmail(email: string): Steps<Row | undefined> {
-  return (yield* rows('SELECT * FROM users WHERE email = ?', email.trim()))[0];
+  const [user] = yield sql`SELECT * FROM users WHERE email = ${email.trim()}`;
+  return user;
 }
 
 /**
@@ -236,7 +227,7 @@ function* importEntities(entities: OrganisationFile['entities'], count: Count): 
     let entity = yield* entityByTitle(e.title, at);
     const added = !entity;
     if (!entity) {
-      const id = yield* insert('INSERT INTO entities (entity_title) VALUES (?)', e.title);
+      const id = yield* insert(sql`INSERT INTO entities (entity_title) VALUES (${e.title})`);
       entity = { id, entity_title: e.title, fk_default_department_id: null };
       count('entities', true);
     }
@@ -246,12 +237,8 @@ function* importEntities(entities: OrganisationFile['entities'], count: Count): 
       if (department)
         count('departments', false, yield* update('departments', department, { position }));
       else {
-        yield* insert(
-          'INSERT INTO departments (fk_entity_id, dept_title, position) VALUES (?, ?, ?)',
-          entityId,
-          title,
-          position,
-        );
+        yield* insert(sql`INSERT INTO departments (fk_entity_id, dept_title, position)
+                          VALUES (${entityId}, ${title}, ${position})`);
         count('departments', true);
       }
     }
@@ -288,15 +275,12 @@ function* importUsers(users: OrganisationFile['users'], count: Count): Steps<voi
       if (superAdmin !== undefined) values['is_super_admin'] = superAdmin;
       count('users', false, yield* update('users', user, values));
     } else {
-      userId = yield* insert(
-        "INSERT INTO users (email, user_fname, password_hash, is_super_admin) VALUES (?, ?, '', ?)",
-        u.email.trim(),
-        u.name,
-        superAdmin ?? 0,
-      );
+      userId =
+        yield* insert(sql`INSERT INTO users (email, user_fname, password_hash, is_super_admin)
+                                 VALUES (${u.email.trim()}, ${u.name}, '', ${superAdmin ?? 0})`);
       count('users', true);
     }
-    const held = yield* rows('SELECT * FROM user_entities WHERE user_id = ?', userId);
+    const held = yield sql`SELECT * FROM user_entities WHERE user_id = ${userId}`;
     // The file's entities come first, in its order; others the user is a member of keep theirs.
     for (const [position, title] of u.entities.entries()) {
       const entity = yield* entityByTitle(title, `${at}.entities[${position}]`);
@@ -304,19 +288,11 @@ function* importUsers(users: OrganisationFile['users'], count: Count): Steps<voi
       const membership = held.find((m) => m['entity_id'] === entity['id']);
       if (membership && membership['position'] === position) continue;
       if (membership) {
-        yield query(
-          'UPDATE user_entities SET position = ? WHERE user_id = ? AND entity_id = ?',
-          position,
-          userId,
-          entity['id'],
-        );
+        yield sql`UPDATE user_entities SET position = ${position}
+                   WHERE user_id = ${userId} AND entity_id = ${entity['id']}`;
       } else {
-        yield query(
-          'INSERT INTO user_entities (user_id, entity_id, position) VALUES (?, ?, ?)',
-          userId,
-          entity['id'],
-          position,
-        );
+        yield sql`INSERT INTO user_entities (user_id, entity_id, position)
+                  VALUES (${userId}, ${entity['id']}, ${position})`;
       }
       count('memberships', !membership);
     }
@@ -354,33 +330,24 @@ function* importProjects(projects: OrganisationFile['projects'], count: Count): 
     }
     let project = yield* onlyRow(
       `${at}: project "${p.title}"`,
-      'SELECT * FROM projects WHERE fk_department_id = ? AND project_title = ?',
-      department['id'],
-      p.title,
+      sql`SELECT * FROM projects
+           WHERE fk_department_id = ${department['id']} AND project_title = ${p.title}`,
     );
     if (project) count('projects', false, yield* update('projects', project, values));
     else {
-      const id = yield* insert(
-        'INSERT INTO projects (fk_entity_id, fk_department_id, project_title) VALUES (?, ?, ?)',
-        entity['id'],
-        department['id'],
-        p.title,
-      );
+      const id =
+        yield* insert(sql`INSERT INTO projects (fk_entity_id, fk_department_id, project_title)
+                                   VALUES (${entity['id']}, ${department['id']}, ${p.title})`);
       project = { id };
       yield* update('projects', { id }, values);
       count('projects', true);
     }
-    const categories = yield* rows(
-      'SELECT category_name FROM cost_categories WHERE fk_project_id = ?',
-      project['id'],
-    );
+    const categories =
+      yield sql`SELECT category_name FROM cost_categories WHERE fk_project_id = ${project['id']}`;
     for (const name of p.cost_categories ?? []) {
       if (categories.some((c) => c['category_name'] === name)) continue;
-      yield* insert(
-        'INSERT INTO cost_categories (fk_project_id, category_name) VALUES (?, ?)',
-        project['id'],
-        name,
-      );
+      yield* insert(sql`INSERT INTO cost_categories (fk_project_id, category_name)
+                        VALUES (${project['id']}, ${name})`);
       count('cost_categories', true);
     }
   }
@@ -388,7 +355,21 @@ function* importProjects(projects: OrganisationFile['projects'], count: Count): 
 
 /** Whether any user has been added. */
 export function* hasUsers(): Steps<boolean> {
-  return (yield* rows('SELECT 1 FROM users LIMIT 1')).length > 0;
+  return (yield sql`SELECT 1 FROM users LIMIT 1`).length > 0;
+}
+
+/** Taken by each change of the organisation, which looks rows up by title before it adds them. */
+const ORGANISATION_LOCK = 0x6f7276_03;
+
+/** A change of the organisation, one at a time: `steps` after the lock that each change takes. */
+export function* organisationChange<T>(steps: Steps<T>): Steps<T> {
+  yield lockWork(ORGANISATION_LOCK);
+  return yield* steps;
+}
+
+/** A query that any database answering at all answers. */
+export function* ping(): Steps<void> {
+  yield sql`SELECT 1`;
 }
 
 /** The user with `email`, or a refusal naming it. */
@@ -401,7 +382,7 @@ function* knownUser(email: string): Steps<Row> {
 /** Sets a user's password (as its hash) and ends every sign-in they have. */
 export function* setPassword(email: string, passwordHash: string): Steps<void> {
   const user = yield* knownUser(email);
-  yield query('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, user['id']);
+  yield sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${user['id']}`;
   yield* endSignIns(Number(user['id']));
 }
 
@@ -411,7 +392,7 @@ export function* setPassword(email: string, passwordHash: string): Steps<void> {
  */
 export function* setDisabled(email: string, disabled: boolean): Steps<void> {
   const user = yield* knownUser(email);
-  yield query('UPDATE users SET is_disabled = ? WHERE id = ?', disabled ? 1 : 0, user['id']);
+  yield sql`UPDATE users SET is_disabled = ${disabled ? 1 : 0} WHERE id = ${user['id']}`;
   if (disabled) yield* endSignIns(Number(user['id']));
 }
 
@@ -420,22 +401,19 @@ export function* removeMember(email: string, entityTitle: string): Steps<void> {
   const user = yield* knownUser(email);
   const entity = yield* entityByTitle(entityTitle, 'entity');
   if (!entity) throw new AdminError(`no entity "${entityTitle}"`);
-  const [gone] = yield query(
-    'DELETE FROM user_entities WHERE user_id = ? AND entity_id = ? RETURNING user_id',
-    user['id'],
-    entity['id'],
-  );
+  const [gone] = yield sql`DELETE FROM user_entities
+                            WHERE user_id = ${user['id']} AND entity_id = ${entity['id']}
+                        RETURNING user_id`;
   if (!gone) throw new AdminError(`${email} is not a member of "${entityTitle}"`);
 }
 
 /** What `list` shows: one line per item, its fields apart by tabs. */
 export const LISTS = {
   *users(): Steps<string[]> {
-    const found = yield* rows(
-      `SELECT u.email, u.user_fname, u.is_super_admin, u.is_disabled, u.password_hash,
-              (SELECT count(*) FROM user_entities ue WHERE ue.user_id = u.id) AS entities
-         FROM users u ORDER BY u.email`,
-    );
+    const found = yield sql`
+      SELECT u.email, u.user_fname, u.is_super_admin, u.is_disabled, u.password_hash,
+             (SELECT count(*) FROM user_entities ue WHERE ue.user_id = u.id) AS entities
+        FROM users u ORDER BY u.email`;
     return found.map((u) =>
       [
         u['email'],
@@ -447,11 +425,10 @@ export const LISTS = {
     );
   },
   *entities(): Steps<string[]> {
-    const found = yield* rows(
-      `SELECT e.entity_title, d.dept_title, d.id = e.fk_default_department_id AS is_default
-         FROM entities e LEFT JOIN departments d ON d.fk_entity_id = e.id
-        ORDER BY e.entity_title, e.id, d.position, d.id`,
-    );
+    const found = yield sql`
+      SELECT e.entity_title, d.dept_title, d.id = e.fk_default_department_id AS is_default
+        FROM entities e LEFT JOIN departments d ON d.fk_entity_id = e.id
+       ORDER BY e.entity_title, e.id, d.position, d.id`;
     return found.map((row) =>
       [
         row['entity_title'],
@@ -460,13 +437,12 @@ export const LISTS = {
     );
   },
   *projects(): Steps<string[]> {
-    const found = yield* rows(
-      `SELECT e.entity_title, d.dept_title, p.project_title, u.email
-         FROM projects p JOIN entities e ON e.id = p.fk_entity_id
-         JOIN departments d ON d.id = p.fk_department_id
-         LEFT JOIN users u ON u.id = p.fk_manager_id
-        ORDER BY e.entity_title, d.position, p.project_title`,
-    );
+    const found = yield sql`
+      SELECT e.entity_title, d.dept_title, p.project_title, u.email
+        FROM projects p JOIN entities e ON e.id = p.fk_entity_id
+        JOIN departments d ON d.id = p.fk_department_id
+        LEFT JOIN users u ON u.id = p.fk_manager_id
+       ORDER BY e.entity_title, d.position, p.project_title`;
     return found.map((row) =>
       [row['entity_title'], row['dept_title'], row['project_title'], row['email'] ?? ''].join('\t'),
     );

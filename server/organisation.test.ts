@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AREA_PARTS } from '../protocol/areas';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed/ids';
+import { sql } from './queries';
 import {
   freshServer,
   signedIn,
@@ -13,7 +14,7 @@ import {
   post,
   snapshot,
   type Json,
-  sql,
+  dbQuery,
 } from './test-support';
 
 const PASSWORD = 'a-test-password';
@@ -77,9 +78,9 @@ describe('login', () => {
   });
 
   it('stores no password in the clear, and a different salt for each user', async () => {
-    const rows: Array<{ password_hash: string }> = await sql(
+    const rows: Array<{ password_hash: string }> = await dbQuery(
       app,
-      'SELECT password_hash FROM users',
+      sql`SELECT password_hash FROM users`,
     );
     const salts = rows.map((r) => r.password_hash.split('$')[4]);
     expect(new Set(salts).size).toBe(rows.length);

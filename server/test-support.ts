@@ -8,7 +8,7 @@ import { run } from './postgres/db';
 import { tablesOf } from './postgres/schema';
 import { PostgresStore } from './postgres/store';
 import { testDatabase } from './postgres/test-databases';
-import { query } from './queries';
+import { ident, sql, sqliteText, type Query } from './queries';
 import { SqliteStore } from './sqlite-store';
 
 /** The Host that `inject` sends unless told otherwise. */
@@ -104,19 +104,15 @@ export function apiRoutes(
 }
 
 /**
- * Runs one query on the server's database, whichever it is, with `?` for each parameter: for
- * tests that look into it or change it behind the server's back.
+ * Runs one query (made with the `sql` tag) on the server's database, whichever it is: for tests
+ * that look into it or change it behind the server's back.
  */
-export async function sql(
-  app: FastifyInstance,
-  text: string,
-  ...params: unknown[]
-): Promise<Json[]> {
+export async function dbQuery(app: FastifyInstance, query: Query): Promise<Json[]> {
   const { store } = app;
-  if (store instanceof PostgresStore) return run(store.pool, query(text, ...params));
+  if (store instanceof PostgresStore) return run(store.pool, query);
   return dbOf(app)
-    .prepare(text)
-    .all(...(params as never[]));
+    .prepare(sqliteText(query))
+    .all(...(query.values as never[]));
 }
 
 /** Runs statements, one after another, on the server's database, whichever it is. */
@@ -132,13 +128,11 @@ export async function sqlScript(app: FastifyInstance, text: string): Promise<voi
  * cannot set.
  */
 export async function passTime(app: FastifyInstance, ms: number): Promise<void> {
-  await sql(app, 'UPDATE add_keys SET added_at = added_at - ?', ms);
-  await sql(app, 'UPDATE sign_in_counts SET started_at = started_at - ?', ms);
-  await sql(
+  await dbQuery(app, sql`UPDATE add_keys SET added_at = added_at - ${ms}`);
+  await dbQuery(app, sql`UPDATE sign_in_counts SET started_at = started_at - ${ms}`);
+  await dbQuery(
     app,
-    'UPDATE sign_ins SET created_at = created_at - ?, last_used_at = last_used_at - ?',
-    ms,
-    ms,
+    sql`UPDATE sign_ins SET created_at = created_at - ${ms}, last_used_at = last_used_at - ${ms}`,
   );
 }
 
@@ -159,7 +153,9 @@ export async function snapshot(app: FastifyInstance): Promise<Record<string, unk
   const tables = await tablesOf(store.pool);
   // In the order of whole rows, as there is no rowid on PostgreSQL.
   const rows = await Promise.all(
-    tables.map((name) => sql(app, `SELECT * FROM "${name}" AS whole_row ORDER BY whole_row::text`)),
+    tables.map((name) =>
+      dbQuery(app, sql`SELECT * FROM ${ident(name)} AS whole_row ORDER BY whole_row::text`),
+    ),
   );
   return Object.fromEntries(tables.map((name, i) => [name, rows[i]]));
 }

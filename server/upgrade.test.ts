@@ -10,7 +10,8 @@ import { setDisabled } from './admin';
 import { testDatabase } from './postgres/test-databases';
 import { SCHEMA_VERSION } from './schema-steps';
 import { DEMO_EMAIL, SEED_IDS } from './seed/ids';
-import { get, INJECT_HOST, onPostgres, signedIn, sql } from './test-support';
+import { sql } from './queries';
+import { dbQuery, get, INJECT_HOST, onPostgres, signedIn } from './test-support';
 
 /**
  * A database made by the previous release (tables of version 5, with the demo data as it made
@@ -71,10 +72,10 @@ it('upgrades a database of the previous release in place, keeping its rows, and 
     const app = await buildServer({ ...base, ...old.options });
     try {
       const version = onPostgres
-        ? (await sql(app, 'SELECT version FROM schema_version'))[0].version
-        : (await sql(app, 'PRAGMA user_version'))[0].user_version;
+        ? (await dbQuery(app, sql`SELECT version FROM schema_version`))[0].version
+        : (await dbQuery(app, sql`PRAGMA user_version`))[0].user_version;
       expect(version).toBe(SCHEMA_VERSION);
-      expect((await sql(app, 'SELECT count(*) AS n FROM users'))[0].n).toBe(11);
+      expect((await dbQuery(app, sql`SELECT count(*) AS n FROM users`))[0].n).toBe(11);
       await signedIn(app);
       const risks = await get(app, `/api/RiskManagement/${SEED_IDS.projectId}`);
       expect(risks.status).toBe(200);

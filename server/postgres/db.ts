@@ -1,11 +1,11 @@
 import pg from 'pg';
-import type { Query, Row, Steps } from '../queries';
+import { raw, type Query, type Row, type Steps } from '../queries';
 
 /** What runs a query on PostgreSQL: the pool, or one client of it within a transaction. */
 export type Queryable = Pick<pg.ClientBase, 'query'>;
 
 /** The database's clock in ms, as every process on it reads the same one. */
-export const NOW_MS = '(extract(epoch from now()) * 1000)::bigint';
+export const NOW_MS = raw('(extract(epoch from now()) * 1000)::bigint');
 
 /** SQLSTATE codes that the server answers in its own words. */
 export const PG = { UNIQUE_VIOLATION: '23505', DISK_FULL: '53100' } as const;
@@ -79,16 +79,16 @@ export function isUnavailable(err: unknown): boolean {
   return LOST.test(err.message);
 }
 
-/** The query with `?` numbered as PostgreSQL's `$1`, `$2`…; no query here has `?` in a text. */
-export function numbered(sql: string): string {
-  let n = 0;
-  return sql.replace(/\?/g, () => `$${++n}`);
+/** The query's text as PostgreSQL takes it, with `$1`, `$2`… for its values, and its lock. */
+export function postgresText({ strings, lock }: Query): string {
+  const text = strings.reduce((done, next, i) => `${done}$${i}${next}`);
+  return lock && lock !== 'advisory' ? `${text} ${lock}` : text;
 }
 
 const asParam = (value: unknown) => (value instanceof Uint8Array ? Buffer.from(value) : value);
 
-export async function run(db: Queryable, { sql, params }: Query): Promise<Row[]> {
-  const result = await db.query(numbered(sql), params.map(asParam));
+export async function run(db: Queryable, query: Query): Promise<Row[]> {
+  const result = await db.query(postgresText(query), query.values.map(asParam));
   return result.rows as Row[];
 }
 
