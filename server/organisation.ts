@@ -9,6 +9,7 @@ export interface UserRow {
   user_fname: string;
   password_hash: string;
   is_super_admin: number;
+  is_disabled: number;
 }
 
 /** The first row of a query's answer. */
@@ -21,9 +22,16 @@ function* exists(query: Query): Steps<boolean> {
   return (yield query).length > 0;
 }
 
+/** The user who may sign in with `email`: none for a disabled user. */
 export function* userByEmail(email: string): Steps<UserRow | undefined> {
-  return (yield* one(sql`SELECT * FROM users WHERE email = ${email.trim()}`)) as
-    UserRow | undefined;
+  return (yield* one(
+    sql`SELECT * FROM users WHERE email = ${email.trim()} AND is_disabled = 0`,
+  )) as UserRow | undefined;
+}
+
+/** Whether the database holds no organisation yet: no user and no entity. */
+export function* isEmpty(): Steps<boolean> {
+  return !(yield* exists(sql`SELECT 1 FROM users UNION ALL SELECT 1 FROM entities LIMIT 1`));
 }
 
 /** The answer to an accepted login: the user and the entities, with departments, they may choose. */

@@ -18,6 +18,7 @@ describe('settings from the environment', () => {
       PORT: '0',
       DB_FILE: ':memory:',
       WWW_DIR: 'dist/app',
+      DEMO_DATA: '1',
       DEMO_PASSWORD: ' spaces kept ',
       CORS_ORIGINS: 'https://a.example, capacitor://localhost ,',
       BODY_LIMIT: '2048',
@@ -45,6 +46,7 @@ describe('settings from the environment', () => {
       dbFile: ':memory:',
       databaseUrl: 'postgres://orvane@db.example.org:5432/orvane',
       wwwDir: 'dist/app',
+      demoData: true,
       demoPassword: ' spaces kept ',
       corsOrigins: ['https://a.example', 'capacitor://localhost'],
       bodyLimit: 2048,
@@ -112,9 +114,11 @@ describe('settings from the environment', () => {
     const shown = (value: unknown) =>
       value === undefined
         ? 'unset'
-        : Array.isArray(value)
-          ? value.map(code).join(', ') || 'none'
-          : code(value);
+        : typeof value === 'boolean'
+          ? code(value ? 1 : 0)
+          : Array.isArray(value)
+            ? value.map(code).join(', ') || 'none'
+            : code(value);
     expect(documented).toEqual(
       Object.values(SETTINGS).map((row) => [code(row.variable), shown(row.fallback), row.doc]),
     );

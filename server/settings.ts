@@ -52,6 +52,12 @@ function proxyAddress(value: string): string {
   );
 }
 
+/** A switch: `1` on, `0` off. */
+function flag(value: string, variable: string): boolean {
+  if (value !== '0' && value !== '1') throw new Error(`${variable} must be 1 or 0, not "${value}"`);
+  return value === '1';
+}
+
 function settablePassword(value: string, variable: string): string {
   const problem = passwordProblem(value);
   if (problem) throw new Error(`${variable}: the ${problem}`);
@@ -107,6 +113,12 @@ export const SETTINGS = {
     fallback: 'www',
     read: text,
     doc: "The folder of the app's production build.",
+  }),
+  demoData: setting({
+    variable: 'DEMO_DATA',
+    fallback: false,
+    read: flag,
+    doc: '`1` fills a database that holds no users and no entities yet with the demo organisation (`npm start` sets it).',
   }),
   demoPassword: setting({
     variable: 'DEMO_PASSWORD',

@@ -52,7 +52,7 @@ export type SignInDays = Pick<Settings, 'signInDays' | 'signInMaxDays'>;
 /**
  * The user a token signs in, if it is live: issued here, not ended, used within the last
  * `signInDays` days, made within the last `signInMaxDays`, and of a user who is still a member
- * of an entity. A token that was live and is no longer is ended at once. The steps run outside
+ * of an entity and not disabled. A token that was live and is no longer is ended at once. The steps run outside
  * a transaction, each write on its own.
  */
 export function* tokenUser(
@@ -64,7 +64,7 @@ export function* tokenUser(
   const [row] = yield sql`
     SELECT ${clock} AS now, s.user_id, s.created_at, s.last_used_at,
            EXISTS (SELECT 1 FROM user_entities ue JOIN users u ON u.id = ue.user_id
-                    WHERE ue.user_id = s.user_id) AS member
+                    WHERE ue.user_id = s.user_id AND u.is_disabled = 0) AS member
       FROM sign_ins s WHERE s.token_hash = ${hash}`;
   if (!row) return undefined;
   const now = row['now'] as number;
@@ -94,6 +94,14 @@ export function* tokenUser(
 /** Ends one sign-in; the user's others go on. */
 export function* endToken(token: string): Steps<void> {
   yield sql`DELETE FROM sign_ins WHERE token_hash = ${hashOf(token)}`;
+}
+
+/**
+ * Ends every sign-in of a user at once, on every process, as each request looks its token up
+ * in the database: for a new password, a disabled user, or one removed from the organisation.
+ */
+export function* endSignIns(userId: number): Steps<void> {
+  yield sql`DELETE FROM sign_ins WHERE user_id = ${userId}`;
 }
 
 /** Forgets the sign-ins unused for too long, and those made too long ago. */

@@ -15,7 +15,7 @@ export class SqliteStore extends StepsStore {
     this.fileCheck = storageCheck(db);
   }
 
-  static open(file: string, demoPassword: string): SqliteStore {
+  static open(file: string, demoPassword?: string): SqliteStore {
     return new SqliteStore(openDatabase(file, demoPassword));
   }
 

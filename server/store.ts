@@ -1,3 +1,4 @@
+import { organisationChange, ping } from './admin';
 import { addOnceSteps, type AddKey } from './add-keys';
 import * as organisation from './organisation';
 import type { UserRow } from './organisation';
@@ -59,6 +60,16 @@ export interface Store {
   tokenUser(token: string, days: SignInDays): Promise<number | undefined>;
   endToken(token: string): Promise<void>;
   endExpired(days: SignInDays): Promise<void>;
+  /** Ends every sign-in of the user at once, for every process on the database. */
+  endSignIns(userId: number): Promise<void>;
+
+  /**
+   * Runs a change of the organisation (admin.ts) as one transaction, one such change at a time:
+   * all of it is stored, or nothing when it throws.
+   */
+  changeOrganisation<T>(steps: Steps<T>): Promise<T>;
+  /** Answers once the database has answered a query; fails when it cannot. */
+  ping(): Promise<void>;
 
   /**
    * Takes a slot of each count of wrong passwords, all or none; when one is used up, answers
@@ -149,6 +160,16 @@ export abstract class StepsStore implements Store {
   }
   endExpired(days: SignInDays) {
     return this.run(signIns.endExpired(days, this.clock()));
+  }
+  endSignIns(userId: number) {
+    return this.run(signIns.endSignIns(userId));
+  }
+
+  changeOrganisation<T>(steps: Steps<T>) {
+    return this.transaction(organisationChange(steps));
+  }
+  ping() {
+    return this.run(ping());
   }
 
   takeSignInSlots(slots: Slot[], rules: CountRules) {

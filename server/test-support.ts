@@ -18,13 +18,20 @@ export const INJECT_HOST = 'localhost:80';
 export const onPostgres = Boolean(process.env['DATABASE_URL']);
 
 /**
- * A server on a fresh database, with no app build to serve, that `inject` can reach: in memory,
- * or on PostgreSQL a database of its own, unless the options name an SQLite file.
+ * A server on a fresh database with the demo data (unless `demoData: false`), and no app build to
+ * serve, that `inject` can reach: in memory, or on PostgreSQL a database of its own, unless the
+ * options name an SQLite file.
  */
 export async function freshServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const base = { dbFile: ':memory:', wwwDir: '/nonexistent/www', allowedHosts: [INJECT_HOST] };
+  const base = {
+    dbFile: ':memory:',
+    wwwDir: '/nonexistent/www',
+    allowedHosts: [INJECT_HOST],
+    demoData: true,
+  };
   if (!onPostgres || options.dbFile !== undefined) return buildServer({ ...base, ...options });
   const seeded =
+    options.demoData !== false &&
     (options.demoPassword ?? DEFAULT_SETTINGS.demoPassword) === DEFAULT_SETTINGS.demoPassword;
   const database = await testDatabase(seeded);
   try {

@@ -1,8 +1,9 @@
 import type pg from 'pg';
+import { isEmpty } from '../organisation';
 import type { Steps } from '../queries';
 import { openDatabase } from '../storage';
 import { StepsStore } from '../store';
-import { NOW_MS, openPool, runSteps, transaction } from './db';
+import { DATABASE_WAIT, NOW_MS, openPool, runSteps, transaction } from './db';
 import { copyRows } from './copy';
 import { setUpSchema } from './schema';
 
@@ -27,27 +28,32 @@ export class PostgresStore extends StepsStore {
     super();
   }
 
-  /** Connects, and on first start makes the tables and fills them with the demo organisation. */
-  static async open(url: string, demoPassword: string): Promise<PostgresStore> {
-    const pool = openPool(url);
+  /**
+   * Connects, makes or upgrades the tables, and with `demoPassword` fills a database that holds
+   * no organisation yet with the demo one, whose users all have that password.
+   */
+  static async open(url: string, demoPassword?: string): Promise<PostgresStore> {
+    // Made or upgraded on a connection of its own, as that may take longer than a request waits.
+    const setUp = openPool(url, 1);
     try {
-      await transaction(pool, (client) =>
-        setUpSchema(client, async (empty) => {
-          const demo = openDatabase(':memory:', demoPassword);
-          try {
-            await copyRows(demo, empty);
-          } finally {
-            demo.close();
-          }
-        }),
-      );
-      return new PostgresStore(pool);
+      await transaction(setUp, async (client) => {
+        await setUpSchema(client);
+        if (demoPassword === undefined || !(await runSteps(client, isEmpty()))) return;
+        const demo = openDatabase(':memory:', demoPassword);
+        try {
+          await copyRows(demo, client);
+        } finally {
+          demo.close();
+        }
+      });
     } catch (err) {
-      await pool.end();
       throw new Error(`Cannot use the database ${shownUrl(url)}: ${(err as Error).message}`, {
         cause: err,
       });
+    } finally {
+      await setUp.end();
     }
+    return new PostgresStore(openPool(url, 10, DATABASE_WAIT));
   }
 
   protected run<T>(steps: Steps<T>) {
