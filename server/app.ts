@@ -85,7 +85,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // The generic reply type of this option does not accept a plain status and body.
       void (reply as FastifyReply)
         .code(err.statusCode ?? 400)
-        .headers(headers)
+        .headers({ ...headers, 'cache-control': 'no-store' })
         .send({ error: err.message });
     },
   });

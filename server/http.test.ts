@@ -176,6 +176,7 @@ describe('framework refusals of malformed requests', () => {
       expect(refusal.status).toBe(status);
       expect(refusal.headers['content-type']).toMatch(/^application\/json/);
       expect(JSON.parse(refusal.body)).toEqual({ error: expect.any(String) });
+      expect(refusal.headers['cache-control']).toBe('no-store');
       for (const name of SECURITY_HEADERS) expect(refusal.headers[name]).toBe(normal.headers[name]);
       expect(await snapshot(server)).toEqual(before);
     },
@@ -253,6 +254,8 @@ describe('cross-origin calls', () => {
     expect(preflight.headers['access-control-allow-methods']).toContain('POST');
     const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
     expect(allowed.split(/\s*,\s*/)).toEqual(['content-type', 'idempotency-key', 'authorization']);
+    // A proxy on the way may not keep the preflight's answer either.
+    expect(preflight.headers['cache-control']).toBe('no-store');
   });
 
   it.each([undefined, 'https://evil.example', 'http://localhost:4200', 'null'])(
