@@ -1,7 +1,7 @@
 import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
 import { ApiError, badRequest } from './errors';
 import type { Resource } from './resources';
-import { TEXT_LIMIT, VALUE_FORMATS, type ValueType } from './values';
+import { holdsNul, TEXT_LIMIT, VALUE_FORMATS, type ValueType } from './values';
 
 /*
  * The JSON schemas of the API's requests, which Fastify checks before a handler runs. Those of
@@ -142,9 +142,11 @@ function refusal(error: VerboseError, dataVar: string): ApiError {
     return badRequest(`${key} ${empty ? 'must not hold empty ids' : ID_MESSAGE}`);
   }
   if (keyword === 'format' && params['format'] === 'record-text') {
-    const long = (error.data as string).length > TEXT_LIMIT;
+    const text = error.data as string;
+    if (text.length > TEXT_LIMIT)
+      return badRequest(`${key} is longer than ${TEXT_LIMIT} characters`);
     return badRequest(
-      `${key} ${long ? `is longer than ${TEXT_LIMIT} characters` : 'holds broken Unicode text'}`,
+      `${key} ${holdsNul(text) ? 'holds a NUL character' : 'holds broken Unicode text'}`,
     );
   }
   return badRequest(`${key} ${error.parentSchema?.description ?? 'is not valid'}`);

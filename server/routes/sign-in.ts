@@ -5,6 +5,7 @@ import { signInOf } from '../guards/sign-in';
 import { passwordProblem, verifyPassword } from '../passwords';
 import type { ErrorFormatter } from '../schemas';
 import type { SignInDays } from '../sign-ins';
+import { holdsNul } from '../values';
 
 /** Both as text; how long and of what characters is checked below, by the password's own rules. */
 const LOGIN_SCHEMA = {
@@ -40,6 +41,7 @@ export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> 
       if (email.trim().length > EMAIL_LIMIT) {
         throw badRequest(`email must be at most ${EMAIL_LIMIT} characters`);
       }
+      if (holdsNul(email)) throw badRequest('email must not hold a NUL character');
       const problem = passwordProblem(password);
       if (problem) throw badRequest(problem);
       const retryAfter = await limits.take(req);
