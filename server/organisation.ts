@@ -88,11 +88,21 @@ export function* costCategories(projectId: number): Steps<Row[]> {
   );
 }
 
-/** The stakeholders of a project as choices for a communication. */
-export function* stakeholderOptions(projectId: number): Steps<Row[]> {
+/**
+ * The stakeholders of a project as choices for a communication: the next `count` after the
+ * stakeholder `afterId`, as a long list is read in slices (list-stream.ts).
+ */
+export function* stakeholderOptions(
+  projectId: number,
+  afterId: number,
+  count: number,
+): Steps<Row[]> {
   return yield query(
-    'SELECT id AS pk_stakeholder_id, "Name" AS stakeholders_title FROM stakeholder WHERE fk_project_id = ? ORDER BY id',
+    `SELECT id AS pk_stakeholder_id, "Name" AS stakeholders_title FROM stakeholder
+      WHERE fk_project_id = ? AND id > ? ORDER BY id LIMIT ?`,
     projectId,
+    afterId,
+    count,
   );
 }
 

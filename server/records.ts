@@ -45,6 +45,30 @@ export function schemaSql(r: Resource, types = SQLITE_COLUMNS): string {
   return sql;
 }
 
+/**
+ * The most characters a display value (the name of a row a record names, or its members' names
+ * joined) shows; a longer one is cut, with "…". Only lists show them, and the app never sends
+ * them back, so nothing stored is lost.
+ */
+export const DISPLAY_LIMIT = 2_000;
+
+/** The most bytes one record takes in a list: it is sent whole, as one piece. */
+export const ROW_LIMIT = 256 * 1024;
+
+/** `text` (an SQL expression) cut to DISPLAY_LIMIT characters. */
+const cut = (text: string) =>
+  `CASE WHEN length(${text}) > ${DISPLAY_LIMIT} THEN substr(${text}, 1, ${DISPLAY_LIMIT}) || '…' ELSE ${text} END`;
+
+/** How many display values a record of `r` has in lists. */
+const displayCount = (r: Resource) =>
+  r.fields.filter((f) => f.refersTo && f.shows).length + (r.members ? 1 : 0);
+
+/**
+ * The most bytes a record's own values may take as listed, so that its display values, at their
+ * longest (each character written as `\u001b` at worst), still leave it within ROW_LIMIT.
+ */
+export const recordLimit = (r: Resource) => ROW_LIMIT - displayCount(r) * (6 * DISPLAY_LIMIT + 64);
+
 /** The record as lists show it: own id, stored fields, and the display values of what they name. */
 function selectSql(r: Resource): string {
   const columns = [`t.id AS ${q(r.idKey)}`, 't.fk_project_id AS fk_project_id'];
@@ -53,16 +77,17 @@ function selectSql(r: Resource): string {
     columns.push(`t.${q(f.key)} AS ${q(f.listedAs ?? f.key)}`);
     if (f.refersTo && f.shows) {
       joins.push(`LEFT JOIN ${q(f.refersTo.table)} j${i} ON j${i}.id = t.${q(f.key)}`);
-      columns.push(`j${i}.${q(f.shows.column)} AS ${q(f.shows.key)}`);
+      columns.push(`${cut(`j${i}.${q(f.shows.column)}`)} AS ${q(f.shows.key)}`);
     }
   });
   columns.push('t.row_version AS row_version');
   const m = r.members;
   if (m) {
+    // Each name cut too, so that no member's long name makes the joining itself long.
     columns.push(
-      `(SELECT coalesce(string_agg(m.${q(m.label)}, ', ' ORDER BY l.position), '')
+      `(SELECT ${cut('names')} FROM (SELECT coalesce(string_agg(${cut(`m.${q(m.label)}`)}, ', ' ORDER BY l.position), '') AS names
         FROM ${q(linkTable(r))} l JOIN ${q(m.refersTo.table)} m ON m.id = l.member_id
-        WHERE l.owner_id = t.id) AS ${q(m.key)}`,
+        WHERE l.owner_id = t.id) joined) AS ${q(m.key)}`,
     );
   }
   return `SELECT ${columns.join(', ')} FROM ${q(r.name)} t ${joins.join(' ')}`;
@@ -109,6 +134,23 @@ export const recordProject = (db: DB, r: Resource, id: number) =>
 function* getRecord(r: Resource, id: number): Steps<Row | undefined> {
   const [row] = yield query(`${selectSql(r)} WHERE t.id = ?`, id);
   return row && shown(r, row);
+}
+
+/**
+ * The record just saved, as lists will show it; refused when it would take more than its share
+ * of a list row (texts of control characters, each sent as six bytes), and then the caller's
+ * transaction stores nothing.
+ */
+function* savedRecord(r: Resource, id: number): Steps<Row> {
+  const row = (yield* getRecord(r, id))!;
+  const bytes = Buffer.byteLength(JSON.stringify(row));
+  const limit = recordLimit(r);
+  if (bytes > limit) {
+    throw badRequest(
+      `the record would take ${Math.ceil(bytes / 1024)} KB in its list, more than the ${Math.floor(limit / 1024)} KB a record may take`,
+    );
+  }
+  return row;
 }
 
 /** What a request body says about a record: the known keys present, nothing else. */
@@ -213,7 +255,7 @@ export function* insertSteps(
   );
   const id = added!['id'] as number;
   if (input.members) yield* setMembers(r, id, input.members);
-  return (yield* getRecord(r, id))!;
+  return yield* savedRecord(r, id);
 }
 
 export function insertRecord(
@@ -283,7 +325,7 @@ export function* updateSteps(
     id,
   );
   if (input.members) yield* setMembers(r, id, input.members);
-  return (yield* getRecord(r, id))!;
+  return yield* savedRecord(r, id);
 }
 
 export function updateFromBody(

@@ -48,6 +48,8 @@ export interface Settings {
   addsPerMinute: number;
   /** Most records of one kind one project holds. */
   recordsPerProject: number;
+  /** Most members (stakeholders, users) one record names. */
+  membersPerRecord: number;
   /**
    * Addresses (or CIDR ranges) of the proxies whose `X-Forwarded-For` or `Forwarded` names the
    * client; none by default, when the connection's own address is the client.
@@ -79,6 +81,7 @@ export const DEFAULT_SETTINGS: Settings = {
   signInMaxDays: 90,
   addsPerMinute: 120,
   recordsPerProject: 10_000,
+  membersPerRecord: 100,
   trustProxy: [],
 };
 
@@ -160,6 +163,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     signInMaxDays: number('SIGN_IN_MAX_DAYS', 1, d.signInMaxDays),
     addsPerMinute: number('ADDS_PER_MINUTE', 0, d.addsPerMinute),
     recordsPerProject: number('RECORDS_PER_PROJECT', 1, d.recordsPerProject),
+    membersPerRecord: number('MEMBERS_PER_RECORD', 1, d.membersPerRecord),
     trustProxy: list('TRUST_PROXY', d.trustProxy).map(proxyAddress),
     apiUrl,
   };

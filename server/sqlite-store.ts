@@ -49,8 +49,8 @@ export class SqliteStore implements Store {
   async costCategories(projectId: number) {
     return this.run(organisation.costCategories(projectId));
   }
-  async stakeholderOptions(projectId: number) {
-    return this.run(organisation.stakeholderOptions(projectId));
+  async stakeholderOptions(projectId: number, afterId: number, count: number) {
+    return this.run(organisation.stakeholderOptions(projectId, afterId, count));
   }
 
   async isOwnEntity(userId: number, entityId: number) {

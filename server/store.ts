@@ -25,7 +25,8 @@ export interface Store {
   projectSummaries(entityId: number, departmentId: number): Promise<Row[]>;
   projectRecord(id: number): Promise<Row | undefined>;
   costCategories(projectId: number): Promise<Row[]>;
-  stakeholderOptions(projectId: number): Promise<Row[]>;
+  /** The next `count` stakeholder choices of a project after `afterId`, in order of id. */
+  stakeholderOptions(projectId: number, afterId: number, count: number): Promise<Row[]>;
 
   isOwnEntity(userId: number, entityId: number): Promise<boolean>;
   /** The entity of a department, if there is one. */

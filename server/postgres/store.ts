@@ -99,8 +99,8 @@ export class PostgresStore implements Store {
   costCategories(projectId: number) {
     return this.run(organisation.costCategories(projectId));
   }
-  stakeholderOptions(projectId: number) {
-    return this.run(organisation.stakeholderOptions(projectId));
+  stakeholderOptions(projectId: number, afterId: number, count: number) {
+    return this.run(organisation.stakeholderOptions(projectId, afterId, count));
   }
 
   isOwnEntity(userId: number, entityId: number) {

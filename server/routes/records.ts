@@ -15,8 +15,8 @@ import type { Settings } from '../settings';
  * Adds are limited per user and per project; who adds and saves is the signed-in user.
  */
 export const recordRoutes: FastifyPluginAsync<
-  Pick<Settings, 'addsPerMinute' | 'recordsPerProject'>
-> = async (app, { addsPerMinute, recordsPerProject }) => {
+  Pick<Settings, 'addsPerMinute' | 'recordsPerProject' | 'membersPerRecord'>
+> = async (app, { addsPerMinute, recordsPerProject, membersPerRecord }) => {
   const { store } = app;
 
   for (const r of RESOURCES) {
@@ -36,7 +36,7 @@ export const recordRoutes: FastifyPluginAsync<
     await writes.register(databaseFileGuard);
     const limited = await addLimit(writes, addsPerMinute);
     for (const r of RESOURCES) {
-      const schemas = recordSchemas(r);
+      const schemas = recordSchemas(r, membersPerRecord);
       writes.post<{ Body: Record<string, unknown> }>(
         `/api/${r.writePath}`,
         { ...limited, schema: schemas.add },
