@@ -44,8 +44,10 @@ export interface Settings {
   signInDays: number;
   /** Days a sign-in lasts at most from its sign-in, used or not. */
   signInMaxDays: number;
-  /** Adds one user may send a minute; 0 for no limit. */
+  /** Adds one user may send a minute, of all kinds together; 0 for no limit. */
   addsPerMinute: number;
+  /** Updates one user may send a minute, of all kinds together; 0 for no limit. */
+  updatesPerMinute: number;
   /** Most records of one kind one project holds. */
   recordsPerProject: number;
   /** Most members (stakeholders, users) one record names. */
@@ -80,6 +82,7 @@ export const DEFAULT_SETTINGS: Settings = {
   signInDays: 30,
   signInMaxDays: 90,
   addsPerMinute: 120,
+  updatesPerMinute: 240,
   recordsPerProject: 10_000,
   membersPerRecord: 100,
   trustProxy: [],
@@ -162,6 +165,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     signInDays: number('SIGN_IN_DAYS', 1, d.signInDays),
     signInMaxDays: number('SIGN_IN_MAX_DAYS', 1, d.signInMaxDays),
     addsPerMinute: number('ADDS_PER_MINUTE', 0, d.addsPerMinute),
+    updatesPerMinute: number('UPDATES_PER_MINUTE', 0, d.updatesPerMinute),
     recordsPerProject: number('RECORDS_PER_PROJECT', 1, d.recordsPerProject),
     membersPerRecord: number('MEMBERS_PER_RECORD', 1, d.membersPerRecord),
     trustProxy: list('TRUST_PROXY', d.trustProxy).map(proxyAddress),

@@ -8,6 +8,7 @@ import { giveBackSlots, takeSlots, type CountRules, type Slot } from './sign-in-
 import * as signIns from './sign-ins';
 import { openDatabase, storageCheck } from './storage';
 import type { KeyedAdd, Store } from './store';
+import { countWriteSteps, type WriteKind } from './write-counts';
 
 /** A file of this machine, so the database's clock is this machine's (and a test's fake one). */
 const clock = () => query('?', Date.now());
@@ -102,6 +103,9 @@ export class SqliteStore implements Store {
   }
   async giveBackSignInSlots(slots: Slot[]) {
     giveBackSlots(this.db, slots);
+  }
+  async countWrite(kind: WriteKind, userId: number, perMinute: number) {
+    return this.run(countWriteSteps(kind, userId, perMinute, clock()));
   }
 
   async writeProblem() {

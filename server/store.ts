@@ -4,6 +4,7 @@ import type { Row, Saver } from './records';
 import type { Resource } from './resources';
 import type { CountRules, Slot } from './sign-in-counts';
 import type { SignInDays } from './sign-ins';
+import type { WriteKind } from './write-counts';
 
 /** What a keyed add answered: the stored answer's text, and whether it was a repeat. */
 export interface KeyedAdd {
@@ -57,6 +58,11 @@ export interface Store {
    */
   takeSignInSlots(slots: Slot[], rules: CountRules): Promise<number | undefined>;
   giveBackSignInSlots(slots: Slot[]): Promise<void>;
+  /**
+   * Counts one add or update of the user, unless `perMinute` are counted within the minute:
+   * then answers the ms until it is over. Times are the database's own.
+   */
+  countWrite(kind: WriteKind, userId: number, perMinute: number): Promise<number | undefined>;
 
   /** Why writes must stop, if they must: for a database file, that it has left its path. */
   writeProblem(): Promise<string | undefined>;

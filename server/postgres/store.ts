@@ -15,6 +15,7 @@ import type { Resource } from '../resources';
 import { giveBackSteps, takeSlotSteps, type CountRules, type Slot } from '../sign-in-counts';
 import * as signIns from '../sign-ins';
 import type { KeyedAdd, Store } from '../store';
+import { countWriteSteps, type WriteKind } from '../write-counts';
 import { NOW_MS, openPool, runSteps, transaction, type Queryable } from './db';
 import { copyRows } from './copy';
 import { setUpSchema } from './schema';
@@ -193,6 +194,10 @@ export class PostgresStore implements Store {
       await client.query('SELECT pg_advisory_xact_lock($1)', [COUNTS_LOCK]);
       await runSteps(client, giveBackSteps(slots));
     });
+  }
+
+  countWrite(kind: WriteKind, userId: number, perMinute: number) {
+    return this.run(countWriteSteps(kind, userId, perMinute, clock));
   }
 
   // Nothing of this database is a file of this machine.
