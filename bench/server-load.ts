@@ -116,8 +116,8 @@ async function fullLimiter(report: Figure[]): Promise<void> {
       for (let i = 0; i < ENTRIES + 100_000; i++) {
         // A pair key as the strictest limit writes it: a 22-character digest and an address.
         const key = `${String(i).padStart(22, 'k')} 10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-        if ((await store.takeSignInSlots([{ kind: 1, key, max: 10 }], rules)) !== undefined)
-          refused++;
+        const taken = await store.takeSignInSlots([{ kind: 1, key, max: 10 }], rules);
+        if (taken.wait !== undefined) refused++;
       }
       kept.value = (
         store.db.prepare('SELECT count(*) AS n FROM sign_in_counts').get() as { n: number }

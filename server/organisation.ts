@@ -1,3 +1,4 @@
+import { emailKey } from './emails';
 import { query, type Row, type Steps } from './queries';
 import { AREAS } from './resources';
 
@@ -21,8 +22,15 @@ function* exists(sql: string, ...params: unknown[]): Steps<boolean> {
   return (yield query(sql, ...params)).length > 0;
 }
 
+/**
+ * The user of an e-mail address, by its one form (emails.ts), in which addresses are stored.
+ * PostgreSQL's collation matches more spellings than that form (it ignores a soft hyphen, say),
+ * and only a match of the form itself counts, as on SQLite.
+ */
 export function* userByEmail(email: string): Steps<UserRow | undefined> {
-  return (yield* one('SELECT * FROM users WHERE email = ?', email.trim())) as UserRow | undefined;
+  const key = emailKey(email);
+  const rows = (yield query('SELECT * FROM users WHERE email = ?', key)) as unknown as UserRow[];
+  return rows.find((row) => emailKey(row.email) === key);
 }
 
 /** The answer to an accepted login: the user and the entities, with departments, they may choose. */

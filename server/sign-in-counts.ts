@@ -39,17 +39,27 @@ function whereSlots(slots: Slot[]): [string, unknown[]] {
   ];
 }
 
+/** What taking the slots of an attempt came to. */
+export interface SlotsTaken {
+  /** When a count is used up: the ms until the latest of those frees; nothing was taken. */
+  wait?: number;
+  /** What each slot's count held before, in the order of the slots (0 for a new count). */
+  held: number[];
+}
+
 /**
- * Takes one slot from each count, all or none: when one is used up, or it would need a new count
- * where `capacity` are all live, nothing is taken and the answer is the ms until the latest of
- * those frees. The caller's transaction keeps every other taking out until it ends. A few
- * statements for all the slots together, as every wrong password runs them.
+ * Takes one slot from each count, all or none: when one is used up, nothing is taken and the
+ * answer says the ms until the latest of those frees. A new count where `capacity` of its kind
+ * are live takes the place of the oldest, so that however many keys an outsider makes up,
+ * nobody else is refused for want of room. The caller's transaction keeps every other taking
+ * out until it ends. A few statements for all the slots together, as every wrong password runs
+ * them.
  */
 export function* takeSlotSteps(
   slots: Slot[],
   { window, capacity }: CountRules,
   now: number,
-): Steps<number | undefined> {
+): Steps<SlotsTaken> {
   const kinds = [...new Set(slots.map((slot) => slot.kind))];
   const inKinds = kinds.map(() => '?').join(', ');
   yield query(
@@ -58,33 +68,41 @@ export function* takeSlotSteps(
     now - window,
   );
   let wait: number | undefined;
+  const held: number[] = [];
+  const needRoom: number[] = [];
   for (const slot of slots) {
     const [count] = yield query(
       'SELECT current, started_at FROM sign_in_counts WHERE kind = ? AND key = ?',
       slot.kind,
       slot.key,
     );
-    let endsAt: number | undefined;
-    if (count) {
-      if ((count['current'] as number) >= slot.max)
-        endsAt = (count['started_at'] as number) + window;
-    } else {
+    held.push((count?.['current'] as number | undefined) ?? 0);
+    if (!count) {
       const [live] = yield query(
-        'SELECT count(*) AS n, min(started_at) AS oldest FROM sign_in_counts WHERE kind = ?',
+        'SELECT count(*) AS n FROM sign_in_counts WHERE kind = ?',
         slot.kind,
       );
-      if ((live!['n'] as number) >= capacity) endsAt = (live!['oldest'] as number) + window;
+      if ((live!['n'] as number) >= capacity) needRoom.push(slot.kind);
+    } else if ((count['current'] as number) >= slot.max) {
+      wait = Math.max(wait ?? 0, (count['started_at'] as number) + window - now);
     }
-    if (endsAt !== undefined) wait = Math.max(wait ?? 0, endsAt - now);
   }
-  if (wait !== undefined) return wait;
+  if (wait !== undefined) return { wait, held };
+  for (const kind of needRoom) {
+    yield query(
+      `DELETE FROM sign_in_counts WHERE kind = ? AND key IN
+         (SELECT key FROM sign_in_counts WHERE kind = ? ORDER BY started_at, key LIMIT 1)`,
+      kind,
+      kind,
+    );
+  }
   yield query(
     `INSERT INTO sign_in_counts (kind, key, current, started_at)
      VALUES ${slots.map(() => '(?, ?, 1, ?)').join(', ')}
      ON CONFLICT (kind, key) DO UPDATE SET current = sign_in_counts.current + 1`,
     ...slots.flatMap((slot) => [slot.kind, slot.key, now]),
   );
-  return undefined;
+  return { held };
 }
 
 export const takeSlots = (db: DB, slots: Slot[], rules: CountRules, now: number) =>

@@ -2,7 +2,7 @@ import type { AddKey } from './add-keys';
 import type { UserRow } from './organisation';
 import type { Row, Saver } from './records';
 import type { Resource } from './resources';
-import type { CountRules, Slot } from './sign-in-counts';
+import type { CountRules, Slot, SlotsTaken } from './sign-in-counts';
 import type { SignInDays } from './sign-ins';
 import type { WriteKind } from './write-counts';
 
@@ -56,7 +56,7 @@ export interface Store {
    * Takes a slot of each count of wrong passwords, all or none; when one is used up, answers
    * the ms until it frees. Times are the database's own, as all processes compare them.
    */
-  takeSignInSlots(slots: Slot[], rules: CountRules): Promise<number | undefined>;
+  takeSignInSlots(slots: Slot[], rules: CountRules): Promise<SlotsTaken>;
   giveBackSignInSlots(slots: Slot[]): Promise<void>;
   /**
    * Counts one add or update of the user, unless `perMinute` are counted within the minute:

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { emailKey } from '../emails';
 import type { Slot } from '../sign-in-counts';
 
 const MINUTE = 60_000;
@@ -20,16 +21,12 @@ export interface SignInLimitSettings {
 }
 
 /**
- * The e-mail address of a sign-in body that has been checked to hold one, as it is looked up,
- * as a short digest: an address costs the limiter the same few bytes however long it is.
+ * The e-mail address of a sign-in body that has been checked to hold one, in the one form it is
+ * looked up by, as a short digest: an address costs the limiter the same few bytes however long.
  */
-const emailKey = (req: FastifyRequest) =>
+const emailDigest = (req: FastifyRequest) =>
   createHash('sha256')
-    .update(
-      String((req.body as { email: string }).email)
-        .trim()
-        .toLowerCase(),
-    )
+    .update(emailKey(String((req.body as { email: string }).email)))
     .digest('base64url')
     .slice(0, 22);
 
@@ -44,20 +41,27 @@ const clientKey = (req: FastifyRequest) => normalizeIP(req.ip);
  * Each attempt takes a slot from all three, all or none, before the password is checked, so that
  * attempts sent at once cannot all pass; a correct sign-in gives its slots back, and an attempt
  * refused for a limit takes none, so only wrong passwords count. The counts are kept in the
- * database, so that the limits hold for all processes on it together.
+ * database, so that the limits hold for all processes on it together; when they are full, the
+ * oldest make room, so an outsider's made-up addresses refuse nobody else.
  */
 export function signInLimits(app: FastifyInstance, settings: SignInLimitSettings) {
   const rules = { window: MINUTE, capacity: settings.loginEntries };
   const slots = (req: FastifyRequest): Slot[] => [
-    { kind: 1, key: `${emailKey(req)} ${clientKey(req)}`, max: settings.loginLimit },
-    { kind: 2, key: emailKey(req), max: settings.loginAddressLimit },
+    { kind: 1, key: `${emailDigest(req)} ${clientKey(req)}`, max: settings.loginLimit },
+    { kind: 2, key: emailDigest(req), max: settings.loginAddressLimit },
     { kind: 3, key: clientKey(req), max: settings.loginClientLimit },
   ];
   return {
-    /** Takes a slot from each limit; when one is used up, how many seconds until it frees. */
-    async take(req: FastifyRequest): Promise<number | undefined> {
-      const wait = await app.store.takeSignInSlots(slots(req), rules);
-      return wait === undefined ? undefined : Math.max(0, Math.ceil(wait / 1000));
+    /**
+     * Takes a slot from each limit: when one is used up, how many seconds until it frees;
+     * otherwise whether the client has had a wrong password within the minute.
+     */
+    async take(req: FastifyRequest): Promise<{ retryAfter?: number; hasFailed: boolean }> {
+      const { wait, held } = await app.store.takeSignInSlots(slots(req), rules);
+      return {
+        ...(wait !== undefined && { retryAfter: Math.max(1, Math.ceil(wait / 1000)) }),
+        hasFailed: held[2]! > 0,
+      };
     },
     async giveBack(req: FastifyRequest): Promise<void> {
       await app.store.giveBackSignInSlots(slots(req));

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, badRequest } from '../errors';
 import { EMAIL_LIMIT, signInLimits, type SignInLimitSettings } from '../guards/sign-in-limit';
 import { signInOf } from '../guards/sign-in';
-import { passwordProblem, verifyPassword } from '../passwords';
+import { HashingBusy, passwordProblem, verifyPassword } from '../passwords';
 import type { ErrorFormatter } from '../schemas';
 import type { SignInDays } from '../sign-ins';
 import { holdsNul } from '../values';
@@ -44,14 +44,23 @@ export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> 
       if (holdsNul(email)) throw badRequest('email must not hold a NUL character');
       const problem = passwordProblem(password);
       if (problem) throw badRequest(problem);
-      const retryAfter = await limits.take(req);
+      const { retryAfter, hasFailed } = await limits.take(req);
       if (retryAfter !== undefined) {
         reply.header('retry-after', retryAfter);
         throw new ApiError(429, `too many failed sign-ins: try again in ${retryAfter} s`);
       }
       const { store } = app;
       const user = await store.userByEmail(email);
-      const accepted = await verifyPassword(password, user?.password_hash);
+      let accepted: boolean;
+      try {
+        accepted = await verifyPassword(password, user?.password_hash, !hasFailed);
+      } catch (err) {
+        if (!(err instanceof HashingBusy)) throw err;
+        // Not a wrong password: the slots go back, and the client comes back in a moment.
+        await limits.giveBack(req);
+        reply.header('retry-after', 1);
+        throw new ApiError(503, 'too many sign-ins at once: try again in a second');
+      }
       // A wrong password keeps the slot it took.
       if (!user || !accepted) return reply.type('application/json').send('null');
       await limits.giveBack(req);
