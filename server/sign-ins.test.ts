@@ -239,8 +239,9 @@ describe('a sign-in ends, and answers 401', () => {
       { email: 'kwame.mensah@orvane.example', id: 6 },
       (id: number) => sql(app, `DELETE FROM user_entities WHERE user_id = ${id}`),
     ],
-  ])('%s, and is ended', async (_, user, remove) => {
+  ])('%s, and is ended with every other of the user', async (_, user, remove) => {
     const { authorization } = await signIn(app, user.email);
+    const other = (await signIn(app, user.email)).authorization;
     expect((await project(authorization)).status).toBe(200);
     await remove(user.id);
     expect(await project(authorization)).toEqual({
@@ -248,6 +249,22 @@ describe('a sign-in ends, and answers 401', () => {
       body: { error: 'sign-in required' },
     });
     expect(await tokensOf(user.id)).toBe(0);
+    // Added back, the user signs in afresh: the tokens of before stay ended.
+    if (user.id === 6) {
+      await sql(app, 'INSERT INTO user_entities (user_id, entity_id, position) VALUES (6, 4, 0)');
+      expect((await project(other)).status).toBe(401);
+      expect((await project((await signIn(app, user.email)).authorization)).status).toBe(200);
+    }
+  });
+
+  it('for every token of a user at once, when their sign-ins are ended', async () => {
+    const phone = (await signIn(app, 'ingrid.solberg@orvane.example')).authorization;
+    const browser = (await signIn(app, 'ingrid.solberg@orvane.example')).authorization;
+    const others = (await signIn(app)).authorization;
+    await app.store.endSignIns(15);
+    expect((await project(phone)).status).toBe(401);
+    expect((await project(browser)).status).toBe(401);
+    expect((await project(others)).status).toBe(200);
   });
 
   it('SIGN_IN_MAX_DAYS (90) after the sign-in, however often it was used', async () => {

@@ -86,13 +86,15 @@ export function* tokenUser(
   if (!row) return undefined;
   const now = row['now'] as number;
   const lastUsed = row['last_used_at'] as number;
+  const userId = row['user_id'] as number;
   if (
     now - lastUsed > days.signInDays * DAY ||
     now - (row['created_at'] as number) > days.signInMaxDays * DAY ||
     !row['member']
   ) {
     try {
-      yield* endToken(token);
+      // A user who is gone loses every sign-in, so that none comes back if they are added again.
+      yield* row['member'] ? endToken(token) : endSignIns(userId);
     } catch {
       // Refused all the same; the next sign-in's clearing, or a later refusal, ends it.
     }
@@ -105,12 +107,20 @@ export function* tokenUser(
       // A read goes on when this cannot be stored (a full disk); a later request notes the use.
     }
   }
-  return row['user_id'] as number;
+  return userId;
 }
 
 /** Ends one sign-in; the user's others go on. */
 export function* endToken(token: string): Steps<void> {
   yield query('DELETE FROM sign_ins WHERE token_hash = ?', hashOf(token));
+}
+
+/**
+ * Ends every sign-in of a user at once: for whoever removes a user, takes them out of their
+ * last entity or disables them.
+ */
+export function* endSignIns(userId: number): Steps<void> {
+  yield query('DELETE FROM sign_ins WHERE user_id = ?', userId);
 }
 
 /** Forgets the sign-ins unused for too long, and those made too long ago. */

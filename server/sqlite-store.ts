@@ -94,6 +94,9 @@ export class SqliteStore implements Store {
   async endToken(token: string) {
     this.run(signIns.endToken(token));
   }
+  async endSignIns(userId: number) {
+    this.run(signIns.endSignIns(userId));
+  }
   async endExpired(days: signIns.SignInDays) {
     this.run(signIns.endExpired(days, clock()));
   }

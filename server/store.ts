@@ -50,6 +50,8 @@ export interface Store {
   issueToken(userId: number): Promise<string>;
   tokenUser(token: string, days: SignInDays): Promise<number | undefined>;
   endToken(token: string): Promise<void>;
+  /** Ends every sign-in of the user: each of their tokens answers 401 from now on. */
+  endSignIns(userId: number): Promise<void>;
   endExpired(days: SignInDays): Promise<void>;
 
   /**

@@ -178,6 +178,9 @@ export class PostgresStore implements Store {
   endToken(token: string) {
     return this.run(signIns.endToken(token));
   }
+  endSignIns(userId: number) {
+    return this.run(signIns.endSignIns(userId));
+  }
   endExpired(days: signIns.SignInDays) {
     return this.run(signIns.endExpired(days, clock));
   }
