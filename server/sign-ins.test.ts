@@ -212,6 +212,38 @@ describe('a sign-in', () => {
   });
 });
 
+describe('Logout when its ending cannot be written', () => {
+  it('ends the token all the same, and writes the ending once it can', async () => {
+    const server = await freshServer({ logger: { level: 'fatal' } });
+    try {
+      const { authorization } = await signIn(server);
+      const hash = createHash('sha256').update(authorization.slice('Bearer '.length)).digest();
+      const kept = async () =>
+        (await sql(server, 'SELECT count(*) AS n FROM sign_ins WHERE token_hash = ?', hash))[0].n;
+      const request = (method: 'GET' | 'POST', url: string) =>
+        call(server, { method, url, headers: { authorization } });
+      // The database refuses to delete a sign-in, as a full disk refuses the write.
+      await sqlScript(
+        server,
+        onPostgres
+          ? `CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS
+               $$BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = 'disk_full'; END$$;
+             CREATE TRIGGER full_disk BEFORE DELETE ON sign_ins FOR EACH ROW EXECUTE FUNCTION refuse();`
+          : `CREATE TRIGGER full_disk BEFORE DELETE ON sign_ins
+               BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`,
+      );
+      expect(await request('POST', '/api/logout')).toEqual({ status: 200, body: {} });
+      expect((await request('GET', `/api/project/${P}`)).status).toBe(401);
+      expect(await kept()).toBe(1);
+      await sqlScript(server, 'DROP TRIGGER full_disk' + (onPostgres ? ' ON sign_ins' : ''));
+      await expect.poll(kept, { timeout: 5_000 }).toBe(0);
+      expect((await request('GET', `/api/project/${P}`)).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a sign-in ends, and answers 401', () => {
   const project = (authorization: string) => send('GET', `/api/project/${P}`, authorization);
   const tokensOf = async (userId: number) =>

@@ -69,8 +69,9 @@ export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> 
     },
   );
 
+  // Ended even when that cannot be written at once (a full disk): see EndedTokens.
   app.post('/api/logout', async (req) => {
-    await app.store.endToken(signInOf(req).token);
+    await app.endedTokens.end(signInOf(req).token, req.log);
     return {};
   });
 };
