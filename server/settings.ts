@@ -24,6 +24,8 @@ export interface Settings {
   allowedHosts: string[];
   /** Longest a client may take to send one whole request, headers and body, ms. */
   requestTimeout: number;
+  /** Longest a client may take to send a request's headers, ms (at most `requestTimeout`). */
+  headersTimeout: number;
   /** Longest a connection may stay silent while a request is open, ms. */
   connectionTimeout: number;
   /** Longest an idle keep-alive connection is kept between requests, ms. */
@@ -36,8 +38,11 @@ export interface Settings {
   loginClientLimit: number;
   /** Most sign-in counts each limit keeps at once; when all are in their minute, new ones wait. */
   loginEntries: number;
-  /** Most connections open at once from one client address; more are closed at once. */
-  connectionsPerClient: number;
+  /**
+   * Most connections open at once from one client address; more are closed at once. Unset, an
+   * eighth of `maxConnections`, so that a few addresses cannot take them all.
+   */
+  connectionsPerClient?: number;
   /** Most connections open at once from all clients together; more are closed at once. */
   maxConnections: number;
   /** Days a sign-in lasts unused; each request with it starts the days afresh. */
@@ -71,13 +76,13 @@ export const DEFAULT_SETTINGS: Settings = {
   bodyLimit: 1024 * 1024,
   allowedHosts: [],
   requestTimeout: 30_000,
+  headersTimeout: 10_000,
   connectionTimeout: 10_000,
   keepAliveTimeout: 5_000,
   loginLimit: 10,
   loginAddressLimit: 100,
   loginClientLimit: 100,
   loginEntries: 10_000,
-  connectionsPerClient: 256,
   maxConnections: 1000,
   signInDays: 30,
   signInMaxDays: 90,
@@ -154,13 +159,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     bodyLimit: number('BODY_LIMIT', 1, d.bodyLimit),
     allowedHosts: list('ALLOWED_HOSTS', d.allowedHosts).map((h) => h.toLowerCase()),
     requestTimeout: number('REQUEST_TIMEOUT', 1, d.requestTimeout),
+    headersTimeout: number('HEADERS_TIMEOUT', 1, d.headersTimeout),
     connectionTimeout: number('CONNECTION_TIMEOUT', 1, d.connectionTimeout),
     keepAliveTimeout: number('KEEP_ALIVE_TIMEOUT', 1, d.keepAliveTimeout),
     loginLimit: number('LOGIN_LIMIT', 1, d.loginLimit),
     loginAddressLimit: number('LOGIN_ADDRESS_LIMIT', 1, d.loginAddressLimit),
     loginClientLimit: number('LOGIN_CLIENT_LIMIT', 1, d.loginClientLimit),
     loginEntries: number('LOGIN_ENTRIES', 1, d.loginEntries),
-    connectionsPerClient: number('CONNECTIONS_PER_CLIENT', 1, d.connectionsPerClient),
+    connectionsPerClient:
+      given('CONNECTIONS_PER_CLIENT') === undefined
+        ? undefined
+        : number('CONNECTIONS_PER_CLIENT', 1, 0),
     maxConnections: number('MAX_CONNECTIONS', 1, d.maxConnections),
     signInDays: number('SIGN_IN_DAYS', 1, d.signInDays),
     signInMaxDays: number('SIGN_IN_MAX_DAYS', 1, d.signInMaxDays),
