@@ -66,7 +66,9 @@ export function readForwarded(app: FastifyInstance, trusted: (address?: string) 
       return;
     }
     const fromList = clientOf(
-      listed.split(',').map((address) => address.trim()),
+      String(listed)
+        .split(',')
+        .map((address) => address.trim()),
       trusted,
     );
     if (!named || clientOf(named, trusted).toLowerCase() !== fromList.toLowerCase()) {
