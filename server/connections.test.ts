@@ -94,6 +94,29 @@ it.each<[string, number, (write: (text: string) => void) => void]>([
   expect(await snapshot(app)).toEqual(before);
 });
 
+/** A connection from `from` whose request's headers never end, as a client taking them all sends. */
+async function slowConnection(serverPort: number, from: string): Promise<Socket> {
+  const socket = connect({ port: serverPort, host: '127.0.0.1', localAddress: from });
+  socket.on('error', () => {});
+  await new Promise((done) => socket.once('connect', done));
+  socket.write(`GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\n`);
+  return socket;
+}
+
+/** The status of a whole request from `from`; 0 when the connection is closed unanswered. */
+async function statusFrom(serverPort: number, auth: string, from: string): Promise<number> {
+  const { answer } = await rawExchange(
+    serverPort,
+    (socket) =>
+      socket.write(
+        `GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\nAuthorization: ${auth}\r\nConnection: close\r\n\r\n`,
+      ),
+    5_000,
+    from,
+  );
+  return answer === '' ? 0 : parseAnswer(answer).status;
+}
+
 // The cap of one address, and the overall cap with the connections held from many addresses.
 describe.each<[name: string, caps: object, holder: (i: number) => string, other: number]>([
   // Another address is served while one holds its cap...
@@ -116,33 +139,12 @@ describe.each<[name: string, caps: object, holder: (i: number) => string, other:
     ({ app: server } = await listeningServer(caps));
     serverPort = (server.server.address() as AddressInfo).port;
     auth = (await signIn(server)).authorization;
-    // Requests whose headers never end, as a client exhausting the server's file handles sends.
-    for (let i = 0; i < CAP; i++) {
-      const socket = connect({ port: serverPort, host: '127.0.0.1', localAddress: holder(i) });
-      socket.on('error', () => {});
-      await new Promise((done) => socket.once('connect', done));
-      socket.write(`GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\n`);
-      held.push(socket);
-    }
+    for (let i = 0; i < CAP; i++) held.push(await slowConnection(serverPort, holder(i)));
   });
   afterAll(async () => {
     for (const socket of held) socket.destroy();
     await server.close();
   });
-
-  /** The status of a whole request from `from`; 0 when the connection is closed unanswered. */
-  const statusFrom = async (from: string) => {
-    const { answer } = await rawExchange(
-      serverPort,
-      (socket) =>
-        socket.write(
-          `GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\nAuthorization: ${auth}\r\nConnection: close\r\n\r\n`,
-        ),
-      5_000,
-      from,
-    );
-    return answer === '' ? 0 : parseAnswer(answer).status;
-  };
 
   it.each<[name: string, from: string, before: () => void, status: number]>([
     ['one more from the address that holds the cap is closed at once', '127.0.0.1', () => {}, 0],
@@ -156,10 +158,10 @@ describe.each<[name: string, caps: object, holder: (i: number) => string, other:
   ])('%s', async (_name, from, before, status) => {
     const unchanged = await snapshot(server);
     before();
-    let got = await statusFrom(from);
+    let got = await statusFrom(serverPort, auth, from);
     // The server may take the closed connection's end after the new one: a few tries at most.
     for (let tries = 0; got !== status && status === 200 && tries < 20; tries++) {
-      got = await statusFrom(from);
+      got = await statusFrom(serverPort, auth, from);
     }
     expect(got).toBe(status);
     expect(await snapshot(server)).toEqual(unchanged);
@@ -179,32 +181,15 @@ describe('slow clients from four addresses', () => {
     ({ app: server } = await listeningServer({ maxConnections: MAX }));
     const serverPort = (server.server.address() as AddressInfo).port;
     const auth = (await signIn(server)).authorization;
-    // Each address tries for a quarter of all connections, sending a header line now and then.
+    // Each address tries for a quarter of all connections, with headers that never end.
     for (const address of [1, 2, 3, 4]) {
       for (let i = 0; i < MAX / 4; i++) {
-        const socket = connect({
-          port: serverPort,
-          host: '127.0.0.1',
-          localAddress: `127.0.3.${address}`,
-        });
-        socket.on('error', () => {});
-        await new Promise((done) => socket.once('connect', done));
-        socket.write(`GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\n`);
-        held.push(socket);
+        held.push(await slowConnection(serverPort, `127.0.3.${address}`));
       }
     }
     await expect
       .poll(() => held.filter((socket) => !socket.destroyed).length)
       .toBeLessThanOrEqual(4 * (MAX / 8));
-    const { answer } = await rawExchange(
-      serverPort,
-      (socket) =>
-        socket.write(
-          `GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\nAuthorization: ${auth}\r\nConnection: close\r\n\r\n`,
-        ),
-      5_000,
-      '127.0.3.5',
-    );
-    expect(parseAnswer(answer).status).toBe(200);
+    expect(await statusFrom(serverPort, auth, '127.0.3.5')).toBe(200);
   });
 });
