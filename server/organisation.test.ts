@@ -289,7 +289,7 @@ describe('failed sign-ins', () => {
     for (const { n } of kept) expect(n).toBeLessThanOrEqual(ENTRIES);
   });
 
-  it('answer 503 with Retry-After past a few hashes at once, counting nothing; a client that has not failed goes first', async () => {
+  it('answer 503 with Retry-After past a few hashes at once, counted against the client alone; a client that has not failed goes first', async () => {
     await start();
     const failing = clients(3 * WAITING_AT_MOST, 100);
     // Each of these clients has had one wrong password, for an address of its own.
@@ -316,9 +316,10 @@ describe('failed sign-ins', () => {
     }
     const wrong = answers.filter((res) => res.statusCode === 200);
     expect(wrong.length + busy.length).toBe(failing.length);
-    // Only the wrong passwords that were hashed count; the refused ones gave their slots back.
+    // The wrong passwords that were hashed count; those turned away count against their client
+    // alone, never against the address.
     const after = await sql(limited, 'SELECT sum(current) AS n FROM sign_in_counts');
-    expect(after[0].n - counted[0].n).toBe(3 * wrong.length);
+    expect(after[0].n - counted[0].n).toBe(3 * wrong.length + busy.length);
   });
 });
 

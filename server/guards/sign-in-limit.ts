@@ -54,7 +54,8 @@ export function signInLimits(app: FastifyInstance, settings: SignInLimitSettings
   return {
     /**
      * Takes a slot from each limit: when one is used up, how many seconds until it frees;
-     * otherwise whether the client has had a wrong password within the minute.
+     * otherwise whether the client has had a wrong password within the minute, or been told to
+     * come back (`giveBack` with `keepClient`).
      */
     async take(req: FastifyRequest): Promise<{ retryAfter?: number; hasFailed: boolean }> {
       const { wait, held } = await app.store.takeSignInSlots(slots(req), rules);
@@ -63,8 +64,14 @@ export function signInLimits(app: FastifyInstance, settings: SignInLimitSettings
         hasFailed: held[2]! > 0,
       };
     },
-    async giveBack(req: FastifyRequest): Promise<void> {
-      await app.store.giveBackSignInSlots(slots(req));
+    /**
+     * Gives the slots back: all of them for a correct sign-in; those of the address alone for an
+     * attempt turned away unchecked, which thus counts once against its client, so that a flood
+     * of such attempts does not pass for clients that have not failed.
+     */
+    async giveBack(req: FastifyRequest, keepClient = false): Promise<void> {
+      const taken = slots(req);
+      await app.store.giveBackSignInSlots(keepClient ? taken.slice(0, 2) : taken);
     },
   };
 }

@@ -56,8 +56,8 @@ export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> 
         accepted = await verifyPassword(password, user?.password_hash, !hasFailed);
       } catch (err) {
         if (!(err instanceof HashingBusy)) throw err;
-        // Not a wrong password: the slots go back, and the client comes back in a moment.
-        await limits.giveBack(req);
+        // Not a wrong password, so the address's slots go back; the client comes back shortly.
+        await limits.giveBack(req, true);
         reply.header('retry-after', 1);
         throw new ApiError(503, 'too many sign-ins at once: try again in a second');
       }
