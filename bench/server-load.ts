@@ -9,6 +9,7 @@ import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { KINDS } from '../protocol/kinds';
 import { buildServer } from '../server/app';
+import { sql } from '../server/queries';
 import { DEMO_EMAIL, SEED_IDS } from '../server/seed/ids';
 import { SqliteStore } from '../server/sqlite-store';
 import {
@@ -16,8 +17,8 @@ import {
   dbOf,
   freshServer,
   listeningServer,
+  dbQuery,
   signIn as signInHeaders,
-  sql,
 } from '../server/test-support';
 import { postgresDatabase, processesFigures, throwawayPostgres } from './processes';
 import { atMost, figure, measure, type Figure } from './report';
@@ -283,6 +284,7 @@ const onPostgres =
     const app = await buildServer({
       databaseUrl: database.url,
       wwwDir: '/nonexistent/www',
+      demoData: true,
       addsPerMinute: 0,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -324,13 +326,12 @@ async function longListStall(report: Figure[], backend: string, serverOn: Server
     const { app, base, close } = await serverOn();
     try {
       // Atlas Holdings' project: 600 risks of seven 10,000-character texts, 42 MB as JSON.
-      await sql(
+      await dbQuery(
         app,
-        `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < 600)
-         INSERT INTO risk (fk_project_id, risk_title, risk_description, probability, impactfloat,
-           counter_measure, early_indicator, status)
-         SELECT 111, t, t, t, t, t, t, t FROM n, (SELECT CAST(? AS TEXT) AS t) AS x`,
-        'x'.repeat(10_000),
+        sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < 600)
+            INSERT INTO risk (fk_project_id, risk_title, risk_description, probability, impactfloat,
+              counter_measure, early_indicator, status)
+            SELECT 111, t, t, t, t, t, t, t FROM n, (SELECT CAST(${'x'.repeat(10_000)} AS TEXT) AS t) AS x`,
       );
       const mei = await signInHeaders(app, 'mei.chen@orvane.example');
       const zoe = await signInHeaders(app, 'zoe.mueller@orvane.example');

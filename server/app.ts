@@ -20,13 +20,13 @@ import { requestGuards } from './guards/requests';
 import { signInGuard } from './guards/sign-in';
 import { securityHeaders } from './guards/security';
 import { appFiles, inlineScriptHashes } from './routes/app-files';
+import { healthRoutes } from './routes/health';
 import { organisationRoutes } from './routes/organisation';
 import { recordRoutes } from './routes/records';
 import { signInRoutes } from './routes/sign-in';
-import { PostgresStore } from './postgres/store';
+import { openStore } from './open-store';
 import { AJV_OPTIONS, schemaError } from './schemas';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { SqliteStore } from './sqlite-store';
 import type { Store } from './store';
 
 declare module 'fastify' {
@@ -51,9 +51,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The boot script of the build's index.html runs by its hash, as no other inline script may.
   const scriptHashes = inlineScriptHashes(settings.wwwDir);
   const headers = securityHeaders(settings.apiUrl, scriptHashes);
-  const store: Store = settings.databaseUrl
-    ? await PostgresStore.open(settings.databaseUrl, settings.demoPassword)
-    : SqliteStore.open(settings.dbFile, settings.demoPassword);
+  const store = await openStore(settings, settings.demoData ? settings.demoPassword : undefined);
   const trustedProxy = proxyTrust(settings.trustProxy);
   // Low enough that a few addresses holding all they may cannot take every connection.
   const perClient =
@@ -112,6 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(signInRoutes, settings);
   await app.register(organisationRoutes);
   await app.register(recordRoutes, settings);
+  await app.register(healthRoutes);
   await app.register(appFiles, settings);
   return app;
 }

@@ -4,7 +4,17 @@ import { SLICE } from './list-stream';
 import { DISPLAY_LIMIT, ROW_LIMIT } from './records';
 import { SEED_IDS } from './seed/ids';
 import { TEXT_LIMIT } from './values';
-import { call, freshServer, get, post, signedIn, snapshot, sql, type Json } from './test-support';
+import { sql } from './queries';
+import {
+  call,
+  dbQuery,
+  freshServer,
+  get,
+  post,
+  signedIn,
+  snapshot,
+  type Json,
+} from './test-support';
 
 /**
  * Every row of a list has a bound, whatever the records hold: members, display values and texts.
@@ -21,19 +31,15 @@ afterAll(() => app.close());
 
 /** Stores `count` stakeholders of the project at once, each named `name` after its number. */
 const stakeholders = async (projectId: number, count: number, name: string): Promise<number[]> => {
-  await sql(
+  await dbQuery(
     app,
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)
-     INSERT INTO stakeholder (fk_project_id, "Name") SELECT CAST(? AS BIGINT), CAST(i AS TEXT) || CAST(? AS TEXT) FROM n`,
-    count,
-    projectId,
-    name,
+    sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count})
+        INSERT INTO stakeholder (fk_project_id, "Name")
+        SELECT CAST(${projectId} AS BIGINT), CAST(i AS TEXT) || CAST(${name} AS TEXT) FROM n`,
   );
-  const rows = await sql(
+  const rows = await dbQuery(
     app,
-    'SELECT id FROM stakeholder WHERE fk_project_id = ? ORDER BY id DESC LIMIT ?',
-    projectId,
-    count,
+    sql`SELECT id FROM stakeholder WHERE fk_project_id = ${projectId} ORDER BY id DESC LIMIT ${count}`,
   );
   return rows.map((row: Json) => row.id as number).reverse();
 };
@@ -151,13 +157,12 @@ describe('the stakeholder choices', () => {
       const server = await signedIn(await freshServer());
       try {
         const project = 113;
-        await sql(server, 'DELETE FROM stakeholder WHERE fk_project_id = ?', project);
-        await sql(
+        await dbQuery(server, sql`DELETE FROM stakeholder WHERE fk_project_id = ${project}`);
+        await dbQuery(
           server,
-          `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)
-         INSERT INTO stakeholder (fk_project_id, "Name") SELECT CAST(? AS BIGINT), 'S' || CAST(i AS TEXT) FROM n`,
-          count,
-          project,
+          sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count})
+              INSERT INTO stakeholder (fk_project_id, "Name")
+              SELECT CAST(${project} AS BIGINT), 'S' || CAST(i AS TEXT) FROM n`,
         );
         const { status, body } = await call(server, {
           method: 'GET',

@@ -7,6 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
+import { sql } from './queries';
 import {
   freshServer,
   listeningServer,
@@ -15,7 +16,7 @@ import {
   signedIn,
   signIn,
   snapshot,
-  sql,
+  dbQuery,
 } from './test-support';
 
 const POLICY = [
@@ -647,7 +648,9 @@ describe('requests judged as HTTP says', () => {
   });
 
   it('answers a file while many sign-ins hash their passwords', async () => {
-    const emails = (await sql(server, 'SELECT email FROM users')).map((u) => u.email as string);
+    const emails = (await dbQuery(server, sql`SELECT email FROM users`)).map(
+      (u) => u.email as string,
+    );
     const order: string[] = [];
     const signIns = Array.from({ length: 40 }, (_, i) =>
       server

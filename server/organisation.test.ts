@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AREA_PARTS } from '../protocol/areas';
 import { WAITING_AT_MOST } from './passwords';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed/ids';
+import { sql } from './queries';
 import {
   freshServer,
   signedIn,
@@ -14,7 +15,7 @@ import {
   post,
   snapshot,
   type Json,
-  sql,
+  dbQuery,
 } from './test-support';
 
 const PASSWORD = 'a-test-password';
@@ -90,9 +91,9 @@ describe('login', () => {
   });
 
   it('stores no password in the clear, and a different salt for each user', async () => {
-    const rows: Array<{ password_hash: string }> = await sql(
+    const rows: Array<{ password_hash: string }> = await dbQuery(
       app,
-      'SELECT password_hash FROM users',
+      sql`SELECT password_hash FROM users`,
     );
     const salts = rows.map((r) => r.password_hash.split('$')[4]);
     expect(new Set(salts).size).toBe(rows.length);
@@ -282,9 +283,9 @@ describe('failed sign-ins', () => {
       expect(res.body).toBe('null');
     }
     expect((await signIn(DEMO_EMAIL, PASSWORD, B)).json().user_id).toBe(SEED_IDS.demoUserId);
-    const kept = await sql(
+    const kept = await dbQuery(
       limited,
-      'SELECT kind, count(*) AS n FROM sign_in_counts GROUP BY kind ORDER BY kind',
+      sql`SELECT kind, count(*) AS n FROM sign_in_counts GROUP BY kind ORDER BY kind`,
     );
     for (const { n } of kept) expect(n).toBeLessThanOrEqual(ENTRIES);
   });
@@ -295,7 +296,7 @@ describe('failed sign-ins', () => {
     // Each of these clients has had one wrong password, for an address of its own.
     const emails = failing.map((_, i) => `nobody${i}@orvane.example`);
     for (const [i, client] of failing.entries()) await signIn(emails[i]!, 'wrong', client);
-    const counted = await sql(limited, 'SELECT sum(current) AS n FROM sign_in_counts');
+    const counted = await dbQuery(limited, sql`SELECT sum(current) AS n FROM sign_in_counts`);
     let turnedAway = () => {};
     const full = new Promise<void>((resolve) => (turnedAway = resolve));
     const burst = failing.map(async (client, i) => {
@@ -318,7 +319,7 @@ describe('failed sign-ins', () => {
     expect(wrong.length + busy.length).toBe(failing.length);
     // The wrong passwords that were hashed count; those turned away count against their client
     // alone, never against the address.
-    const after = await sql(limited, 'SELECT sum(current) AS n FROM sign_in_counts');
+    const after = await dbQuery(limited, sql`SELECT sum(current) AS n FROM sign_in_counts`);
     expect(after[0].n - counted[0].n).toBe(3 * wrong.length + busy.length);
   });
 });

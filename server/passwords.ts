@@ -102,7 +102,9 @@ export async function verifyPassword(
 ): Promise<boolean> {
   // Such a password was never set, so it matches nothing; it is not even hashed.
   if (passwordProblem(password)) return false;
-  const [scheme, n, r, p, saltHex, hashHex] = (stored ?? STAND_IN).split('$');
+  // A user without a password yet (added by an import) is compared as an unknown one.
+  const known = stored !== undefined && stored.startsWith('scrypt$');
+  const [scheme, n, r, p, saltHex, hashHex] = (known ? stored : STAND_IN).split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
   const actual = await withHashingSlot(
@@ -118,5 +120,5 @@ export async function verifyPassword(
       ),
     first,
   );
-  return stored !== undefined && timingSafeEqual(actual, expected);
+  return known && timingSafeEqual(actual, expected);
 }

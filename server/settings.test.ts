@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, settingsFromEnv } from './settings';
+import { DEFAULT_SETTINGS, SETTINGS, settingsFromEnv } from './settings';
 
 describe('settings from the environment', () => {
   it('uses the defaults when nothing is set, or only blanks', () => {
@@ -17,6 +18,7 @@ describe('settings from the environment', () => {
       PORT: '0',
       DB_FILE: ':memory:',
       WWW_DIR: 'dist/app',
+      DEMO_DATA: '1',
       DEMO_PASSWORD: ' spaces kept ',
       CORS_ORIGINS: 'https://a.example, capacitor://localhost ,',
       BODY_LIMIT: '2048',
@@ -47,6 +49,7 @@ describe('settings from the environment', () => {
       dbFile: ':memory:',
       databaseUrl: 'postgres://orvane@db.example.org:5432/orvane',
       wwwDir: 'dist/app',
+      demoData: true,
       demoPassword: ' spaces kept ',
       corsOrigins: ['https://a.example', 'capacitor://localhost'],
       bodyLimit: 2048,
@@ -100,5 +103,33 @@ describe('settings from the environment', () => {
     ['DATABASE_URL', 'data/orvane.sqlite'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it("match docs/server.md's table, row for row", () => {
+    const doc = readFileSync(new URL('../docs/server.md', import.meta.url), 'utf8');
+    const section = doc.slice(doc.indexOf('\n## Settings\n'));
+    const table = section.slice(0, section.indexOf('\n\n', section.indexOf('\n|')));
+    const documented = table
+      .split('\n')
+      .filter((line) => line.startsWith('|'))
+      .slice(2)
+      .map((line) =>
+        line
+          .slice(1, -1)
+          .split('|')
+          .map((cell) => cell.trim()),
+      );
+    const code = (value: unknown) => `\`${String(value)}\``;
+    const shown = (value: unknown) =>
+      value === undefined
+        ? 'unset'
+        : typeof value === 'boolean'
+          ? code(value ? 1 : 0)
+          : Array.isArray(value)
+            ? value.map(code).join(', ') || 'none'
+            : code(value);
+    expect(documented).toEqual(
+      Object.values(SETTINGS).map((row) => [code(row.variable), shown(row.fallback), row.doc]),
+    );
   });
 });

@@ -8,7 +8,7 @@ import { run } from './postgres/db';
 import { tablesOf } from './postgres/schema';
 import { PostgresStore } from './postgres/store';
 import { testDatabase } from './postgres/test-databases';
-import { query } from './queries';
+import { ident, sql, sqliteText, type Query } from './queries';
 import { SqliteStore } from './sqlite-store';
 import { WRITE_KINDS } from './write-counts';
 
@@ -19,13 +19,20 @@ export const INJECT_HOST = 'localhost:80';
 export const onPostgres = Boolean(process.env['DATABASE_URL']);
 
 /**
- * A server on a fresh database, with no app build to serve, that `inject` can reach: in memory,
- * or on PostgreSQL a database of its own, unless the options name an SQLite file.
+ * A server on a fresh database with the demo data (unless `demoData: false`), and no app build to
+ * serve, that `inject` can reach: in memory, or on PostgreSQL a database of its own, unless the
+ * options name an SQLite file.
  */
 export async function freshServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const base = { dbFile: ':memory:', wwwDir: '/nonexistent/www', allowedHosts: [INJECT_HOST] };
+  const base = {
+    dbFile: ':memory:',
+    wwwDir: '/nonexistent/www',
+    allowedHosts: [INJECT_HOST],
+    demoData: true,
+  };
   if (!onPostgres || options.dbFile !== undefined) return buildServer({ ...base, ...options });
   const seeded =
+    options.demoData !== false &&
     (options.demoPassword ?? DEFAULT_SETTINGS.demoPassword) === DEFAULT_SETTINGS.demoPassword;
   const database = await testDatabase(seeded);
   try {
@@ -98,19 +105,15 @@ export function apiRoutes(
 }
 
 /**
- * Runs one query on the server's database, whichever it is, with `?` for each parameter: for
- * tests that look into it or change it behind the server's back.
+ * Runs one query (made with the `sql` tag) on the server's database, whichever it is: for tests
+ * that look into it or change it behind the server's back.
  */
-export async function sql(
-  app: FastifyInstance,
-  text: string,
-  ...params: unknown[]
-): Promise<Json[]> {
+export async function dbQuery(app: FastifyInstance, query: Query): Promise<Json[]> {
   const { store } = app;
-  if (store instanceof PostgresStore) return run(store.pool, query(text, ...params));
+  if (store instanceof PostgresStore) return run(store.pool, query);
   return dbOf(app)
-    .prepare(text)
-    .all(...(params as never[]));
+    .prepare(sqliteText(query))
+    .all(...(query.values as never[]));
 }
 
 /** Runs statements, one after another, on the server's database, whichever it is. */
@@ -126,13 +129,11 @@ export async function sqlScript(app: FastifyInstance, text: string): Promise<voi
  * cannot set.
  */
 export async function passTime(app: FastifyInstance, ms: number): Promise<void> {
-  await sql(app, 'UPDATE add_keys SET added_at = added_at - ?', ms);
-  await sql(app, 'UPDATE sign_in_counts SET started_at = started_at - ?', ms);
-  await sql(
+  await dbQuery(app, sql`UPDATE add_keys SET added_at = added_at - ${ms}`);
+  await dbQuery(app, sql`UPDATE sign_in_counts SET started_at = started_at - ${ms}`);
+  await dbQuery(
     app,
-    'UPDATE sign_ins SET created_at = created_at - ?, last_used_at = last_used_at - ?',
-    ms,
-    ms,
+    sql`UPDATE sign_ins SET created_at = created_at - ${ms}, last_used_at = last_used_at - ${ms}`,
   );
 }
 
@@ -158,7 +159,7 @@ export async function snapshot(app: FastifyInstance): Promise<Record<string, unk
     // In the order of whole rows, as there is no rowid on PostgreSQL.
     const rows = await Promise.all(
       tables.map((name) =>
-        sql(app, `SELECT * FROM "${name}" AS whole_row ORDER BY whole_row::text`),
+        dbQuery(app, sql`SELECT * FROM ${ident(name)} AS whole_row ORDER BY whole_row::text`),
       ),
     );
     all = Object.fromEntries(tables.map((name, i) => [name, rows[i]]));

@@ -1,4 +1,4 @@
-import { query, type Query, type Steps } from './queries';
+import { sql, type Clock, type Steps } from './queries';
 
 /** How long one count of a user's writes lasts, ms: the limits are per minute. */
 const WINDOW = 60_000;
@@ -15,38 +15,28 @@ export type WriteKind = keyof typeof WRITE_KINDS;
 /**
  * Counts one write of `userId`, unless `max` have been counted within the count's minute: then
  * nothing is counted and the answer is the ms until the minute is over. One statement, so that
- * writes sent at once to any processes are counted one by one; `clock` is the time now, ms.
+ * writes sent at once to any processes are counted one by one.
  */
 export function* countWriteSteps(
   kind: WriteKind,
   userId: number,
   max: number,
-  clock: Query,
+  clock: Clock,
 ): Steps<number | undefined> {
-  const key = [WRITE_KINDS[kind], String(userId)];
+  const [k, key] = [WRITE_KINDS[kind], String(userId)];
   // `excluded.started_at` is the time now; a count whose minute is over starts again at 1.
-  const counted = yield query(
-    `INSERT INTO sign_in_counts (kind, key, current, started_at) VALUES (?, ?, 1, ${clock.sql})
-     ON CONFLICT (kind, key) DO UPDATE SET
-       current = CASE WHEN sign_in_counts.started_at <= excluded.started_at - ? THEN 1
-                      ELSE sign_in_counts.current + 1 END,
-       started_at = CASE WHEN sign_in_counts.started_at <= excluded.started_at - ?
-                         THEN excluded.started_at ELSE sign_in_counts.started_at END
-     WHERE sign_in_counts.started_at <= excluded.started_at - ? OR sign_in_counts.current < ?
-     RETURNING current`,
-    ...key,
-    ...clock.params,
-    WINDOW,
-    WINDOW,
-    WINDOW,
-    max,
-  );
+  const counted = yield sql`
+    INSERT INTO sign_in_counts (kind, key, current, started_at) VALUES (${k}, ${key}, 1, ${clock})
+    ON CONFLICT (kind, key) DO UPDATE SET
+      current = CASE WHEN sign_in_counts.started_at <= excluded.started_at - ${WINDOW} THEN 1
+                     ELSE sign_in_counts.current + 1 END,
+      started_at = CASE WHEN sign_in_counts.started_at <= excluded.started_at - ${WINDOW}
+                        THEN excluded.started_at ELSE sign_in_counts.started_at END
+    WHERE sign_in_counts.started_at <= excluded.started_at - ${WINDOW}
+       OR sign_in_counts.current < ${max}
+    RETURNING current`;
   if (counted.length > 0) return undefined;
-  const [row] = yield query(
-    `SELECT started_at + ? - ${clock.sql} AS wait FROM sign_in_counts WHERE kind = ? AND key = ?`,
-    WINDOW,
-    ...clock.params,
-    ...key,
-  );
+  const [row] = yield sql`SELECT started_at + ${WINDOW} - ${clock} AS wait
+                            FROM sign_in_counts WHERE kind = ${k} AND key = ${key}`;
   return Math.max(0, Number(row?.['wait'] ?? 0));
 }

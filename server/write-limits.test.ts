@@ -11,7 +11,12 @@ import { call, freshServer, INJECT_HOST, onPostgres, passTime, signIn } from './
 
 /** Two servers over one database, as two processes behind a balancer: one file, or one PostgreSQL. */
 async function twoServers(options: ServerOptions): Promise<FastifyInstance[]> {
-  const base = { wwwDir: '/nonexistent/www', allowedHosts: [INJECT_HOST], ...options };
+  const base = {
+    wwwDir: '/nonexistent/www',
+    allowedHosts: [INJECT_HOST],
+    demoData: true,
+    ...options,
+  };
   if (onPostgres) {
     const database = await testDatabase(true);
     const servers = [

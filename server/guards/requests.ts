@@ -4,6 +4,7 @@ import fastifyHelmet from '@fastify/helmet';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, badRequest } from '../errors';
+import { HEALTH_PATHS } from '../routes/health';
 import type { Settings } from '../settings';
 import { allowedHosts, corsOptions, helmetOptions, originAllowed } from './security';
 
@@ -50,6 +51,8 @@ export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
     if (headerCount(req, 'host') > 1) {
       throw badRequest('a request must have one Host header, not more');
     }
+    // A load balancer checks these by the address it knows the process by; they tell nothing.
+    if (HEALTH_PATHS.has(req.url)) return;
     const host = (targetHost(req.raw.url ?? '/') ?? req.headers.host)?.toLowerCase();
     if (!host) throw badRequest('a Host header is required');
     if (!hosts.has(host)) throw new ApiError(421, `this server does not answer for ${host}`);

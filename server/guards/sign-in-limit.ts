@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { emailKey } from '../emails';
+import type { Settings } from '../settings';
 import type { Slot } from '../sign-in-counts';
 
 const MINUTE = 60_000;
@@ -9,16 +10,10 @@ const MINUTE = 60_000;
 /** The longest e-mail address a sign-in may name: the longest one mail can be sent to. */
 export const EMAIL_LIMIT = 254;
 
-export interface SignInLimitSettings {
-  /** Wrong passwords a minute for one e-mail address from one client address. */
-  loginLimit: number;
-  /** Wrong passwords a minute for one e-mail address, from all clients together. */
-  loginAddressLimit: number;
-  /** Wrong passwords a minute from one client address, for all e-mail addresses together. */
-  loginClientLimit: number;
-  /** Most counts each of the three limits keeps at once. */
-  loginEntries: number;
-}
+export type SignInLimitSettings = Pick<
+  Settings,
+  'loginLimit' | 'loginAddressLimit' | 'loginClientLimit' | 'loginEntries'
+>;
 
 /**
  * The e-mail address of a sign-in body that has been checked to hold one, in the one form it is

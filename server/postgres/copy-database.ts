@@ -39,8 +39,8 @@ export async function copyDatabase(from: string, to: string): Promise<Record<str
     } finally {
       version.close();
     }
-    // Brought to the current version; it has its users, so nothing is seeded.
-    const source = openDatabase(copy, 'unused');
+    // Brought to the current version.
+    const source = openDatabase(copy);
     try {
       const withNul = rowsWithNul(source);
       if (withNul.length > 0) {

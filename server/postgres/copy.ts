@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import type { Row } from '../queries';
+import { ident, join, raw, sql, type Row } from '../queries';
 import { run, type Queryable } from './db';
 import { ID_TABLES, TABLES } from './schema';
 
@@ -8,11 +8,9 @@ const VALUES_PER_INSERT = 30_000;
 
 async function insertRows(to: Queryable, table: string, rows: Row[]): Promise<void> {
   const columns = Object.keys(rows[0]!);
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  await run(to, {
-    sql: `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`,
-    params: rows.flatMap((row) => columns.map((c) => row[c])),
-  });
+  const names = raw(columns.map((c) => `"${c}"`).join(', '));
+  const tuples = rows.map((row) => sql`(${join(columns.map((c) => row[c]))})`);
+  await run(to, sql`INSERT INTO ${ident(table)} (${names}) VALUES ${join(tuples)}`);
 }
 
 /**
@@ -72,10 +70,7 @@ export async function copyRows(from: DB, to: Queryable): Promise<void> {
     if (batch.length > 0) await insertRows(to, table, batch);
   }
   for (const table of ID_TABLES) {
-    const [row] = await run(to, {
-      sql: `SELECT coalesce(max(id), 0) AS top FROM "${table}"`,
-      params: [],
-    });
+    const [row] = await run(to, sql`SELECT coalesce(max(id), 0) AS top FROM ${ident(table)}`);
     const next = Math.max(row!['top'] as number, handedOut(from, table)) + 1;
     await to.query(`SELECT setval(pg_get_serial_sequence($1, 'id'), $2, false)`, [
       `"${table}"`,
