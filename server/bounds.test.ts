@@ -104,6 +104,19 @@ describe('a list row', () => {
     expect(listed.Stakeholders).toBe(shown);
   });
 
+  it('shows the plan cost item an actual cost names in at most DISPLAY_LIMIT characters, never within a character', async () => {
+    // An astral character (two UTF-16 units) across the cut.
+    const item = `${'y'.repeat(DISPLAY_LIMIT - 1)}🚀${'y'.repeat(100)}`;
+    const plan = await post(app, '/api/ActualCost/', { fk_project_id: EMPTY, cost_item: item });
+    const actual = await post(app, '/api/ProjectAcCost/', {
+      fk_project_id: EMPTY,
+      fk_cost_id: plan.body.pk_cost_id,
+    });
+    expect(actual.body.cost_item).toBe(`${'y'.repeat(DISPLAY_LIMIT - 1)}…`);
+    const [plans] = (await get(app, `/api/ActualCost/${EMPTY}`)).body;
+    expect(plans.cost_item).toBe(item);
+  });
+
   it('keeps short member names whole', async () => {
     const ids = await stakeholders(EMPTY, 2, ' Short');
     const added = await post(app, '/api/Communication/', {

@@ -84,7 +84,7 @@ export const DISPLAY_LIMIT = 2_000;
 /** The most bytes one record takes in a list: it is sent whole, as one piece. */
 export const ROW_LIMIT = 256 * 1024;
 
-/** `text` (an SQL expression) cut to DISPLAY_LIMIT characters. */
+/** `text` (an SQL expression) cut to DISPLAY_LIMIT characters, for a member's name. */
 const cut = (text: string) =>
   `CASE WHEN length(${text}) > ${DISPLAY_LIMIT} THEN substr(${text}, 1, ${DISPLAY_LIMIT}) || '…' ELSE ${text} END`;
 
@@ -106,17 +106,17 @@ function selectText(r: Resource): string {
     columns.push(`t.${q(f.key)} AS ${q(f.listedAs ?? f.key)}`);
     if (f.refersTo && f.shows) {
       joins.push(`LEFT JOIN ${q(f.refersTo.table)} j${i} ON j${i}.id = t.${q(f.key)}`);
-      columns.push(`${cut(`j${i}.${q(f.shows.column)}`)} AS ${q(f.shows.key)}`);
+      columns.push(`j${i}.${q(f.shows.column)} AS ${q(f.shows.key)}`);
     }
   });
   columns.push('t.row_version AS row_version');
   const m = r.members;
   if (m) {
-    // Each name cut too, so that no member's long name makes the joining itself long.
+    // Each name cut here, so that no member's long name makes the joining itself long.
     columns.push(
-      `(SELECT ${cut('names')} FROM (SELECT coalesce(string_agg(${cut(`m.${q(m.label)}`)}, ', ' ORDER BY l.position), '') AS names
+      `(SELECT coalesce(string_agg(${cut(`m.${q(m.label)}`)}, ', ' ORDER BY l.position), '')
         FROM ${q(linkTable(r))} l JOIN ${q(m.refersTo.table)} m ON m.id = l.member_id
-        WHERE l.owner_id = t.id) joined) AS ${q(m.key)}`,
+        WHERE l.owner_id = t.id) AS ${q(m.key)}`,
     );
   }
   return `SELECT ${columns.join(', ')} FROM ${q(r.name)} t ${joins.join(' ')}`;
@@ -124,10 +124,19 @@ function selectText(r: Resource): string {
 
 const selectRecords = perResource(selectText);
 
+/** A display value cut to DISPLAY_LIMIT characters, with "…", never within a character. */
+function cutDisplay(text: unknown): unknown {
+  if (typeof text !== 'string' || text.length <= DISPLAY_LIMIT) return text;
+  const end = /[\ud800-\udbff]/.test(text[DISPLAY_LIMIT - 1]!) ? DISPLAY_LIMIT - 1 : DISPLAY_LIMIT;
+  return `${text.slice(0, end)}…`;
+}
+
 function shown(r: Resource, row: Row): Row {
   for (const f of r.fields) {
     if (f.type === 'boolean') row[f.listedAs ?? f.key] = row[f.listedAs ?? f.key] === 1;
+    if (f.shows) row[f.shows.key] = cutDisplay(row[f.shows.key]);
   }
+  if (r.members) row[r.members.key] = cutDisplay(row[r.members.key]);
   return row;
 }
 
