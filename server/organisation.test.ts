@@ -290,7 +290,34 @@ describe('failed sign-ins', () => {
     for (const { n } of kept) expect(n).toBeLessThanOrEqual(ENTRIES);
   });
 
-  it('answer 503 with Retry-After past a few hashes at once, counted against the client alone; a client that has not failed goes first', async () => {
+  it('go first only for clients not turned away lately, so that a flood of them is not first', async () => {
+    await start();
+    /** Sends at once; resolves with the answers once all are in, and `full` at the first 503. */
+    const burst = (clients: string[]) => {
+      let turnedAway = () => {};
+      const full = new Promise<void>((resolve) => (turnedAway = resolve));
+      const answers = Promise.all(
+        clients.map(async (client, i) => {
+          const res = await signIn(`nobody${i}@orvane.example`, 'wrong', client);
+          if (res.statusCode === 503) turnedAway();
+          return [client, res.statusCode] as const;
+        }),
+      );
+      return { full, answers };
+    };
+    // Clients that have never failed, more than the line takes: some are told to come back.
+    const first = await burst(clients(4 * WAITING_AT_MOST, 100)).answers;
+    const comeBack = first.filter(([, status]) => status === 503).map(([client]) => client);
+    expect(comeBack.length).toBeGreaterThan(WAITING_AT_MOST);
+    // They come back at once and fill the line again; they no longer go first, and a client
+    // that has not failed takes the place of one of them.
+    const again = burst(comeBack);
+    await again.full;
+    expect((await signIn(DEMO_EMAIL, PASSWORD, B)).json().user_id).toBe(SEED_IDS.demoUserId);
+    await again.answers;
+  });
+
+  it('answer 503 with Retry-After past a few hashes at once, counting nothing; a client that has not failed goes first', async () => {
     await start();
     const failing = clients(3 * WAITING_AT_MOST, 100);
     // Each of these clients has had one wrong password, for an address of its own.
@@ -317,10 +344,9 @@ describe('failed sign-ins', () => {
     }
     const wrong = answers.filter((res) => res.statusCode === 200);
     expect(wrong.length + busy.length).toBe(failing.length);
-    // The wrong passwords that were hashed count; those turned away count against their client
-    // alone, never against the address.
+    // Only the wrong passwords that were hashed count; the refused ones gave their slots back.
     const after = await dbQuery(limited, sql`SELECT sum(current) AS n FROM sign_in_counts`);
-    expect(after[0].n - counted[0].n).toBe(3 * wrong.length + busy.length);
+    expect(after[0].n - counted[0].n).toBe(3 * wrong.length);
   });
 });
 

@@ -67,6 +67,13 @@ let hashing = 0;
 /** Those whose client has had no wrong password lately go first, and cannot be crowded out. */
 const waiting = { first: [] as Waiter[], later: [] as Waiter[] };
 
+/**
+ * Whether a sign-in now would be turned away whoever sent it: every turn taken, and the line
+ * full of those that go first, whom nobody takes the place of.
+ */
+export const hashingFull = () =>
+  hashing >= HASHING_AT_ONCE && waiting.first.length >= WAITING_AT_MOST;
+
 async function withHashingSlot<T>(work: () => Promise<T>, first: boolean): Promise<T> {
   if (hashing < HASHING_AT_ONCE) hashing++;
   else {

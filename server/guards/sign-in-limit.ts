@@ -41,6 +41,9 @@ const clientKey = (req: FastifyRequest) => normalizeIP(req.ip);
  */
 export function signInLimits(app: FastifyInstance, settings: SignInLimitSettings) {
   const rules = { window: MINUTE, capacity: settings.loginEntries };
+  // Clients this process told to come back (503) within the minute, by when; the oldest go first.
+  const turnedAway = new Map<string, number>();
+  const wasTurnedAway = (client: string) => Date.now() - (turnedAway.get(client) ?? 0) < MINUTE;
   const slots = (req: FastifyRequest): Slot[] => [
     { kind: 1, key: `${emailDigest(req)} ${clientKey(req)}`, max: settings.loginLimit },
     { kind: 2, key: emailDigest(req), max: settings.loginAddressLimit },
@@ -50,23 +53,28 @@ export function signInLimits(app: FastifyInstance, settings: SignInLimitSettings
     /**
      * Takes a slot from each limit: when one is used up, how many seconds until it frees;
      * otherwise whether the client has had a wrong password within the minute, or been told to
-     * come back (`giveBack` with `keepClient`).
+     * come back (`turnAway`).
      */
     async take(req: FastifyRequest): Promise<{ retryAfter?: number; hasFailed: boolean }> {
       const { wait, held } = await app.store.takeSignInSlots(slots(req), rules);
       return {
         ...(wait !== undefined && { retryAfter: Math.max(1, Math.ceil(wait / 1000)) }),
-        hasFailed: held[2]! > 0,
+        hasFailed: held[2]! > 0 || wasTurnedAway(clientKey(req)),
       };
     },
+    async giveBack(req: FastifyRequest): Promise<void> {
+      await app.store.giveBackSignInSlots(slots(req));
+    },
     /**
-     * Gives the slots back: all of them for a correct sign-in; those of the address alone for an
-     * attempt turned away unchecked, which thus counts once against its client, so that a flood
-     * of such attempts does not pass for clients that have not failed.
+     * Notes a client told to come back without its password checked: for a minute it no longer
+     * goes first, so that a flood of such attempts does not pass for clients that have not failed.
      */
-    async giveBack(req: FastifyRequest, keepClient = false): Promise<void> {
-      const taken = slots(req);
-      await app.store.giveBackSignInSlots(keepClient ? taken.slice(0, 2) : taken);
+    turnAway(req: FastifyRequest): void {
+      const client = clientKey(req);
+      turnedAway.delete(client);
+      turnedAway.set(client, Date.now());
+      if (turnedAway.size > settings.loginEntries)
+        turnedAway.delete(turnedAway.keys().next().value!);
     },
   };
 }

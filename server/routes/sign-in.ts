@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, badRequest } from '../errors';
 import { EMAIL_LIMIT, signInLimits, type SignInLimitSettings } from '../guards/sign-in-limit';
 import { signInOf } from '../guards/sign-in';
-import { HashingBusy, passwordProblem, verifyPassword } from '../passwords';
+import { HashingBusy, hashingFull, passwordProblem, verifyPassword } from '../passwords';
 import type { ErrorFormatter } from '../schemas';
 import type { SignInDays } from '../sign-ins';
 import { holdsNul } from '../values';
@@ -44,6 +44,13 @@ export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> 
       if (holdsNul(email)) throw badRequest('email must not hold a NUL character');
       const problem = passwordProblem(password);
       if (problem) throw badRequest(problem);
+      const busy = () => {
+        limits.turnAway(req);
+        reply.header('retry-after', 1);
+        return new ApiError(503, 'too many sign-ins at once: try again in a second');
+      };
+      // No turn soon for anyone, whoever this is: told at once, at no cost to the database.
+      if (hashingFull()) throw busy();
       const { retryAfter, hasFailed } = await limits.take(req);
       if (retryAfter !== undefined) {
         reply.header('retry-after', retryAfter);
@@ -56,10 +63,9 @@ export const signInRoutes: FastifyPluginAsync<SignInLimitSettings & SignInDays> 
         accepted = await verifyPassword(password, user?.password_hash, !hasFailed);
       } catch (err) {
         if (!(err instanceof HashingBusy)) throw err;
-        // Not a wrong password, so the address's slots go back; the client comes back shortly.
-        await limits.giveBack(req, true);
-        reply.header('retry-after', 1);
-        throw new ApiError(503, 'too many sign-ins at once: try again in a second');
+        // Not a wrong password, so the slots go back; the client comes back shortly.
+        await limits.giveBack(req);
+        throw busy();
       }
       // A wrong password keeps the slot it took.
       if (!user || !accepted) return reply.type('application/json').send('null');
