@@ -213,7 +213,10 @@ async function fileDuringSignIns(report: Figure[]): Promise<void> {
           JSON.stringify({ email: emails[i % emails.length], password: 'orvane-demo' }),
         ),
       );
-      await Promise.race(signIns);
+      // Once a password has been hashed: those told to come back (503) answer long before.
+      await new Promise<void>((hashed) => {
+        for (const signIn of signIns) void signIn.then((status) => status === 200 && hashed());
+      });
       const started = performance.now();
       const status = await send('/chunk-AB3XQ9ZK.js', '127.0.2.1');
       file.value = performance.now() - started;
