@@ -346,4 +346,30 @@ describe('users', () => {
       'bo@acme.example\tBo Chan\tuser\tactive\tentities: 1',
     ]);
   });
+
+  it('remove-member out of the last entity ends every token at once, and none comes back', async () => {
+    await passwordOf('ann@acme.example', 'ann password');
+    const tokens = [
+      await signIn(app, 'ann@acme.example', 'ann password'),
+      await signIn(app, 'ann@acme.example', 'ann password'),
+    ];
+    expect(await admin(['remove-member', 'ann@acme.example', 'Acme Works'])).toMatchObject({
+      code: 0,
+    });
+    // Back in her entity, Ann signs in afresh; the tokens of before stay ended.
+    await imported();
+    for (const headers of tokens) expect((await as(headers, '/api/GetUsers/1')).status).toBe(401);
+    expect(await login('ann@acme.example', 'ann password')).toMatchObject({ user_id: 1 });
+  });
+
+  it('finds a user by the one form of the address, as the sign-in does', async () => {
+    await passwordOf('ＡＮＮ@Acme.Example', 'ann password');
+    expect(await login('ann@acme.example', 'ann password')).toMatchObject({ user_id: 1 });
+    await imported({
+      ...ORGANISATION,
+      users: [{ email: ' Ann@ACME.example', name: 'Ann Lee-Park', entities: ['Acme Works'] }],
+    });
+    expect((await admin(['list', 'users'])).out).toContain('ann@acme.example\tAnn Lee-Park');
+    expect((await admin(['list', 'users'])).out.trim().split('\n')).toHaveLength(2);
+  });
 });

@@ -1,3 +1,4 @@
+import { emailKey } from './emails';
 import { EMAIL_LIMIT } from './guards/sign-in-limit';
 import { ident, join, lockWork, sql, type Query, type Row, type Steps } from './queries';
 import { AREAS } from './resources';
@@ -74,7 +75,7 @@ function valueProblem(kind: Shape[string], value: unknown, at: string): string |
       return isText(value) ? undefined : `${at}: must be a text that is not empty`;
     case 'email':
       return typeof value === 'string' &&
-        /^[^@\s]+@[^@\s]+$/.test(value.trim()) &&
+        /^[^@\s\0]+@[^@\s\0]+$/.test(value.trim()) &&
         value.trim().length <= EMAIL_LIMIT
         ? undefined
         : `${at}: must be an e-mail address of at most ${EMAIL_LIMIT} characters`;
@@ -190,9 +191,11 @@ function* departmentOf(entityId: number, title: string, at: string): Steps<Row |
   );
 }
 
+/** A user by the one form of their address (emails.ts), as the sign-in finds them. */
 function* userByEmail(email: string): Steps<Row | undefined> {
-  const [user] = yield sql`SELECT * FROM users WHERE email = ${email.trim()}`;
-  return user;
+  const key = emailKey(email);
+  const users = yield sql`SELECT * FROM users WHERE email = ${key}`;
+  return users.find((user) => emailKey(String(user['email'])) === key);
 }
 
 /**
@@ -277,7 +280,7 @@ function* importUsers(users: OrganisationFile['users'], count: Count): Steps<voi
     } else {
       userId =
         yield* insert(sql`INSERT INTO users (email, user_fname, password_hash, is_super_admin)
-                                 VALUES (${u.email.trim()}, ${u.name}, '', ${superAdmin ?? 0})`);
+                                 VALUES (${emailKey(u.email)}, ${u.name}, '', ${superAdmin ?? 0})`);
       count('users', true);
     }
     const held = yield sql`SELECT * FROM user_entities WHERE user_id = ${userId}`;
@@ -396,7 +399,10 @@ export function* setDisabled(email: string, disabled: boolean): Steps<void> {
   if (disabled) yield* endSignIns(Number(user['id']));
 }
 
-/** Takes a user out of an entity: they no longer see its projects. */
+/**
+ * Takes a user out of an entity: they no longer see its projects. Out of their last one, every
+ * sign-in of theirs ends at once.
+ */
 export function* removeMember(email: string, entityTitle: string): Steps<void> {
   const user = yield* knownUser(email);
   const entity = yield* entityByTitle(entityTitle, 'entity');
@@ -405,6 +411,8 @@ export function* removeMember(email: string, entityTitle: string): Steps<void> {
                             WHERE user_id = ${user['id']} AND entity_id = ${entity['id']}
                         RETURNING user_id`;
   if (!gone) throw new AdminError(`${email} is not a member of "${entityTitle}"`);
+  const [left] = yield sql`SELECT 1 FROM user_entities WHERE user_id = ${user['id']} LIMIT 1`;
+  if (!left) yield* endSignIns(Number(user['id']));
 }
 
 /** What `list` shows: one line per item, its fields apart by tabs. */

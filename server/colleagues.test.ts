@@ -4,7 +4,7 @@ import { SLICE } from './list-stream';
 import { RESOURCES } from './resources';
 import { SEED_IDS } from './seed/ids';
 import { sql } from './queries';
-import { call, dbQuery, freshServer, signIn, snapshot, type Json } from './test-support';
+import { call, dbQuery, freshServer, passTime, signIn, snapshot, type Json } from './test-support';
 
 /**
  * What one signed-in user can do to the others: Mei Chen and Oliver Grant of Atlas Holdings (7),
@@ -176,7 +176,6 @@ describe('the adds of one user', () => {
   afterEach(stop);
   it('past ADDS_PER_MINUTE get 429 with Retry-After until the minute is over; others add on', async () => {
     await start({ addsPerMinute: 10 });
-    vi.useFakeTimers({ toFake: ['Date'] });
     const before = (await risks(ATLAS)).length;
     const flood = await Promise.all(
       Array.from({ length: 30 }, (_, i) => addRisk(MEI, ATLAS, { risk_title: `Flood ${i}` })),
@@ -200,7 +199,7 @@ describe('the adds of one user', () => {
     const mine = flood.find((a) => a.status === 200)!.body;
     const update = await as(MEI, 'POST', `/api/RiskManagement/${mine.pk_risk_id}`, {});
     expect(update.status).toBe(200);
-    vi.setSystemTime(Date.now() + 60_000);
+    await passTime(app, 60_000);
     expect((await addRisk(MEI, ATLAS, { risk_title: 'A minute later' })).status).toBe(200);
   });
 

@@ -36,6 +36,8 @@ export function rawErrorAnswer(
     ...headers,
     'content-type': 'application/json; charset=utf-8',
     'content-length': String(Buffer.byteLength(body)),
+    // Which path it was meant for is not known; no cache keeps it, whatever it was.
+    'cache-control': 'no-store',
     connection: 'close',
   };
   const lines = Object.entries(all).map(([name, value]) => `${name}: ${value}`);

@@ -1,3 +1,4 @@
+import { emailKey } from './emails';
 import { raw, sql, type Query, type Row, type Steps } from './queries';
 import { AREAS } from './resources';
 
@@ -22,11 +23,17 @@ function* exists(query: Query): Steps<boolean> {
   return (yield query).length > 0;
 }
 
-/** The user who may sign in with `email`: none for a disabled user. */
+/**
+ * The user who may sign in with `email`: none for a disabled user. Found by the address's one
+ * form (emails.ts), in which addresses are stored; PostgreSQL's collation matches more
+ * spellings than that form (it ignores a soft hyphen, say), and only the form itself counts, as
+ * on SQLite.
+ */
 export function* userByEmail(email: string): Steps<UserRow | undefined> {
-  return (yield* one(
-    sql`SELECT * FROM users WHERE email = ${email.trim()} AND is_disabled = 0`,
-  )) as UserRow | undefined;
+  const key = emailKey(email);
+  const rows =
+    (yield sql`SELECT * FROM users WHERE email = ${key} AND is_disabled = 0`) as unknown as UserRow[];
+  return rows.find((row) => emailKey(row.email) === key);
 }
 
 /** Whether the database holds no organisation yet: no user and no entity. */
@@ -86,10 +93,17 @@ export function* costCategories(projectId: number): Steps<Row[]> {
                     WHERE fk_project_id = ${projectId} ORDER BY id`;
 }
 
-/** The stakeholders of a project as choices for a communication. */
-export function* stakeholderOptions(projectId: number): Steps<Row[]> {
+/**
+ * The stakeholders of a project as choices for a communication: the next `count` after the
+ * stakeholder `afterId`, as a long list is read in slices (list-stream.ts).
+ */
+export function* stakeholderOptions(
+  projectId: number,
+  afterId: number,
+  count: number,
+): Steps<Row[]> {
   return yield sql`SELECT id AS pk_stakeholder_id, "Name" AS stakeholders_title FROM stakeholder
-                    WHERE fk_project_id = ${projectId} ORDER BY id`;
+                    WHERE fk_project_id = ${projectId} AND id > ${afterId} ORDER BY id LIMIT ${count}`;
 }
 
 /** What decides what a user may reach: their entities, and the projects within them. */

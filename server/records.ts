@@ -74,6 +74,30 @@ export function schemaSql(r: Resource, types = SQLITE_COLUMNS): string {
   return sql;
 }
 
+/**
+ * The most characters a display value (the name of a row a record names, or its members' names
+ * joined) shows; a longer one is cut, with "…". Only lists show them, and the app never sends
+ * them back, so nothing stored is lost.
+ */
+export const DISPLAY_LIMIT = 2_000;
+
+/** The most bytes one record takes in a list: it is sent whole, as one piece. */
+export const ROW_LIMIT = 256 * 1024;
+
+/** `text` (an SQL expression) cut to DISPLAY_LIMIT characters, for a member's name. */
+const cut = (text: string) =>
+  `CASE WHEN length(${text}) > ${DISPLAY_LIMIT} THEN substr(${text}, 1, ${DISPLAY_LIMIT}) || '…' ELSE ${text} END`;
+
+/** How many display values a record of `r` has in lists. */
+const displayCount = (r: Resource) =>
+  r.fields.filter((f) => f.refersTo && f.shows).length + (r.members ? 1 : 0);
+
+/**
+ * The most bytes a record's own values may take as listed, so that its display values, at their
+ * longest (each character written as `\u001b` at worst), still leave it within ROW_LIMIT.
+ */
+export const recordLimit = (r: Resource) => ROW_LIMIT - displayCount(r) * (6 * DISPLAY_LIMIT + 64);
+
 /** The record as lists show it: own id, stored fields, and the display values of what they name. */
 function selectText(r: Resource): string {
   const columns = [`t.id AS ${q(r.idKey)}`, 't.fk_project_id AS fk_project_id'];
@@ -88,8 +112,9 @@ function selectText(r: Resource): string {
   columns.push('t.row_version AS row_version');
   const m = r.members;
   if (m) {
+    // Each name cut here, so that no member's long name makes the joining itself long.
     columns.push(
-      `(SELECT coalesce(string_agg(m.${q(m.label)}, ', ' ORDER BY l.position), '')
+      `(SELECT coalesce(string_agg(${cut(`m.${q(m.label)}`)}, ', ' ORDER BY l.position), '')
         FROM ${q(linkTable(r))} l JOIN ${q(m.refersTo.table)} m ON m.id = l.member_id
         WHERE l.owner_id = t.id) AS ${q(m.key)}`,
     );
@@ -99,10 +124,19 @@ function selectText(r: Resource): string {
 
 const selectRecords = perResource(selectText);
 
+/** A display value cut to DISPLAY_LIMIT characters, with "…", never within a character. */
+function cutDisplay(text: unknown): unknown {
+  if (typeof text !== 'string' || text.length <= DISPLAY_LIMIT) return text;
+  const end = /[\ud800-\udbff]/.test(text[DISPLAY_LIMIT - 1]!) ? DISPLAY_LIMIT - 1 : DISPLAY_LIMIT;
+  return `${text.slice(0, end)}…`;
+}
+
 function shown(r: Resource, row: Row): Row {
   for (const f of r.fields) {
     if (f.type === 'boolean') row[f.listedAs ?? f.key] = row[f.listedAs ?? f.key] === 1;
+    if (f.shows) row[f.shows.key] = cutDisplay(row[f.shows.key]);
   }
+  if (r.members) row[r.members.key] = cutDisplay(row[r.members.key]);
   return row;
 }
 
@@ -130,6 +164,23 @@ export function* recordProjectSteps(r: Resource, id: number): Steps<number | und
 function* getRecord(r: Resource, id: number): Steps<Row | undefined> {
   const [row] = yield sql`${selectRecords(r)} WHERE t.id = ${id}`;
   return row && shown(r, row);
+}
+
+/**
+ * The record just saved, as lists will show it; refused when it would take more than its share
+ * of a list row (texts of control characters, each sent as six bytes), and then the caller's
+ * transaction stores nothing.
+ */
+function* savedRecord(r: Resource, id: number): Steps<Row> {
+  const row = (yield* getRecord(r, id))!;
+  const bytes = Buffer.byteLength(JSON.stringify(row));
+  const limit = recordLimit(r);
+  if (bytes > limit) {
+    throw badRequest(
+      `the record would take ${Math.ceil(bytes / 1024)} KB in its list, more than the ${Math.floor(limit / 1024)} KB a record may take`,
+    );
+  }
+  return row;
 }
 
 /** What a request body says about a record: the known keys present, nothing else. */
@@ -224,7 +275,7 @@ export function* insertSteps(
                             VALUES (${join([projectId, ...values])}) RETURNING id`;
   const id = added!['id'] as number;
   if (input.members) yield* setMembers(r, id, input.members);
-  return (yield* getRecord(r, id))!;
+  return yield* savedRecord(r, id);
 }
 
 export function insertRecord(
@@ -293,5 +344,5 @@ export function* updateSteps(
   yield sql`UPDATE ${table(r)} SET ${join([...sets, raw('row_version = row_version + 1')])}
              WHERE id = ${id}`;
   if (input.members) yield* setMembers(r, id, input.members);
-  return (yield* getRecord(r, id))!;
+  return yield* savedRecord(r, id);
 }

@@ -151,6 +151,12 @@ export const SETTINGS = {
     read: whole(1),
     doc: 'The longest a client may take to send a whole request, headers and body, in ms.',
   }),
+  headersTimeout: setting({
+    variable: 'HEADERS_TIMEOUT',
+    fallback: 10_000,
+    read: whole(1),
+    doc: "The longest a client may take to send a request's headers, in ms (at most `REQUEST_TIMEOUT`), so that one sending a line now and then holds no connection long.",
+  }),
   connectionTimeout: setting({
     variable: 'CONNECTION_TIMEOUT',
     fallback: 10_000,
@@ -187,11 +193,12 @@ export const SETTINGS = {
     read: whole(1),
     doc: 'The most counts each of the three sign-in limits keeps at once (below).',
   }),
-  connectionsPerClient: setting({
+  connectionsPerClient: setting<number | undefined>({
     variable: 'CONNECTIONS_PER_CLIENT',
-    fallback: 256,
+    // Unset: an eighth of MAX_CONNECTIONS (app.ts), so that a few addresses cannot take them all.
+    fallback: undefined,
     read: whole(1),
-    doc: 'The most connections one client address (an IPv6 client by its /64) may hold open; more are closed at once.',
+    doc: 'The most connections one client address (an IPv6 client by its /64) may hold open; more are closed at once. Unset, an eighth of `MAX_CONNECTIONS`, so that a few clients cannot take them all.',
   }),
   maxConnections: setting({
     variable: 'MAX_CONNECTIONS',
@@ -217,11 +224,23 @@ export const SETTINGS = {
     read: whole(0),
     doc: 'Adds one signed-in user may send a minute, of all kinds and projects together; `0` turns the limit off (below).',
   }),
+  updatesPerMinute: setting({
+    variable: 'UPDATES_PER_MINUTE',
+    fallback: 240,
+    read: whole(0),
+    doc: 'Updates one signed-in user may send a minute, of all kinds and projects together; `0` turns the limit off.',
+  }),
   recordsPerProject: setting({
     variable: 'RECORDS_PER_PROJECT',
     fallback: 10_000,
     read: whole(1),
     doc: 'The most records of one kind (risks, say) one project holds (below).',
+  }),
+  membersPerRecord: setting({
+    variable: 'MEMBERS_PER_RECORD',
+    fallback: 100,
+    read: whole(1),
+    doc: 'The most stakeholders a communication, or users a stakeholder, names; an add or update naming more gets 400.',
   }),
   trustProxy: setting({
     variable: 'TRUST_PROXY',

@@ -40,42 +40,55 @@ const whereSlots = (slots: Slot[]): Query =>
     ' OR ',
   );
 
+/** What taking the slots of an attempt came to. */
+export interface SlotsTaken {
+  /** When a count is used up: the ms until the latest of those frees; nothing was taken. */
+  wait?: number;
+  /** What each slot's count held before, in the order of the slots (0 for a new count). */
+  held: number[];
+}
+
 /**
- * Takes one slot from each count, all or none: when one is used up, or it would need a new count
- * where `capacity` are all live, nothing is taken and the answer is the ms until the latest of
- * those frees. Run as one transaction, which keeps every other taking out until it ends. A few
- * statements for all the slots together, as every wrong password runs them.
+ * Takes one slot from each count, all or none: when one is used up, nothing is taken and the
+ * answer says the ms until the latest of those frees. A new count where `capacity` of its kind
+ * are live takes the place of the oldest, so that however many keys an outsider makes up,
+ * nobody else is refused for want of room. Run as one transaction, which keeps every other
+ * taking out until it ends. A few statements for all the slots together, as every wrong
+ * password runs them.
  */
 export function* takeSlotSteps(
   slots: Slot[],
   { window, capacity }: CountRules,
   clock: Clock,
-): Steps<number | undefined> {
+): Steps<SlotsTaken> {
   yield lockWork(COUNTS_LOCK);
   const [time] = yield sql`SELECT ${clock} AS now`;
   const now = time!['now'] as number;
   const kinds = [...new Set(slots.map((slot) => slot.kind))];
   yield sql`DELETE FROM sign_in_counts WHERE kind IN (${join(kinds)}) AND started_at <= ${now - window}`;
   let wait: number | undefined;
+  const held: number[] = [];
+  const needRoom: number[] = [];
   for (const slot of slots) {
     const [count] = yield sql`SELECT current, started_at FROM sign_in_counts
                                WHERE kind = ${slot.kind} AND key = ${slot.key}`;
-    let endsAt: number | undefined;
-    if (count) {
-      if ((count['current'] as number) >= slot.max)
-        endsAt = (count['started_at'] as number) + window;
-    } else {
-      const [live] = yield sql`SELECT count(*) AS n, min(started_at) AS oldest
-                                 FROM sign_in_counts WHERE kind = ${slot.kind}`;
-      if ((live!['n'] as number) >= capacity) endsAt = (live!['oldest'] as number) + window;
+    held.push((count?.['current'] as number | undefined) ?? 0);
+    if (!count) {
+      const [live] = yield sql`SELECT count(*) AS n FROM sign_in_counts WHERE kind = ${slot.kind}`;
+      if ((live!['n'] as number) >= capacity) needRoom.push(slot.kind);
+    } else if ((count['current'] as number) >= slot.max) {
+      wait = Math.max(wait ?? 0, (count['started_at'] as number) + window - now);
     }
-    if (endsAt !== undefined) wait = Math.max(wait ?? 0, endsAt - now);
   }
-  if (wait !== undefined) return wait;
+  if (wait !== undefined) return { wait, held };
+  for (const kind of needRoom) {
+    yield sql`DELETE FROM sign_in_counts WHERE kind = ${kind} AND key IN
+                (SELECT key FROM sign_in_counts WHERE kind = ${kind} ORDER BY started_at, key LIMIT 1)`;
+  }
   const counts = slots.map((slot) => sql`(${slot.kind}, ${slot.key}, 1, ${now})`);
   yield sql`INSERT INTO sign_in_counts (kind, key, current, started_at) VALUES ${join(counts)}
             ON CONFLICT (kind, key) DO UPDATE SET current = sign_in_counts.current + 1`;
-  return undefined;
+  return { held };
 }
 
 /** Gives back one slot of each count, as one transaction; a count back to nothing frees its place. */

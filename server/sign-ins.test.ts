@@ -214,6 +214,40 @@ describe('a sign-in', () => {
   });
 });
 
+describe('Logout when its ending cannot be written', () => {
+  it('ends the token all the same, and writes the ending once it can', async () => {
+    const server = await freshServer({ logger: { level: 'fatal' } });
+    try {
+      const { authorization } = await signIn(server);
+      const hash = createHash('sha256').update(authorization.slice('Bearer '.length)).digest();
+      const kept = async () =>
+        (
+          await dbQuery(server, sql`SELECT count(*) AS n FROM sign_ins WHERE token_hash = ${hash}`)
+        )[0].n;
+      const request = (method: 'GET' | 'POST', url: string) =>
+        call(server, { method, url, headers: { authorization } });
+      // The database refuses to delete a sign-in, as a full disk refuses the write.
+      await sqlScript(
+        server,
+        onPostgres
+          ? `CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS
+               $$BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = 'disk_full'; END$$;
+             CREATE TRIGGER full_disk BEFORE DELETE ON sign_ins FOR EACH ROW EXECUTE FUNCTION refuse();`
+          : `CREATE TRIGGER full_disk BEFORE DELETE ON sign_ins
+               BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`,
+      );
+      expect(await request('POST', '/api/logout')).toEqual({ status: 200, body: {} });
+      expect((await request('GET', `/api/project/${P}`)).status).toBe(401);
+      expect(await kept()).toBe(1);
+      await sqlScript(server, 'DROP TRIGGER full_disk' + (onPostgres ? ' ON sign_ins' : ''));
+      await expect.poll(kept, { timeout: 5_000 }).toBe(0);
+      expect((await request('GET', `/api/project/${P}`)).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a sign-in ends, and answers 401', () => {
   const project = (authorization: string) => send('GET', `/api/project/${P}`, authorization);
   const tokensOf = async (userId: number) =>
@@ -241,8 +275,9 @@ describe('a sign-in ends, and answers 401', () => {
       { email: 'kwame.mensah@orvane.example', id: 6 },
       (id: number) => dbQuery(app, sql`DELETE FROM user_entities WHERE user_id = ${id}`),
     ],
-  ])('%s, and is ended', async (_, user, remove) => {
+  ])('%s, and is ended with every other of the user', async (_, user, remove) => {
     const { authorization } = await signIn(app, user.email);
+    const other = (await signIn(app, user.email)).authorization;
     expect((await project(authorization)).status).toBe(200);
     await remove(user.id);
     expect(await project(authorization)).toEqual({
@@ -250,6 +285,25 @@ describe('a sign-in ends, and answers 401', () => {
       body: { error: 'sign-in required' },
     });
     expect(await tokensOf(user.id)).toBe(0);
+    // Added back, the user signs in afresh: the tokens of before stay ended.
+    if (user.id === 6) {
+      await dbQuery(
+        app,
+        sql`INSERT INTO user_entities (user_id, entity_id, position) VALUES (6, 4, 0)`,
+      );
+      expect((await project(other)).status).toBe(401);
+      expect((await project((await signIn(app, user.email)).authorization)).status).toBe(200);
+    }
+  });
+
+  it('for every token of a user at once, when their sign-ins are ended', async () => {
+    const phone = (await signIn(app, 'ingrid.solberg@orvane.example')).authorization;
+    const browser = (await signIn(app, 'ingrid.solberg@orvane.example')).authorization;
+    const others = (await signIn(app)).authorization;
+    await app.store.endSignIns(15);
+    expect((await project(phone)).status).toBe(401);
+    expect((await project(browser)).status).toBe(401);
+    expect((await project(others)).status).toBe(200);
   });
 
   it('SIGN_IN_MAX_DAYS (90) after the sign-in, however often it was used', async () => {

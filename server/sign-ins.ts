@@ -69,13 +69,15 @@ export function* tokenUser(
   if (!row) return undefined;
   const now = row['now'] as number;
   const lastUsed = row['last_used_at'] as number;
+  const userId = row['user_id'] as number;
   if (
     now - lastUsed > days.signInDays * DAY ||
     now - (row['created_at'] as number) > days.signInMaxDays * DAY ||
     !row['member']
   ) {
     try {
-      yield* endToken(token);
+      // A user who is gone loses every sign-in, so that none comes back if they are added again.
+      yield* row['member'] ? endToken(token) : endSignIns(userId);
     } catch {
       // Refused all the same; the next sign-in's clearing, or a later refusal, ends it.
     }
@@ -88,7 +90,7 @@ export function* tokenUser(
       // A read goes on when this cannot be stored (a full disk); a later request notes the use.
     }
   }
-  return row['user_id'] as number;
+  return userId;
 }
 
 /** Ends one sign-in; the user's others go on. */

@@ -12,9 +12,16 @@ import {
   type Saver,
 } from './records';
 import type { Resource } from './resources';
-import { giveBackSteps, takeSlotSteps, type CountRules, type Slot } from './sign-in-counts';
+import {
+  giveBackSteps,
+  takeSlotSteps,
+  type CountRules,
+  type Slot,
+  type SlotsTaken,
+} from './sign-in-counts';
 import * as signIns from './sign-ins';
 import type { SignInDays } from './sign-ins';
+import { countWriteSteps, type WriteKind } from './write-counts';
 
 /** What a keyed add answered: the stored answer's text, and whether it was a repeat. */
 export interface KeyedAdd {
@@ -36,7 +43,8 @@ export interface Store {
   projectSummaries(entityId: number, departmentId: number): Promise<Row[]>;
   projectRecord(id: number): Promise<Row | undefined>;
   costCategories(projectId: number): Promise<Row[]>;
-  stakeholderOptions(projectId: number): Promise<Row[]>;
+  /** The next `count` stakeholder choices of a project after `afterId`, in order of id. */
+  stakeholderOptions(projectId: number, afterId: number, count: number): Promise<Row[]>;
 
   isOwnEntity(userId: number, entityId: number): Promise<boolean>;
   /** The entity of a department, if there is one. */
@@ -75,8 +83,13 @@ export interface Store {
    * Takes a slot of each count of wrong passwords, all or none; when one is used up, answers
    * the ms until it frees. Times are the database's own, as all processes compare them.
    */
-  takeSignInSlots(slots: Slot[], rules: CountRules): Promise<number | undefined>;
+  takeSignInSlots(slots: Slot[], rules: CountRules): Promise<SlotsTaken>;
   giveBackSignInSlots(slots: Slot[]): Promise<void>;
+  /**
+   * Counts one add or update of the user, unless `perMinute` are counted within the minute:
+   * then answers the ms until it is over. Times are the database's own.
+   */
+  countWrite(kind: WriteKind, userId: number, perMinute: number): Promise<number | undefined>;
 
   /** Why writes must stop, if they must: for a database file, that it has left its path. */
   writeProblem(): Promise<string | undefined>;
@@ -119,8 +132,8 @@ export abstract class StepsStore implements Store {
   costCategories(projectId: number) {
     return this.run(organisation.costCategories(projectId));
   }
-  stakeholderOptions(projectId: number) {
-    return this.run(organisation.stakeholderOptions(projectId));
+  stakeholderOptions(projectId: number, afterId: number, count: number) {
+    return this.run(organisation.stakeholderOptions(projectId, afterId, count));
   }
 
   isOwnEntity(userId: number, entityId: number) {
@@ -177,5 +190,8 @@ export abstract class StepsStore implements Store {
   }
   giveBackSignInSlots(slots: Slot[]) {
     return this.transaction(giveBackSteps(slots));
+  }
+  countWrite(kind: WriteKind, userId: number, perMinute: number) {
+    return this.run(countWriteSteps(kind, userId, perMinute, this.clock()));
   }
 }

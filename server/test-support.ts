@@ -10,6 +10,7 @@ import { PostgresStore } from './postgres/store';
 import { testDatabase } from './postgres/test-databases';
 import { ident, sql, sqliteText, type Query } from './queries';
 import { SqliteStore } from './sqlite-store';
+import { WRITE_KINDS } from './write-counts';
 
 /** The Host that `inject` sends unless told otherwise. */
 export const INJECT_HOST = 'localhost:80';
@@ -146,18 +147,28 @@ export function fileSnapshot(db: DB): Record<string, unknown[]> {
   );
 }
 
-/** Every row of every table, to show that a refused request changed nothing. */
+/**
+ * Every row of every table, to show that a refused request changed nothing; but the counts of
+ * each user's writes, which count refused writes too.
+ */
 export async function snapshot(app: FastifyInstance): Promise<Record<string, unknown[]>> {
   const { store } = app;
-  if (!(store instanceof PostgresStore)) return fileSnapshot(dbOf(app));
-  const tables = await tablesOf(store.pool);
-  // In the order of whole rows, as there is no rowid on PostgreSQL.
-  const rows = await Promise.all(
-    tables.map((name) =>
-      dbQuery(app, sql`SELECT * FROM ${ident(name)} AS whole_row ORDER BY whole_row::text`),
-    ),
+  let all: Record<string, unknown[]>;
+  if (store instanceof PostgresStore) {
+    const tables = await tablesOf(store.pool);
+    // In the order of whole rows, as there is no rowid on PostgreSQL.
+    const rows = await Promise.all(
+      tables.map((name) =>
+        dbQuery(app, sql`SELECT * FROM ${ident(name)} AS whole_row ORDER BY whole_row::text`),
+      ),
+    );
+    all = Object.fromEntries(tables.map((name, i) => [name, rows[i]]));
+  } else all = fileSnapshot(dbOf(app));
+  const writeKinds: number[] = Object.values(WRITE_KINDS);
+  all['sign_in_counts'] = all['sign_in_counts']!.filter(
+    (row) => !writeKinds.includes((row as { kind: number }).kind),
   );
-  return Object.fromEntries(tables.map((name, i) => [name, rows[i]]));
+  return all;
 }
 
 /** A parsed JSON answer; tests look into it freely. */

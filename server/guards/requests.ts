@@ -69,10 +69,10 @@ export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
     }
   });
   // By the route that matched, which the router found after decoding the path (`/%61pi/…`);
-  // the path itself only for answers that no route gave.
+  // the path itself for answers that no route of ours gave (CORS's preflight route is `*`).
   app.addHook('onSend', async (req, reply) => {
     const route = req.routeOptions.url;
-    if (route === undefined ? isApiPath(req.url) : isApiPath(route)) {
+    if (route === undefined || route === '*' ? isApiPath(req.url) : isApiPath(route)) {
       reply.header('cache-control', 'no-store');
     }
   });

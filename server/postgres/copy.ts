@@ -13,6 +13,34 @@ async function insertRows(to: Queryable, table: string, rows: Row[]): Promise<vo
   await run(to, sql`INSERT INTO ${ident(table)} (${names}) VALUES ${join(tuples)}`);
 }
 
+/**
+ * Where an SQLite database holds text with NUL, which PostgreSQL cannot keep: each as
+ * `table id N (column)`, or by rowid where the table has no id. The server refuses such text;
+ * a file may hold some from before that, or from elsewhere.
+ */
+export function rowsWithNul(from: DB): string[] {
+  const tables = from
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as Array<{ name: string }>;
+  const found: string[] = [];
+  for (const { name } of tables) {
+    const columns = from.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as Array<{
+      name: string;
+    }>;
+    const byId = columns.some((c) => c.name === 'id');
+    for (const { name: column } of columns) {
+      const rows = from
+        .prepare(
+          `SELECT ${byId ? 'id' : 'rowid'} AS at FROM "${name}"
+            WHERE typeof("${column}") = 'text' AND instr(CAST("${column}" AS BLOB), x'00') > 0`,
+        )
+        .all() as Array<{ at: number }>;
+      for (const { at } of rows) found.push(`${name} ${byId ? 'id' : 'row'} ${at} (${column})`);
+    }
+  }
+  return found;
+}
+
 /** The highest id SQLite has handed out for `table`, deleted rows' too, where it keeps one. */
 function handedOut(from: DB, table: string): number {
   const kept = from
