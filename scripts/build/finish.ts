@@ -1,14 +1,17 @@
 /**
  * Finishes the production build in www/ (run by `npm run build` after `ng build`):
  *
+ * - the build's scripts are bundled anew by screen (rebundle.ts): the start in a few slices,
+ *   the login page, the project page, and the area pages with the editor, each in one file.
  * - index.html names the start's whole module graph, which its boot script fetches at once
  *   (modulepreload) as soon as the frame has painted. The entry script starts the app by a
  *   dynamic import once the frame is on screen; without the list the browser would find that
  *   graph one level of imports after another, a round trip each on a slow link. It also names
  *   the project page's modules beyond the start's, which a card tapped in the frame fetches,
  *   and the next pages' modules (the project page, the area pages with their editors), which
- *   are fetched at low priority once the first screen is ready; and the start graph in the
- *   order the browser evaluates it, which the entry script evaluates one file per task.
+ *   are fetched at low priority once the first screen is ready, with the project page's area
+ *   icons; and the start graph in the order the browser evaluates it, which the entry script
+ *   evaluates one file per task.
  * - the boot frame (src/boot/frame) goes into index.html: its markup (frame.html) into the empty
  *   `<div id="boot-frame">`, its style (frame.css) into `<style data-boot>` with each
  *   `var(--name)` replaced by the theme's value from the built stylesheet, so that the frame
@@ -34,6 +37,8 @@ import {
   toolkitModules,
 } from './graph';
 import { rebundle, type Screens } from './rebundle';
+import { AREAS } from '../../src/app/plain/areas';
+import { iconImage } from '../../src/app/plain/icons';
 
 const WWW = join(process.cwd(), 'www');
 const FRAME = join(process.cwd(), 'src/boot/frame');
@@ -94,7 +99,7 @@ function screensOf(): Screens {
  * The start in a few files rather than one, about this size each before compression, so that
  * the entry script still evaluates them one per task between taps.
  */
-const START_SLICE_BYTES = 160_000;
+const START_SLICE_BYTES = 240_000;
 
 /**
  * The start's files cut into slices of about START_SLICE_BYTES, in the order they are
@@ -157,6 +162,10 @@ function announceStart(): void {
   const later = [...new Set([...beyond, ...toolkitModules(WWW, [...start, ...beyond])])].filter(
     (file) => !start.includes(file),
   );
+  // The project page's area icons right after its code: asked for at its push, they would
+  // share the link with its record.
+  const icons = [...new Set(AREAS.map((area) => iconImage(area.icon)))];
+  later.splice(project.length, 0, ...icons);
   let page = announce(html, 'start-modules', start);
   page = announce(page, 'project-modules', project);
   page = announce(page, 'later-modules', later);

@@ -288,23 +288,45 @@ let projectDrawn: Promise<unknown> = Promise.resolve();
 const LINKS_PER_TASK = 6;
 
 /**
+ * Module files on the link at once: a browser speaks to a host over six HTTP/1.1 connections,
+ * and a record asked for by a tap must find one free rather than queue behind code. The start
+ * is as many files (scripts/build/finish.ts), so that none of them waits for another.
+ */
+const MODULES_IN_FLIGHT = 4;
+
+/** Module files asked for and not yet in, and what waits for one of them to come. */
+let inFlight = 0;
+const waitingForRoom: (() => void)[] = [];
+
+/** Resolves once fewer than MODULES_IN_FLIGHT module files are on the link. */
+function roomOnTheLink(): Promise<void> {
+  if (inFlight < MODULES_IN_FLIGHT) return Promise.resolve();
+  return new Promise((resolve) => waitingForRoom.push(resolve));
+}
+
+/**
  * Asks for a module file: `now`, to be compiled at once for the start; or else into the HTTP
  * cache only, at the lowest priority, compiled once a page needs it.
  */
 function preloadModule(file: string, now: boolean): void {
+  inFlight++;
   const link = document.createElement('link');
   link.rel = now ? 'modulepreload' : 'prefetch';
   // A module is fetched in CORS mode, with an Origin header, and app files vary on Origin: a
   // prefetch in the same mode is one the import finds in the cache rather than fetching again.
-  if (!now) link.crossOrigin = 'anonymous';
+  // An image (the project page's icons) is fetched without, as its page's <img> asks for it.
+  if (!now && file.endsWith('.js')) link.crossOrigin = 'anonymous';
   link.href = file;
+  link.onload = link.onerror = () => {
+    inFlight--;
+    waitingForRoom.shift()?.();
+  };
   document.head.appendChild(link);
 }
 
 /**
- * Fetches the modules the build names in the page's meta tag `name`, a few links per task;
- * resolves once all are asked for. They are few (the build bundles them by screen), and all go
- * out at once: each one held back would cost a slow link a round trip.
+ * Fetches the modules the build names in the page's meta tag `name`, a few at a time and a few
+ * links per task; resolves once all are asked for.
  */
 async function preloadModules(
   name: 'start-modules' | 'project-modules' | 'later-modules',
@@ -315,6 +337,7 @@ async function preloadModules(
   for (let i = 0; i < files.length; i++) {
     if (i > 0 && i % LINKS_PER_TASK === 0) await new Promise((resolve) => setTimeout(resolve));
     await projectDrawn;
+    await roomOnTheLink();
     preloadModule(files[i]!, now);
   }
 }
