@@ -8,6 +8,13 @@ import { HEALTH_PATHS } from '../routes/health';
 import type { Settings } from '../settings';
 import { allowedHosts, corsOptions, helmetOptions, originAllowed } from './security';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** `false`: the route's answers carry no CORS headers (@fastify/cors reads it). */
+    cors?: false;
+  }
+}
+
 export type RequestGuardOptions = Pick<Settings, 'apiUrl' | 'corsOrigins' | 'allowedHosts'> & {
   /** The `'sha256-…'` sources of the app page's own inline scripts. */
   scriptHashes: string[];
@@ -37,7 +44,7 @@ const targetHost = (target: string) =>
  * What every request passes before a route sees it, in this order: the security headers are set
  * on every answer, refusals too; a request must name, once, a host this server answers for; a
  * page of another origin may call only from the allowed origins; a body must not be compressed;
- * then CORS answers preflights and marks the answers other origins may read. Answers of the API
+ * then CORS answers preflights and marks the API answers other origins may read. Answers of the API
  * are of the moment: no cache, the browser's or a proxy's, may keep one.
  */
 export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
@@ -77,5 +84,18 @@ export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
     }
   });
 
+  // CORS for the API alone, which the native app's web view and the allowed origins call: the
+  // app's files are the page's own, and their `Vary: Origin` would keep the service worker (whose
+  // fetches carry no Origin) from taking the files the page has already cached. CORS's preflight
+  // route (`*`) and the answers no route gave keep it.
+  app.addHook('onRoute', (route) => {
+    if (route.url !== '*' && !isApiPath(route.url)) route.config = { ...route.config, cors: false };
+  });
   await app.register(fastifyCors, corsOptions(options.corsOrigins));
+  // A GET under /api/ that names no operation would otherwise be the app files' wildcard route's,
+  // and its 404 would come without CORS: it is the API's own, readable by the native app, and
+  // needs no sign-in, as before.
+  for (const path of ['/api', '/api/*']) {
+    app.get(path, { config: { withoutSignIn: true } }, (_req, reply) => reply.callNotFound());
+  }
 });
