@@ -60,7 +60,9 @@ export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
     }
     // A load balancer checks these by the address it knows the process by; they tell nothing.
     if (HEALTH_PATHS.has(req.url)) return;
-    const host = (targetHost(req.raw.url ?? '/') ?? req.headers.host)?.toLowerCase();
+    // HTTP/2 names the host in `:authority`, which a Host header may only repeat.
+    const named = req.headers.host ?? (req.headers[':authority'] as string | undefined);
+    const host = (targetHost(req.raw.url ?? '/') ?? named)?.toLowerCase();
     if (!host) throw badRequest('a Host header is required');
     if (!hosts.has(host)) throw new ApiError(421, `this server does not answer for ${host}`);
     if (!originAllowed(req.headers.origin, host, options.corsOrigins)) {
