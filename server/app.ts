@@ -55,6 +55,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The boot script of the build's index.html runs by its hash, as no other inline script may.
   const scriptHashes = inlineScriptHashes(settings.wwwDir);
   const headers = securityHeaders(settings.apiUrl, scriptHashes);
+  // Before the database is opened, which a start stopped here would leave open.
+  const tls = readTlsFiles(settings);
   const store = await openStore(settings, settings.demoData ? settings.demoPassword : undefined);
   const trustedProxy = proxyTrust(settings.trustProxy);
   // Low enough that a few addresses holding all they may cannot take every connection.
@@ -71,7 +73,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // How often request time-outs are looked for; Node's default would be every 30 s.
     connectionsCheckingInterval: Math.ceil(Math.min(1000, headersTimeout / 4)),
   };
-  const tls = readTlsFiles(settings);
   const secure: SecureServerOptions & HttpOptions = {
     allowHTTP1: true,
     ...http,
