@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { choose, expectStack, topPage } from './support/app';
+import { scrolledTo } from './support/settled';
 import { addButton, card, editButtons, openArea, recordTitle, tapArea } from './support/areas';
 import { PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
 import {
@@ -269,6 +270,7 @@ test.describe('Communication', () => {
     // The fresh page shows the record just saved open, so the other one's is the first.
     await expectStack(page, ['page-home', 'page-list', 'page-communication']);
     await expect(editButtons(page, 'Stakeholder Management')).toHaveCount(1);
+    await scrolledTo(page, stakeholders.getByRole('button', { name: 'Anglers', exact: true }));
     await toggleRecord(page, kindOf('Stakeholder Management'));
     await editButtons(page, 'Stakeholder Management').first().click();
     await expect(topPage(page).getByLabel('Required Feedback')).toHaveValue('');
