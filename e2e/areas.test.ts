@@ -1,6 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { choose, expectStack, topPage } from './support/app';
-import { addButton, card, editButtons, openArea, recordTitle, tapArea } from './support/areas';
+import {
+  addButton,
+  card,
+  editButtons,
+  fillField,
+  openArea,
+  recordTitle,
+  tapArea,
+} from './support/areas';
 import { PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
 import {
   AREAS,
@@ -76,7 +84,7 @@ function detailRows(scope: Locator): Promise<string[][]> {
 
 test.describe('saving a record of each kind', () => {
   for (const kind of KINDS) {
-    test(`${kind.header}: Insert left empty sends the blanks, Update sends the whole record to its key`, async ({
+    test(`${kind.header}: Insert with only a title sends the blanks, Update sends the whole record to its key`, async ({
       page,
     }) => {
       await openArea(page, server.url, kind.area);
@@ -84,10 +92,13 @@ test.describe('saving a record of each kind', () => {
       await addButton(page, kind.header).click();
       await expectStack(page, ['page-home', 'page-list', areaPage(kind.area), kind.editorPage]);
       await expect(topPage(page).locator('ion-title')).toHaveText(kind.editorTitle);
+      await fillField(page, kind.titleKey, 'New');
       await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
       const insert = await nthSave(1);
       expect(insert.path).toBe(kind.path);
-      expect(insert.body).toEqual(without({ ...NEW_RECORD, ...kind.inserted }, kind.dropped));
+      expect(insert.body).toEqual(
+        without({ ...NEW_RECORD, ...kind.inserted, [kind.titleKey]: 'New' }, kind.dropped),
+      );
 
       await expectStack(page, ['page-home', 'page-list', areaPage(kind.area)]);
       await toggleRecord(page, kind);
@@ -226,6 +237,7 @@ test.describe('Communication', () => {
       'Zoning board',
     ]);
     await choose(page, select, ['Zoning board', 'Anglers club', 'Merchants']);
+    await fillField(page, 'Communication', 'Newsletter');
     await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
     const body = (await nthSave(1)).body as { Stakeholders: unknown[] };
     expect([...body.Stakeholders].sort()).toEqual(['1', '2', '3']);
@@ -292,6 +304,7 @@ test.describe('Cost', () => {
     const select = topPage(page).locator('ion-select', { hasText: 'Associated Cost Item' });
     await expect(select.locator('ion-select-option')).toHaveText(['Concrete', 'Steel']);
     await choose(page, select, 'Steel');
+    await fillField(page, 'description', 'Bolts');
     await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
     expect((await nthSave(1)).body).toMatchObject({ fk_cost_id: '61' });
   });
@@ -315,6 +328,7 @@ test.describe('Cost', () => {
       page.locator('page-cost .records').getByText('Steel', { exact: true }),
     ).toBeAttached();
     await expect(topPage(page).locator('ion-select-option')).toHaveCount(0);
+    await fillField(page, 'description', 'Bolts');
     await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
     expect((await nthSave(1)).body).toMatchObject({ fk_cost_id: null });
   });

@@ -11,6 +11,7 @@ import {
 import {
   addButton as addButtonOf,
   card,
+  fillField,
   openArea as openAreaAt,
   openProject as openProjectAt,
   recordTitle,
@@ -755,6 +756,7 @@ test.describe('concurrency', () => {
           'page-communication',
           'page-stakeholder-modal',
         ]);
+        await fillField(page, 'Name', 'Harbour office');
         await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
         await expectStack(page, ['page-home', 'page-list', 'page-communication']);
       },

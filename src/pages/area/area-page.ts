@@ -307,6 +307,7 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
     ]);
     const values: EditorValues = {
       definition,
+      titleKey: kind.titleKey,
       project: this.project(),
       record,
       // An add's fresh page finds the new record as the one its list did not hold.

@@ -32,6 +32,7 @@ import { displayText, hasText, sameId } from '../../app/plain/text';
 import { changedRecordOf, readRecords, type ApiRecord } from '../../providers/plain/answers';
 import { Api, newIdempotencyKey } from '../../providers/api';
 import type { EditorDefinition, EditorField } from './area-definition';
+import { recordProblems } from './record-checks';
 import { SelectSources, type SourceField } from './select-sources';
 import type { AreaValues, EditorValues } from './values';
 import {
@@ -98,6 +99,15 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
     () => this.definition.sources ?? {},
     (name) => this.values().lists?.[name] ?? [],
   );
+  /** What keeps the working record from being saved, by field. */
+  readonly problems = computed(() =>
+    recordProblems(this.definition.fields, this.record(), {
+      edit: this.edit,
+      titleKey: this.values().titleKey,
+    }),
+  );
+  /** The submit button was tapped while a problem stood: each shows beside its field. */
+  readonly tried = signal(false);
   readonly saving = signal(false);
   /** Where the last save stands: failed until the next tap, loaded otherwise. */
   readonly saveState = signal<LoadState>(LOADED);
@@ -205,6 +215,22 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
     return value === null || value === undefined ? null : Number(value);
   }
 
+  /**
+   * The line beside a field that needs a fix: a period out of order at once, a missing title once
+   * the submit button was tapped.
+   */
+  problemOf(field: EditorField): string | undefined {
+    const problem = this.problems().find((p) => p.key === field.key);
+    return problem && (this.tried() || field.control === 'date') ? problem.text : undefined;
+  }
+
+  private focusField(key: string): void {
+    const control = this.host.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>(
+      `[data-key="${key}"]`,
+    );
+    void control?.setFocus?.();
+  }
+
   dateValue(key: string): string {
     return formatDate(this.record()[key], 'yyyy-MM-dd');
   }
@@ -217,6 +243,11 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
    */
   async submit(overwrite = false): Promise<void> {
     if (this.saving() || this.leaving) return;
+    if (this.problems().length) {
+      this.tried.set(true);
+      this.focusField(this.problems()[0]!.key);
+      return;
+    }
     this.saving.set(true);
     this.saveState.set(LOADED);
     const record = this.record();
