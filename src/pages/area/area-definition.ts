@@ -77,6 +77,8 @@ interface FieldBase {
   key: string;
   /** What the key starts with in add mode; a field without one keeps the key's value. */
   blank?: '' | null;
+  /** A line below the control: what it takes. */
+  hint?: string;
 }
 
 /** One row of an editor's form: a label and one control of its kind. */

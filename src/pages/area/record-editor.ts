@@ -207,8 +207,8 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
   }
 
   /**
-   * A slider's value, null while the key has none: the slider then stands at 0 and shows no
-   * value beside it, and the key stays missing until the slider moves.
+   * A slider's value, null while the key has none: the slider then stands at 0 and says 0 beside
+   * it, as at every position, and the key stays as it is until the slider moves.
    */
   rangeValue(key: string): number | null {
     const value = this.record()[key];
