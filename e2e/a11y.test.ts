@@ -163,6 +163,7 @@ for (const look of LOOKS) {
 
       // The app's notice closes after a second: once it has been and gone, one like it is
       // opened that stays while it is checked.
+      await fillField(page, 'Communication', 'Weekly note');
       await topPage(page).locator('.submit-button').click();
       await expect(page.locator('ion-toast')).toContainText('Added Successfully');
       await expect(page.locator('ion-toast')).toHaveCount(0);

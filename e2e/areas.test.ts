@@ -189,14 +189,13 @@ test.describe('Scope', () => {
     await expect(requests.locator('.hint')).toHaveText('S / T / C');
   });
 
-  test('each impact slider shows its value beside it, and nothing while it has none', async ({
-    page,
-  }) => {
+  test('each impact slider shows its value beside it, 0 while it has none', async ({ page }) => {
     await openArea(page, server.url, 'Scope');
     await addButton(page, 'Change Request').click();
     const editor = topPage(page);
     await expect(editor.locator('ion-range')).toHaveCount(3);
-    await expect(editor.locator('.range-value')).toHaveCount(0);
+    // A slider without a value stands at 0, and says so.
+    await expect(editor.locator('.range-value')).toHaveText(['0', '0', '0']);
     await editor.locator('ion-toolbar ion-button').click();
     await expectStack(page, ['page-home', 'page-list', 'page-scope']);
 

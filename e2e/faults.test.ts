@@ -562,6 +562,8 @@ function saveRow(kind: RecordKind, mode: Mode, faults: Fault[]): RequestKind {
     shape: 'object',
     reach: async (page) => {
       await openEditor(page, kind, mode);
+      // An add needs its title; for most kinds that is the first field.
+      if (mode === 'add') await fillField(page, kind.titleKey, TYPED);
       await firstField(page).fill(TYPED);
       await submitButton(page, mode).click();
     },
@@ -839,12 +841,11 @@ test.describe('no dead end', () => {
         page.locator('.app-notices').getByRole('button', { name: 'Retry' }).click(),
     },
     {
-      name: 'the device is offline, and a second tap',
+      name: 'the device is offline, and back online it opens by itself',
       cut: (page: Page) => page.context().setOffline(true),
       mend: (page: Page) => page.context().setOffline(false),
       reason: ' (no connection)',
-      again: (page: Page) =>
-        topPage(page).locator('.area-menu ion-item').getByText('Quality', { exact: true }).click(),
+      again: async () => {},
     },
   ];
 

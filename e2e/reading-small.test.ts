@@ -6,6 +6,7 @@ import { LOOKS, expectLook } from './support/looks';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  openHarbour as openHarbourAt,
   startReferenceServer,
   type ReferenceServer,
 } from './support/reference-server';
@@ -24,14 +25,7 @@ test.beforeEach(async ({ page }) => {
 });
 test.afterEach(() => server.close());
 
-async function openHarbour(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await expectStack(page, ['page-home']);
-  await topPage(page).locator('.project-card', { hasText: 'Harbour Bridge Retrofit' }).click();
-  await expectStack(page, ['page-home', 'page-list']);
-  await expect(topPage(page).locator('.dates-card')).toBeVisible();
-}
+const openHarbour = (page: Page) => openHarbourAt(page, server.url);
 
 /** How many lines the text `phrase` inside `scope` takes. */
 function linesOf(scope: Locator, phrase: string): Promise<number> {

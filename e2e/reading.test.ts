@@ -312,5 +312,39 @@ for (const look of LOOKS) {
         plan_end_date: '2026-08-20',
       });
     });
+
+    test('a page tapped while offline opens by itself back online, if the person is still where they tapped', async ({
+      page,
+    }) => {
+      await openSignedIn(page, server.url, LOGIN_TEXT);
+      await expectStack(page, ['page-home']);
+      await topPage(page).locator('.project-card').first().click();
+      await expectStack(page, ['page-home', 'page-list']);
+      await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
+      const notice = page.locator('.app-notices').getByRole('alert');
+      const tap = (area: string) =>
+        topPage(page).locator('.area-menu ion-item').getByText(area, { exact: true }).click();
+
+      await page.context().setOffline(true);
+      await tap('Procurement');
+      await expect(notice).toHaveText('Could not open the page. (no connection)');
+      await page.context().setOffline(false);
+      await expectStack(page, ['page-home', 'page-list', 'page-procurement']);
+      await expect(notice).toHaveCount(0);
+
+      // Gone back to the project list meanwhile: nothing opens over it.
+      await topPage(page).getByRole('button', { name: 'Back' }).click();
+      await expectStack(page, ['page-home', 'page-list']);
+      await page.context().setOffline(true);
+      await tap('Integration');
+      await expect(notice).toHaveText('Could not open the page. (no connection)');
+      await topPage(page).getByRole('button', { name: 'Back' }).click();
+      await expectStack(page, ['page-home']);
+      await expect(notice).toHaveCount(0);
+      await page.context().setOffline(false);
+      await expect(page.getByRole('status').getByText('Offline', { exact: true })).toHaveCount(0);
+      await expect(topPage(page).locator('.project-card')).toHaveText(/Harbour Bridge/);
+      await expectStack(page, ['page-home']);
+    });
   });
 }
