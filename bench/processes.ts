@@ -100,26 +100,30 @@ const sqlite: Backend = {
 };
 
 let made = 0;
+
+/** A new database on the PostgreSQL of `adminUrl`, and how to drop it. */
+export async function postgresDatabase(adminUrl: string) {
+  const name = `orvane_bench_${process.pid}_${++made}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE "${name}"`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE "${name}" WITH (FORCE)`) };
+}
+
 const postgres = (adminUrl: string): Backend => ({
   name: 'PostgreSQL',
   async database() {
-    const name = `orvane_bench_${process.pid}_${++made}`;
-    const admin = async (sql: string) => {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
-        await client.query(sql);
-      } finally {
-        await client.end();
-      }
-    };
-    await admin(`CREATE DATABASE "${name}"`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    return {
-      env: { DATABASE_URL: url.toString() },
-      drop: () => admin(`DROP DATABASE "${name}" WITH (FORCE)`),
-    };
+    const { url, drop } = await postgresDatabase(adminUrl);
+    return { env: { DATABASE_URL: url }, drop };
   },
 });
 
@@ -127,7 +131,7 @@ const postgres = (adminUrl: string): Backend => ({
  * A throw-away PostgreSQL of the bench's own, started as `.ci/run` starts one (with the server's
  * own durability: every commit flushed); resolves with its URL and how to stop it.
  */
-async function throwawayPostgres(): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function throwawayPostgres(): Promise<{ url: string; stop: () => Promise<void> }> {
   const script = fileURLToPath(new URL('../scripts/postgres/throwaway.sh', import.meta.url));
   const child: ChildProcess = spawn(
     'bash',
@@ -155,6 +159,7 @@ async function servers(backend: Backend, count: number) {
   const env = {
     ...database.env,
     ADDS_PER_MINUTE: '0',
+    UPDATES_PER_MINUTE: '0',
     CONNECTIONS_PER_CLIENT: '100000',
     MAX_CONNECTIONS: '100000',
   };
@@ -183,89 +188,83 @@ const load1 = () => loadavg()[0]!.toFixed(1);
  * Reads (a short list) and adds a second, with each request's p50 and p99, for one server process
  * and for two over one database, on the SQLite file and on PostgreSQL, in one run.
  */
-export async function processesFigures(report: Figure[]): Promise<void> {
-  let own: Awaited<ReturnType<typeof throwawayPostgres>> | undefined;
-  try {
-    const adminUrl = process.env['DATABASE_URL'] ?? (own = await throwawayPostgres()).url;
-    for (const backend of [sqlite, postgres(adminUrl)]) {
-      const rate: Record<string, Record<number, number>> = { reads: {}, adds: {} };
-      for (const count of [1, 2]) {
-        const label = `${backend.name}, ${count} process${count > 1 ? 'es' : ''}`;
-        const figures = {
-          reads: figure('server', `${label}: reads per second, ${AT_ONCE} at a time`, 'count'),
-          readP: figure('server', `${label}: read p50 / p99`, 'ms'),
-          adds: figure(
-            'server',
-            `${label}: adds per second, ${AT_ONCE} at a time, to ${PROJECTS.length} projects`,
-            'count',
-          ),
-          addP: figure('server', `${label}: add p50 / p99`, 'ms'),
-        };
-        await measure(report, Object.values(figures), async () => {
-          const run = await servers(backend, count);
-          try {
-            const login = await fetch(`${run.bases[0]}login`, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({ email: DEMO_EMAIL, password: 'orvane-demo' }),
-            });
-            const { token } = (await login.json()) as { token: string };
-            const headers = {
-              authorization: `Bearer ${token}`,
-              'content-type': 'application/json',
-            };
-            const read = {
-              path: `RiskManagement/${SEED_IDS.projectId}`,
-              method: 'GET',
-              headers,
-            };
-            const add = {
-              path: 'QualityManagement/',
-              method: 'POST',
-              headers,
-              // Each to one of the demo organisation's projects in turn, as many users add.
-              bodies: PROJECTS.map(({ id }) =>
-                JSON.stringify({ fk_project_id: id, quality_title: 'Load' }),
-              ),
-            };
-            // Untimed first: a new process runs its code cold, which would count against the
-            // run with more processes, each of them warming up on a smaller share.
-            await load(run.bases, read, WARM_UP);
-            await load(run.bases, add, WARM_UP);
-            const loadAtStart = load1();
-            const reads = await load(run.bases, read, READS);
-            const adds = await load(run.bases, add, ADDS);
-            const loads = `load average ${loadAtStart} → ${load1()}`;
-            figures.reads.value = reads.perSecond;
-            figures.reads.note = loads;
-            figures.readP.value = reads.p50;
-            figures.readP.note = `p99 ${Math.round(reads.p99)} ms`;
-            figures.adds.value = adds.perSecond;
-            figures.adds.note = loads;
-            figures.addP.value = adds.p50;
-            figures.addP.note = `p99 ${Math.round(adds.p99)} ms`;
-            rate['reads']![count] = reads.perSecond;
-            rate['adds']![count] = adds.perSecond;
-          } finally {
-            await run.stop();
-          }
-        });
-      }
-      for (const kind of ['reads', 'adds']) {
-        const gain = figure(
+export async function processesFigures(report: Figure[], adminUrl: string): Promise<void> {
+  for (const backend of [sqlite, postgres(adminUrl)]) {
+    const rate: Record<string, Record<number, number>> = { reads: {}, adds: {} };
+    for (const count of [1, 2]) {
+      const label = `${backend.name}, ${count} process${count > 1 ? 'es' : ''}`;
+      const figures = {
+        reads: figure('server', `${label}: reads per second, ${AT_ONCE} at a time`, 'count'),
+        readP: figure('server', `${label}: read p50 / p99`, 'ms'),
+        adds: figure(
           'server',
-          `${backend.name}: two processes' ${kind} a second ÷ one's`,
-          'ratio',
-          backend === sqlite ? undefined : atLeast(1.6, '≥ 1.6 ×'),
-        );
-        await measure(report, [gain], async () => {
-          const [one, two] = [rate[kind]![1], rate[kind]![2]];
-          if (!one || !two) throw new Error('a run failed');
-          gain.value = two / one;
-        });
-      }
+          `${label}: adds per second, ${AT_ONCE} at a time, to ${PROJECTS.length} projects`,
+          'count',
+        ),
+        addP: figure('server', `${label}: add p50 / p99`, 'ms'),
+      };
+      await measure(report, Object.values(figures), async () => {
+        const run = await servers(backend, count);
+        try {
+          const login = await fetch(`${run.bases[0]}login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email: DEMO_EMAIL, password: 'orvane-demo' }),
+          });
+          const { token } = (await login.json()) as { token: string };
+          const headers = {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+          };
+          const read = {
+            path: `RiskManagement/${SEED_IDS.projectId}`,
+            method: 'GET',
+            headers,
+          };
+          const add = {
+            path: 'QualityManagement/',
+            method: 'POST',
+            headers,
+            // Each to one of the demo organisation's projects in turn, as many users add.
+            bodies: PROJECTS.map(({ id }) =>
+              JSON.stringify({ fk_project_id: id, quality_title: 'Load' }),
+            ),
+          };
+          // Untimed first: a new process runs its code cold, which would count against the
+          // run with more processes, each of them warming up on a smaller share.
+          await load(run.bases, read, WARM_UP);
+          await load(run.bases, add, WARM_UP);
+          const loadAtStart = load1();
+          const reads = await load(run.bases, read, READS);
+          const adds = await load(run.bases, add, ADDS);
+          const loads = `load average ${loadAtStart} → ${load1()}`;
+          figures.reads.value = reads.perSecond;
+          figures.reads.note = loads;
+          figures.readP.value = reads.p50;
+          figures.readP.note = `p99 ${Math.round(reads.p99)} ms`;
+          figures.adds.value = adds.perSecond;
+          figures.adds.note = loads;
+          figures.addP.value = adds.p50;
+          figures.addP.note = `p99 ${Math.round(adds.p99)} ms`;
+          rate['reads']![count] = reads.perSecond;
+          rate['adds']![count] = adds.perSecond;
+        } finally {
+          await run.stop();
+        }
+      });
     }
-  } finally {
-    await own?.stop();
+    for (const kind of ['reads', 'adds']) {
+      const gain = figure(
+        'server',
+        `${backend.name}: two processes' ${kind} a second ÷ one's`,
+        'ratio',
+        backend === sqlite ? undefined : atLeast(1.6, '≥ 1.6 ×'),
+      );
+      await measure(report, [gain], async () => {
+        const [one, two] = [rate[kind]![1], rate[kind]![2]];
+        if (!one || !two) throw new Error('a run failed');
+        gain.value = two / one;
+      });
+    }
   }
 }

@@ -8,6 +8,8 @@ import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { KINDS } from '../protocol/kinds';
+import { buildServer } from '../server/app';
+import { sql } from '../server/queries';
 import { DEMO_EMAIL, SEED_IDS } from '../server/seed/ids';
 import { SqliteStore } from '../server/sqlite-store';
 import {
@@ -15,9 +17,10 @@ import {
   dbOf,
   freshServer,
   listeningServer,
+  dbQuery,
   signIn as signInHeaders,
 } from '../server/test-support';
-import { processesFigures } from './processes';
+import { postgresDatabase, processesFigures, throwawayPostgres } from './processes';
 import { atMost, figure, measure, type Figure } from './report';
 
 const ADDS = 1000;
@@ -27,6 +30,7 @@ const UNLIMITED = {
   connectionsPerClient: 2 * ADDS,
   maxConnections: 2 * ADDS,
   addsPerMinute: 0,
+  updatesPerMinute: 0,
 };
 
 /** The reference server answering 1,000 concurrent adds on loopback, in-memory database. */
@@ -116,8 +120,8 @@ async function fullLimiter(report: Figure[]): Promise<void> {
       for (let i = 0; i < ENTRIES + 100_000; i++) {
         // A pair key as the strictest limit writes it: a 22-character digest and an address.
         const key = `${String(i).padStart(22, 'k')} 10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
-        if ((await store.takeSignInSlots([{ kind: 1, key, max: 10 }], rules)) !== undefined)
-          refused++;
+        const taken = await store.takeSignInSlots([{ kind: 1, key, max: 10 }], rules);
+        if (taken.wait !== undefined) refused++;
       }
       kept.value = (
         store.db.prepare('SELECT count(*) AS n FROM sign_in_counts').get() as { n: number }
@@ -209,7 +213,10 @@ async function fileDuringSignIns(report: Figure[]): Promise<void> {
           JSON.stringify({ email: emails[i % emails.length], password: 'orvane-demo' }),
         ),
       );
-      await Promise.race(signIns);
+      // Once a password has been hashed: those told to come back (503) answer long before.
+      await new Promise<void>((hashed) => {
+        for (const signIn of signIns) void signIn.then((status) => status === 200 && hashed());
+      });
       const started = performance.now();
       const status = await send('/chunk-AB3XQ9ZK.js', '127.0.2.1');
       file.value = performance.now() - started;
@@ -265,36 +272,70 @@ async function throughput(report: Figure[]): Promise<void> {
   });
 }
 
+/** A listening server with the demo data, on a back end of the bench's choosing. */
+type ServerOn = () => Promise<{ app: FastifyInstance; base: string; close: () => Promise<void> }>;
+
+const inMemory: ServerOn = async () => {
+  const { app, base } = await listeningServer({ dbFile: ':memory:', addsPerMinute: 0 });
+  return { app, base, close: () => app.close() };
+};
+
+const onPostgres =
+  (adminUrl: string): ServerOn =>
+  async () => {
+    const database = await postgresDatabase(adminUrl);
+    const app = await buildServer({
+      databaseUrl: database.url,
+      wwwDir: '/nonexistent/www',
+      demoData: true,
+      addsPerMinute: 0,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    return {
+      app,
+      base: `http://127.0.0.1:${port}/api/`,
+      close: async () => {
+        await app.close();
+        await database.drop();
+      },
+    };
+  };
+
 /**
  * One user reads a list of 40 MB four times at once (from a thread of its own, so that only the
  * server works in this one) while another reads their project over and over.
  */
-async function longListStall(report: Figure[]): Promise<void> {
+async function longListStall(report: Figure[], backend: string, serverOn: ServerOn): Promise<void> {
+  const on = backend === 'SQLite' ? '' : ` (${backend})`;
   const p95 = figure(
     'server',
-    "another user's reads while a 40 MB list is read 4 times at once, p95",
+    `another user's reads while a 40 MB list is read 4 times at once, p95${on}`,
     'ms',
     atMost(300, '≤ 300 ms'),
   );
   const worst = figure(
     'server',
-    "another user's reads while a 40 MB list is read 4 times at once, worst",
+    `another user's reads while a 40 MB list is read 4 times at once, worst${on}`,
     'ms',
     atMost(1000, '≤ 1 s'),
   );
-  const heap = figure('server', 'live heap above the start while that list is read 4 times', 'MB');
+  const heap = figure(
+    'server',
+    `live heap above the start while that list is read 4 times${on}`,
+    'MB',
+  );
   await measure(report, [p95, worst, heap], async () => {
-    const { app, base } = await listeningServer({ dbFile: ':memory:', addsPerMinute: 0 });
+    const { app, base, close } = await serverOn();
     try {
       // Atlas Holdings' project: 600 risks of seven 10,000-character texts, 42 MB as JSON.
-      const text = 'x'.repeat(10_000);
-      const insert = dbOf(app).prepare(
-        `INSERT INTO risk (fk_project_id, risk_title, risk_description, probability, impactfloat,
-           counter_measure, early_indicator, status) VALUES (111, ?, ?, ?, ?, ?, ?, ?)`,
+      await dbQuery(
+        app,
+        sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < 600)
+            INSERT INTO risk (fk_project_id, risk_title, risk_description, probability, impactfloat,
+              counter_measure, early_indicator, status)
+            SELECT 111, t, t, t, t, t, t, t FROM n, (SELECT CAST(${'x'.repeat(10_000)} AS TEXT) AS t) AS x`,
       );
-      dbOf(app).exec('BEGIN');
-      for (let i = 0; i < 600; i++) insert.run(...Array<string>(7).fill(text));
-      dbOf(app).exec('COMMIT');
       const mei = await signInHeaders(app, 'mei.chen@orvane.example');
       const zoe = await signInHeaders(app, 'zoe.mueller@orvane.example');
       /** The four reads, from a thread of their own; resolves once all have ended. */
@@ -327,12 +368,60 @@ async function longListStall(report: Figure[]): Promise<void> {
       const sampler = setInterval(() => (peak = Math.max(peak, heapMB())), 20);
       await readList();
       clearInterval(sampler);
-      heap.value = peak - before;
       times.sort((a, b) => a - b);
       p95.value = times[Math.min(times.length - 1, Math.floor(0.95 * times.length))]!;
       worst.value = times.at(-1)!;
       worst.note = `${times.length} reads`;
       heap.value = peak - before;
+    } finally {
+      await close();
+    }
+  });
+}
+
+/**
+ * 10,000 wrong passwords, each for an e-mail address of its own, from 100 client addresses at
+ * once; in the middle of it a user signs in with the right password from an address of her own,
+ * trying again after `Retry-After` as a client would.
+ */
+async function signInDuringFlood(report: Figure[]): Promise<void> {
+  const FLOOD = 10_000;
+  const CLIENTS = 100;
+  const took = figure(
+    'server',
+    `a right password during ${FLOOD.toLocaleString('en')} wrong ones from ${CLIENTS} addresses`,
+    'ms',
+    atMost(2000, '≤ 2 s'),
+  );
+  await measure(report, [took], async () => {
+    const app = await freshServer({ dbFile: ':memory:' });
+    try {
+      let sent = 0;
+      const statuses = new Map<number, number>();
+      const lanes = Array.from({ length: CLIENTS }, async (_, lane) => {
+        while (sent < FLOOD) {
+          const n = sent++;
+          const res = await signIn(app, `flood${n}@orvane.example`, 'wrong', `10.5.${lane}.1`);
+          statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+        }
+      });
+      while (sent < FLOOD / 2) await new Promise((resolve) => setTimeout(resolve, 10));
+      const started = performance.now();
+      let tries = 0;
+      for (;;) {
+        tries++;
+        const res = await signIn(app, 'mei.chen@orvane.example', 'orvane-demo', '10.4.0.1');
+        if (res.statusCode === 200) break;
+        if (res.statusCode !== 503 || tries > 20)
+          throw new Error(`the sign-in answered ${res.statusCode}`);
+        await new Promise((resolve) =>
+          setTimeout(resolve, Number(res.headers['retry-after']) * 1000),
+        );
+      }
+      took.value = performance.now() - started;
+      await Promise.all(lanes);
+      const flood = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ');
+      took.note = `${tries} ${tries === 1 ? 'try' : 'tries'}; the flood answered ${flood}`;
     } finally {
       await app.close();
     }
@@ -341,17 +430,26 @@ async function longListStall(report: Figure[]): Promise<void> {
 
 /**
  * The reference server: concurrent adds, adds and reads a second, other users' reads during a
- * long list, and its limits (memory under floods, the sign-in limits
- * after one, a file while passwords hash), in memory; then one and two processes over one
- * database, SQLite's file and PostgreSQL.
+ * long list, and its limits (memory under floods, the sign-in limits after one, a file while
+ * passwords hash, a right password during a flood of wrong ones), in memory; then other users'
+ * reads during a long list on PostgreSQL, and one and two processes over one database, SQLite's
+ * file and PostgreSQL.
  */
 export async function serverLoadSection(report: Figure[]): Promise<void> {
   await concurrentAddsFigures(report);
   await throughput(report);
-  await longListStall(report);
+  await longListStall(report, 'SQLite', inMemory);
   await emailFlood(report);
   await fullLimiter(report);
   await limiterAfterFlood(report);
   await fileDuringSignIns(report);
-  await processesFigures(report);
+  await signInDuringFlood(report);
+  let own: Awaited<ReturnType<typeof throwawayPostgres>> | undefined;
+  try {
+    const adminUrl = process.env['DATABASE_URL'] ?? (own = await throwawayPostgres()).url;
+    await longListStall(report, 'PostgreSQL', onPostgres(adminUrl));
+    await processesFigures(report, adminUrl);
+  } finally {
+    await own?.stop();
+  }
 }

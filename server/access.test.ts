@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RESOURCES, USERS, type Resource } from './resources';
 import { SEED_IDS } from './seed/ids';
-import { apiRoutes, call, freshServer, signIn, snapshot, type Json, sql } from './test-support';
+import { ident, sql } from './queries';
+import { apiRoutes, call, dbQuery, freshServer, signIn, snapshot, type Json } from './test-support';
 
 /**
  * Mei Chen belongs to Atlas Holdings (7) only. Northwind Engineering (4), its department 42 and
@@ -24,10 +25,9 @@ beforeAll(async () => {
   for (const r of RESOURCES) {
     const add = await send('POST', `/api/${r.writePath}`, { fk_project_id: OWN.project });
     expect(add.status).toBe(200);
-    const [foreign] = await sql(
+    const [foreign] = await dbQuery(
       app,
-      `SELECT min(id) AS id FROM "${r.name}" WHERE fk_project_id = ?`,
-      FOREIGN,
+      sql`SELECT min(id) AS id FROM ${ident(r.name)} WHERE fk_project_id = ${FOREIGN}`,
     );
     records.set(r, { own: add.body[r.idKey], foreign: foreign.id });
   }

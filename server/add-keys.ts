@@ -1,6 +1,6 @@
 import { SQLITE_COLUMNS, type ColumnTypes } from './column-types';
-import { statement, transaction, type DB } from './db';
 import { badRequest } from './errors';
+import { sql, type Clock, type Row, type Steps } from './queries';
 import type { KeyedAdd } from './store';
 
 /** Shortest and longest `Idempotency-Key` taken: long enough to be random, short enough to keep. */
@@ -71,28 +71,33 @@ export interface AddKey {
  * together, and a repeat (a browser re-sending a POST whose answer was cut off, or the user's
  * retry) is answered with the first answer and stores nothing; the caller then checks that the
  * user may still see the stored record's project (they may since have left its entity).
+ *
+ * Run as one transaction. The key is claimed first, by inserting it: of two adds with one key
+ * sent at once (to two processes on PostgreSQL, say), the second's claim waits for the first's
+ * transaction, and then finds its answer stored; a refused add takes its claim with it.
  */
-export function addOnce(
-  db: DB,
+export function* addOnceSteps(
   { userId, path, key }: AddKey,
-  add: () => { fk_project_id?: unknown },
-): KeyedAdd {
-  return transaction(db, () => {
-    const now = Date.now();
-    statement(db, 'DELETE FROM add_keys WHERE added_at < ?').run(now - KEY_KEPT_FOR);
-    const seen = statement(
-      db,
-      'SELECT project_id, answer FROM add_keys WHERE user_id = ? AND path = ? AND key = ?',
-    ).get(userId, path, key) as { project_id: number; answer: string } | undefined;
-    if (seen) return { answer: seen.answer, projectId: seen.project_id, repeat: true };
-    const record = add();
-    const answer = JSON.stringify(record);
-    const projectId = Number(record.fk_project_id);
-    statement(
-      db,
-      `INSERT INTO add_keys (user_id, path, key, project_id, answer, added_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(userId, path, key, projectId, answer, now);
-    return { answer, projectId, repeat: false };
-  });
+  add: Steps<Row>,
+  clock: Clock,
+): Steps<KeyedAdd> {
+  yield sql`DELETE FROM add_keys WHERE added_at < ${clock} - ${KEY_KEPT_FOR}`;
+  const claimed = yield sql`
+    INSERT INTO add_keys (user_id, path, key, project_id, answer, added_at)
+    VALUES (${userId}, ${path}, ${key}, 0, '', ${clock})
+    ON CONFLICT DO NOTHING RETURNING 1 AS claimed`;
+  const thisKey = sql`user_id = ${userId} AND path = ${path} AND key = ${key}`;
+  if (claimed.length === 0) {
+    const [seen] = yield sql`SELECT project_id, answer FROM add_keys WHERE ${thisKey}`;
+    return {
+      answer: seen!['answer'] as string,
+      projectId: seen!['project_id'] as number,
+      repeat: true,
+    };
+  }
+  const record = yield* add;
+  const answer = JSON.stringify(record);
+  const projectId = Number(record['fk_project_id']);
+  yield sql`UPDATE add_keys SET project_id = ${projectId}, answer = ${answer} WHERE ${thisKey}`;
+  return { answer, projectId, repeat: false };
 }

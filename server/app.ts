@@ -20,13 +20,13 @@ import { requestGuards } from './guards/requests';
 import { signInGuard } from './guards/sign-in';
 import { securityHeaders } from './guards/security';
 import { appFiles, inlineScriptHashes } from './routes/app-files';
+import { healthRoutes } from './routes/health';
 import { organisationRoutes } from './routes/organisation';
 import { recordRoutes } from './routes/records';
 import { signInRoutes } from './routes/sign-in';
-import { PostgresStore } from './postgres/store';
+import { openStore } from './open-store';
 import { AJV_OPTIONS, schemaError } from './schemas';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { SqliteStore } from './sqlite-store';
 import type { Store } from './store';
 
 declare module 'fastify' {
@@ -51,10 +51,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The boot script of the build's index.html runs by its hash, as no other inline script may.
   const scriptHashes = inlineScriptHashes(settings.wwwDir);
   const headers = securityHeaders(settings.apiUrl, scriptHashes);
-  const store: Store = settings.databaseUrl
-    ? await PostgresStore.open(settings.databaseUrl, settings.demoPassword)
-    : SqliteStore.open(settings.dbFile, settings.demoPassword);
+  const store = await openStore(settings, settings.demoData ? settings.demoPassword : undefined);
   const trustedProxy = proxyTrust(settings.trustProxy);
+  // Low enough that a few addresses holding all they may cannot take every connection.
+  const perClient =
+    settings.connectionsPerClient ?? Math.max(1, Math.floor(settings.maxConnections / 8));
+  const headersTimeout = Math.min(settings.headersTimeout, settings.requestTimeout);
 
   const app = Fastify({
     ajv: AJV_OPTIONS,
@@ -70,10 +72,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // A request without Host is refused by the request guards, as JSON with the usual headers,
       // not Node's bare 400.
       requireHostHeader: false,
-      // Node swaps the two when headersTimeout is the larger, and would then let a body take 60 s.
-      headersTimeout: settings.requestTimeout,
+      // Headers soon, so that a client sending a line now and then holds no connection for long.
+      // Never more than requestTimeout: Node would swap the two, and let a body take 60 s.
+      headersTimeout,
       // How often request time-outs are looked for; Node's default would be every 30 s.
-      connectionsCheckingInterval: Math.ceil(Math.min(1000, settings.requestTimeout / 4)),
+      connectionsCheckingInterval: Math.ceil(Math.min(1000, headersTimeout / 4)),
     },
     clientErrorHandler(err, socket) {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -85,19 +88,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // The generic reply type of this option does not accept a plain status and body.
       void (reply as FastifyReply)
         .code(err.statusCode ?? 400)
-        .headers(headers)
+        .headers({ ...headers, 'cache-control': 'no-store' })
         .send({ error: err.message });
     },
   });
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
-  capConnectionsPerClient(app.server, settings.connectionsPerClient, trustedProxy);
+  capConnectionsPerClient(app.server, perClient, trustedProxy);
   app.server.maxConnections = settings.maxConnections;
 
   // First of all hooks: who the client is, as the limits after it count.
   readForwarded(app, trustedProxy);
   await app.register(errorAnswers);
-  capRequestsPerForwardedClient(app, settings.connectionsPerClient, trustedProxy);
+  capRequestsPerForwardedClient(app, perClient, trustedProxy);
   await app.register(jsonBodies);
   await app.register(requestGuards, { ...settings, scriptHashes });
   // After CORS, so that a refusal carries its headers and the app's page can read it.
@@ -107,6 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(signInRoutes, settings);
   await app.register(organisationRoutes);
   await app.register(recordRoutes, settings);
+  await app.register(healthRoutes);
   await app.register(appFiles, settings);
   return app;
 }

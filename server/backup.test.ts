@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { DatabaseSync } from 'node:sqlite';
@@ -57,7 +57,8 @@ it('copies the running database as it was at one moment, while adds go on', asyn
     post(app, '/api/QualityManagement/', { fk_project_id: P, quality_title: `Gate ${i}` });
   for (let i = 0; i < 5; i++) expect((await add(i)).status).toBe(200);
   const before = gates(dbFile).rows.length;
-  const to = join(dir, 'copy.sqlite');
+  // In a folder that is not there yet.
+  const to = join(dir, 'backups', 'new', 'copy.sqlite');
   let copied = false;
   const adding = (async () => {
     for (let i = 5; !copied; i++) expect((await add(i)).status).toBe(200);
@@ -66,6 +67,8 @@ it('copies the running database as it was at one moment, while adds go on', asyn
   copied = true;
   await adding;
   expect(done).toMatchObject({ code: 0, said: expect.stringContaining(`to ${to}`) });
+  // One file that holds everything: no write-ahead log beside it.
+  expect(readdirSync(dirname(to))).toEqual(['copy.sqlite']);
 
   const copy = gates(to);
   expect(copy.check).toEqual({ quick_check: 'ok' });

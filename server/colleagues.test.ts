@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SLICE } from './list-stream';
 import { RESOURCES } from './resources';
 import { SEED_IDS } from './seed/ids';
-import { call, freshServer, signIn, snapshot, type Json, sql } from './test-support';
+import { sql } from './queries';
+import { call, dbQuery, freshServer, passTime, signIn, snapshot, type Json } from './test-support';
 
 /**
  * What one signed-in user can do to the others: Mei Chen and Oliver Grant of Atlas Holdings (7),
@@ -44,7 +45,7 @@ const as = (user: User, method: 'GET' | 'POST', url: string, payload?: object, k
 const addRisk = (user: User, projectId: number, body: object = {}, key?: string) =>
   as(user, 'POST', '/api/RiskManagement/', { fk_project_id: projectId, ...body }, key);
 const risks = (projectId: number) =>
-  sql(app, 'SELECT * FROM risk WHERE fk_project_id = ? ORDER BY id', projectId);
+  dbQuery(app, sql`SELECT * FROM risk WHERE fk_project_id = ${projectId} ORDER BY id`);
 
 describe('who added and who changed a record', () => {
   beforeAll(() => start());
@@ -98,7 +99,7 @@ describe('an Idempotency-Key', () => {
   it('replayed once its user may no longer see the project is refused, storing nothing', async () => {
     const first = await addRisk(DEMO, ATLAS, { risk_title: 'Before leaving Atlas' }, KEY);
     expect(first.status).toBe(200);
-    await sql(app, 'DELETE FROM user_entities WHERE user_id = ? AND entity_id = 7', DEMO.id);
+    await dbQuery(app, sql`DELETE FROM user_entities WHERE user_id = ${DEMO.id} AND entity_id = 7`);
     const before = await snapshot(app);
     // The body names a project the user still reaches; the stored answer is of one they do not.
     expect(await addRisk(DEMO, NORTHWIND, { risk_title: 'Before leaving Atlas' }, KEY)).toEqual({
@@ -175,7 +176,6 @@ describe('the adds of one user', () => {
   afterEach(stop);
   it('past ADDS_PER_MINUTE get 429 with Retry-After until the minute is over; others add on', async () => {
     await start({ addsPerMinute: 10 });
-    vi.useFakeTimers({ toFake: ['Date'] });
     const before = (await risks(ATLAS)).length;
     const flood = await Promise.all(
       Array.from({ length: 30 }, (_, i) => addRisk(MEI, ATLAS, { risk_title: `Flood ${i}` })),
@@ -199,7 +199,7 @@ describe('the adds of one user', () => {
     const mine = flood.find((a) => a.status === 200)!.body;
     const update = await as(MEI, 'POST', `/api/RiskManagement/${mine.pk_risk_id}`, {});
     expect(update.status).toBe(200);
-    vi.setSystemTime(Date.now() + 60_000);
+    await passTime(app, 60_000);
     expect((await addRisk(MEI, ATLAS, { risk_title: 'A minute later' })).status).toBe(200);
   });
 
@@ -232,6 +232,14 @@ describe('the records of one project', () => {
     const empty = SEED_IDS.emptyProjectId;
     expect((await addRisk(DEMO, empty)).status).toBe(200);
   });
+
+  it('stop at RECORDS_PER_PROJECT however many adds to the project come at once', async () => {
+    await start({ recordsPerProject: 3, addsPerMinute: 0 });
+    const empty = SEED_IDS.emptyProjectId;
+    const answers = await Promise.all(Array.from({ length: 8 }, () => addRisk(DEMO, empty)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 507, 507, 507, 507, 507]);
+    expect(await risks(empty)).toHaveLength(3);
+  });
 });
 
 describe('a long list', () => {
@@ -239,18 +247,14 @@ describe('a long list', () => {
   const EMPTY = SEED_IDS.emptyProjectId;
   /** Stores `count` risks in the project at once, each of seven texts of `size` characters. */
   const fill = (projectId: number, count: number, size: number) =>
-    sql(
+    dbQuery(
       app,
-      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)
+      sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count})
        INSERT INTO risk (fk_project_id, risk_title, risk_description, probability, impactfloat,
          counter_measure, early_indicator, status)
-       SELECT CAST(? AS BIGINT), CAST(i AS TEXT) || ' ' || CAST(? AS TEXT), t, t, t, t, t, t
-         FROM n, (SELECT CAST(? AS TEXT) AS t) AS x WHERE i < ?`,
-      count,
-      projectId,
-      'x'.repeat(size),
-      'x'.repeat(size),
-      count,
+       SELECT CAST(${projectId} AS BIGINT), CAST(i AS TEXT) || ' ' || CAST(${'x'.repeat(size)} AS TEXT),
+              t, t, t, t, t, t
+         FROM n, (SELECT CAST(${'x'.repeat(size)} AS TEXT) AS t) AS x WHERE i < ${count}`,
     );
 
   it.each([0, 1, SLICE - 1, SLICE, SLICE + 1, 3 * SLICE])(

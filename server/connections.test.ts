@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
 import { listeningServer, parseAnswer, rawExchange, signIn, snapshot } from './test-support';
 
-// Short limits so that the test is quick; the defaults are 30 s, 10 s and 5 s.
-const REQUEST_TIMEOUT = 1_000;
+// Short limits so that the test is quick; the defaults are 30 s, 10 s, 10 s and 5 s.
+const REQUEST_TIMEOUT = 3_500;
+const HEADERS_TIMEOUT = 700;
 const CONNECTION_TIMEOUT = 500;
 const KEEP_ALIVE_TIMEOUT = 300;
 /** Request time-outs are looked for four times per limit; a little more for a loaded machine. */
@@ -21,6 +22,7 @@ let signedIn: string;
 beforeAll(async () => {
   ({ app } = await listeningServer({
     requestTimeout: REQUEST_TIMEOUT,
+    headersTimeout: HEADERS_TIMEOUT,
     connectionTimeout: CONNECTION_TIMEOUT,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT,
   }));
@@ -58,6 +60,19 @@ it.each<[string, number, (write: (text: string) => void) => void]>([
   ['part of a body, then silence', CONNECTION_TIMEOUT, (write) => write(head() + body.slice(0, 5))],
   ['headers that never end', CONNECTION_TIMEOUT, (write) => write('GET / HTTP/1.1\r\nHost: x')],
   [
+    // A line sooner than the silence limit each time, so only the headers' limit ends it.
+    'headers sent a line at a time, never ending',
+    HEADERS_TIMEOUT,
+    (write) => {
+      write(`GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+      let lines = 0;
+      const drip = setInterval(() => {
+        if (lines < 100) write(`X-Line-${lines++}: slow\r\n`);
+        else clearInterval(drip);
+      }, CONNECTION_TIMEOUT / 5);
+    },
+  ],
+  [
     'an idle keep-alive connection after an answer',
     KEEP_ALIVE_TIMEOUT + KEEP_ALIVE_BUFFER,
     (write) =>
@@ -78,6 +93,29 @@ it.each<[string, number, (write: (text: string) => void) => void]>([
   expect(closedAfter).toBeLessThan(limit + SLACK);
   expect(await snapshot(app)).toEqual(before);
 });
+
+/** A connection from `from` whose request's headers never end, as a client taking them all sends. */
+async function slowConnection(serverPort: number, from: string): Promise<Socket> {
+  const socket = connect({ port: serverPort, host: '127.0.0.1', localAddress: from });
+  socket.on('error', () => {});
+  await new Promise((done) => socket.once('connect', done));
+  socket.write(`GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\n`);
+  return socket;
+}
+
+/** The status of a whole request from `from`; 0 when the connection is closed unanswered. */
+async function statusFrom(serverPort: number, auth: string, from: string): Promise<number> {
+  const { answer } = await rawExchange(
+    serverPort,
+    (socket) =>
+      socket.write(
+        `GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\nAuthorization: ${auth}\r\nConnection: close\r\n\r\n`,
+      ),
+    5_000,
+    from,
+  );
+  return answer === '' ? 0 : parseAnswer(answer).status;
+}
 
 // The cap of one address, and the overall cap with the connections held from many addresses.
 describe.each<[name: string, caps: object, holder: (i: number) => string, other: number]>([
@@ -101,33 +139,12 @@ describe.each<[name: string, caps: object, holder: (i: number) => string, other:
     ({ app: server } = await listeningServer(caps));
     serverPort = (server.server.address() as AddressInfo).port;
     auth = (await signIn(server)).authorization;
-    // Requests whose headers never end, as a client exhausting the server's file handles sends.
-    for (let i = 0; i < CAP; i++) {
-      const socket = connect({ port: serverPort, host: '127.0.0.1', localAddress: holder(i) });
-      socket.on('error', () => {});
-      await new Promise((done) => socket.once('connect', done));
-      socket.write(`GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\n`);
-      held.push(socket);
-    }
+    for (let i = 0; i < CAP; i++) held.push(await slowConnection(serverPort, holder(i)));
   });
   afterAll(async () => {
     for (const socket of held) socket.destroy();
     await server.close();
   });
-
-  /** The status of a whole request from `from`; 0 when the connection is closed unanswered. */
-  const statusFrom = async (from: string) => {
-    const { answer } = await rawExchange(
-      serverPort,
-      (socket) =>
-        socket.write(
-          `GET /api/GetUsers/4 HTTP/1.1\r\nHost: 127.0.0.1:${serverPort}\r\nAuthorization: ${auth}\r\nConnection: close\r\n\r\n`,
-        ),
-      5_000,
-      from,
-    );
-    return answer === '' ? 0 : parseAnswer(answer).status;
-  };
 
   it.each<[name: string, from: string, before: () => void, status: number]>([
     ['one more from the address that holds the cap is closed at once', '127.0.0.1', () => {}, 0],
@@ -141,12 +158,38 @@ describe.each<[name: string, caps: object, holder: (i: number) => string, other:
   ])('%s', async (_name, from, before, status) => {
     const unchanged = await snapshot(server);
     before();
-    let got = await statusFrom(from);
+    let got = await statusFrom(serverPort, auth, from);
     // The server may take the closed connection's end after the new one: a few tries at most.
     for (let tries = 0; got !== status && status === 200 && tries < 20; tries++) {
-      got = await statusFrom(from);
+      got = await statusFrom(serverPort, auth, from);
     }
     expect(got).toBe(status);
     expect(await snapshot(server)).toEqual(unchanged);
+  });
+});
+
+describe('slow clients from four addresses', () => {
+  const MAX = 64;
+  let server: FastifyInstance;
+  const held: Socket[] = [];
+  afterAll(async () => {
+    for (const socket of held) socket.destroy();
+    await server?.close();
+  });
+
+  it('hold at most an eighth of MAX_CONNECTIONS each, and leave a fifth address answered', async () => {
+    ({ app: server } = await listeningServer({ maxConnections: MAX }));
+    const serverPort = (server.server.address() as AddressInfo).port;
+    const auth = (await signIn(server)).authorization;
+    // Each address tries for a quarter of all connections, with headers that never end.
+    for (const address of [1, 2, 3, 4]) {
+      for (let i = 0; i < MAX / 4; i++) {
+        held.push(await slowConnection(serverPort, `127.0.3.${address}`));
+      }
+    }
+    await expect
+      .poll(() => held.filter((socket) => !socket.destroyed).length)
+      .toBeLessThanOrEqual(4 * (MAX / 8));
+    expect(await statusFrom(serverPort, auth, '127.0.3.5')).toBe(200);
   });
 });

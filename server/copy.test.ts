@@ -2,11 +2,14 @@ import { execFile } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { openPool } from './postgres/db';
+import { tablesOf } from './postgres/schema';
 import { testDatabase } from './postgres/test-databases';
 import { RESOURCES } from './resources';
 import { SEED_IDS } from './seed/ids';
@@ -154,5 +157,27 @@ describe.skipIf(!onPostgres)('db:copy into PostgreSQL', () => {
     const refused = await copyCommand(...(await args()));
     expect(refused.code).toBe(1);
     expect(refused.said).toMatch(said);
+  });
+
+  it('refuses a source with NUL in its texts, naming the rows, before it makes any table', async () => {
+    const file = join(dir, 'nul.sqlite');
+    copyFileSync(OLD_FILE, file);
+    const db = new DatabaseSync(file);
+    db.exec(`UPDATE risk SET risk_title = 'a' || char(0) || 'b' WHERE id = (SELECT min(id) FROM risk);
+             UPDATE users SET user_fname = char(0) WHERE id = 3`);
+    const risk = (db.prepare('SELECT min(id) AS id FROM risk').get() as { id: number }).id;
+    db.close();
+    const into = (target = await testDatabase(false));
+    const refused = await copyCommand('--from', file, '--to', into.url);
+    expect(refused.code).toBe(1);
+    expect(refused.said).toMatch(/holds text with NUL characters/);
+    expect(refused.said).toContain('users id 3 (user_fname)');
+    expect(refused.said).toContain(`risk id ${risk} (risk_title)`);
+    const pool = openPool(into.url, 1);
+    try {
+      expect(await tablesOf(pool)).toEqual([]);
+    } finally {
+      await pool.end();
+    }
   });
 });

@@ -33,7 +33,7 @@ export function transaction<T>(db: DB, work: () => T): T {
 }
 
 /** SQLite's primary result codes that the server answers in its own words. */
-export const SQLITE = { CORRUPT: 11, FULL: 13, NOTADB: 26 } as const;
+export const SQLITE = { BUSY: 5, CORRUPT: 11, FULL: 13, NOTADB: 26 } as const;
 
 /** The primary result code of an error that SQLite raised; nothing for other errors. */
 export function sqliteCode(err: unknown): number | undefined {

@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { sqliteCode, SQLITE } from './db';
-import { PG, pgCode } from './postgres/db';
+import { isUnavailable, PG, pgCode } from './postgres/db';
 
 /**
  * A refusal of the caller's request, answered as `{ "error": message }` with its status, and
@@ -36,6 +36,8 @@ export function rawErrorAnswer(
     ...headers,
     'content-type': 'application/json; charset=utf-8',
     'content-length': String(Buffer.byteLength(body)),
+    // Which path it was meant for is not known; no cache keeps it, whatever it was.
+    'cache-control': 'no-store',
     connection: 'close',
   };
   const lines = Object.entries(all).map(([name, value]) => `${name}: ${value}`);
@@ -45,15 +47,30 @@ export function rawErrorAnswer(
 const isStorageFull = (err: unknown) =>
   sqliteCode(err) === SQLITE.FULL || pgCode(err) === PG.DISK_FULL;
 
+/** Seconds a client is asked to wait before trying again while the database is out of reach. */
+export const UNAVAILABLE_RETRY = 5;
+
+/** Whether the database is out of reach (PostgreSQL down or stalled) or held by another writer. */
+const isDatabaseUnavailable = (err: unknown) =>
+  isUnavailable(err) || sqliteCode(err) === SQLITE.BUSY;
+
 /**
  * Every failure is answered as `{ "error": message }`: a refusal with its own status and words,
- * a full disk as 507, anything unforeseen as 500 with its details only in the log.
+ * a full disk as 507, a database out of reach as 503 with `Retry-After`, anything unforeseen as
+ * 500 with its details only in the log.
  */
 export const errorAnswers = fp(async (app) => {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (isStorageFull(err)) {
       req.log.error(err, 'the disk that holds the database is full');
       return reply.code(507).send({ error: 'storage full' });
+    }
+    if (isDatabaseUnavailable(err)) {
+      req.log.error(err, 'the database is out of reach');
+      return reply
+        .code(503)
+        .header('retry-after', UNAVAILABLE_RETRY)
+        .send({ error: 'database unavailable' });
     }
     if (err instanceof ApiError) {
       return reply.code(err.statusCode).send({ error: err.message, ...err.more });

@@ -7,6 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/ids';
+import { sql } from './queries';
 import {
   freshServer,
   listeningServer,
@@ -15,7 +16,7 @@ import {
   signedIn,
   signIn,
   snapshot,
-  sql,
+  dbQuery,
 } from './test-support';
 
 const POLICY = [
@@ -176,6 +177,7 @@ describe('framework refusals of malformed requests', () => {
       expect(refusal.status).toBe(status);
       expect(refusal.headers['content-type']).toMatch(/^application\/json/);
       expect(JSON.parse(refusal.body)).toEqual({ error: expect.any(String) });
+      expect(refusal.headers['cache-control']).toBe('no-store');
       for (const name of SECURITY_HEADERS) expect(refusal.headers[name]).toBe(normal.headers[name]);
       expect(await snapshot(server)).toEqual(before);
     },
@@ -253,6 +255,8 @@ describe('cross-origin calls', () => {
     expect(preflight.headers['access-control-allow-methods']).toContain('POST');
     const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
     expect(allowed.split(/\s*,\s*/)).toEqual(['content-type', 'idempotency-key', 'authorization']);
+    // A proxy on the way may not keep the preflight's answer either.
+    expect(preflight.headers['cache-control']).toBe('no-store');
   });
 
   it.each([undefined, 'https://evil.example', 'http://localhost:4200', 'null'])(
@@ -644,7 +648,9 @@ describe('requests judged as HTTP says', () => {
   });
 
   it('answers a file while many sign-ins hash their passwords', async () => {
-    const emails = (await sql(server, 'SELECT email FROM users')).map((u) => u.email as string);
+    const emails = (await dbQuery(server, sql`SELECT email FROM users`)).map(
+      (u) => u.email as string,
+    );
     const order: string[] = [];
     const signIns = Array.from({ length: 40 }, (_, i) =>
       server
@@ -655,8 +661,9 @@ describe('requests judged as HTTP says', () => {
           payload: { email: emails[i % emails.length], password: 'orvane-demo' },
         })
         .then((res) => {
-          expect(res.statusCode).toBe(200);
-          order.push('sign-in');
+          // Past a few hashes at once, the others are told to come back.
+          expect([200, 503]).toContain(res.statusCode);
+          if (res.statusCode === 200) order.push('sign-in');
         }),
     );
     // Asked for once the hashing is under way, as a page load in the middle of a burst.
@@ -666,6 +673,6 @@ describe('requests judged as HTTP says', () => {
     expect(file.statusCode).toBe(200);
     await Promise.all(signIns);
     // Unbounded, the hashes took every pool thread and the file came after nearly all of them.
-    expect(order.indexOf('file')).toBeLessThan(10);
+    expect(order.slice(order.indexOf('file'))).toContain('sign-in');
   });
 });

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AREA_PARTS } from '../protocol/areas';
+import { WAITING_AT_MOST } from './passwords';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed/ids';
+import { sql } from './queries';
 import {
   freshServer,
   signedIn,
@@ -13,7 +15,7 @@ import {
   post,
   snapshot,
   type Json,
-  sql,
+  dbQuery,
 } from './test-support';
 
 const PASSWORD = 'a-test-password';
@@ -60,6 +62,18 @@ describe('login', () => {
     expect(body.user_id).toBe(SEED_IDS.demoUserId);
   });
 
+  // One form of an address on both back ends: NFKC, then case folding; nothing looser.
+  it.each<[name: string, email: string, userId: number | null]>([
+    ['full-width letters', 'ｚoｅ.mueller@orvane.example', 3],
+    ['capitals', 'ZOE.MUELLER@ORVANE.EXAMPLE', 3],
+    ['mathematical letters', '\u{1d433}\u{1d428}\u{1d41e}.mueller@orvane.example', 3],
+    ['a soft hyphen, which a collation may ignore', 'zoe.mu\u00adeller@orvane.example', null],
+    ['another letter', 'zoë.mueller@orvane.example', null],
+  ])('an address spelt with %s signs in as its user, or not at all', async (_, email, userId) => {
+    const { body } = await post(app, '/api/login', { email, password: PASSWORD });
+    expect(body?.user_id ?? null).toBe(userId);
+  });
+
   it.each([
     ['a wrong password', DEMO_EMAIL, 'orvane-demo'],
     ['an empty password', DEMO_EMAIL, ''],
@@ -77,9 +91,9 @@ describe('login', () => {
   });
 
   it('stores no password in the clear, and a different salt for each user', async () => {
-    const rows: Array<{ password_hash: string }> = await sql(
+    const rows: Array<{ password_hash: string }> = await dbQuery(
       app,
-      'SELECT password_hash FROM users',
+      sql`SELECT password_hash FROM users`,
     );
     const salts = rows.map((r) => r.password_hash.split('$')[4]);
     expect(new Set(salts).size).toBe(rows.length);
@@ -154,6 +168,19 @@ describe('failed sign-ins', () => {
       A,
       429,
     ],
+    [
+      'the guessing client, each guess in another spelling',
+      [
+        'ｚoｅ.mueller@orvane.example',
+        'ZOE.mueller@orvane.example',
+        'ｚｏｅ.ＭＵＥＬＬＥＲ@orvane.example',
+      ]
+        .slice(0, LIMIT)
+        .map((spelling): Guesses => [1, spelling, [A]]),
+      ZOE,
+      A,
+      429,
+    ],
     ['the guessing client, one guess short', [[LIMIT - 1, DEMO_EMAIL, [A]]], DEMO_EMAIL, A, 200],
     ['another client for the guessed address', [[LIMIT, DEMO_EMAIL, [A]]], DEMO_EMAIL, B, 200],
     ['the guessing client for another address', [[LIMIT, DEMO_EMAIL, [A]]], ZOE, A, 200],
@@ -206,7 +233,13 @@ describe('failed sign-ins', () => {
       ],
       DEMO_EMAIL,
     ],
-    ['a new address once every count is live', 429, WIDER, [[1, DEMO_EMAIL, clients(WIDER)]], ZOE],
+    [
+      'a new address once every count is live: the oldest make room',
+      200,
+      WIDER,
+      [[1, DEMO_EMAIL, clients(WIDER)]],
+      ZOE,
+    ],
     ['an e-mail address of 255 characters', 400, 10_000, [], `${'x'.repeat(240)}@orvane.example`],
     ['an e-mail address of 254 characters', 200, 10_000, [], `${'x'.repeat(239)}@orvane.example`],
   ])('%s → %i', async (_name, status, entries, guesses, email) => {
@@ -231,14 +264,89 @@ describe('failed sign-ins', () => {
   });
 
   it('are forgotten after a minute', async () => {
-    await start(WIDER);
+    await start();
     await guess([LIMIT, DEMO_EMAIL, [A]]);
     await guess([1, ZOE, clients(WIDER)]);
     expect((await signIn(DEMO_EMAIL, PASSWORD, A)).statusCode).toBe(429);
-    expect((await signIn(ADMIN_EMAIL, PASSWORD, B)).statusCode).toBe(429);
+    expect((await signIn(ZOE, PASSWORD, B)).statusCode).toBe(429);
     await passTime(limited, 61_000);
     expect((await signIn(DEMO_EMAIL, PASSWORD, A)).json().user_id).toBe(SEED_IDS.demoUserId);
-    expect((await signIn(ADMIN_EMAIL, PASSWORD, B)).statusCode).toBe(200);
+    expect((await signIn(ZOE, PASSWORD, B)).statusCode).toBe(200);
+  });
+
+  it("let a client that has not failed in while an outsider's made-up addresses fill the counts", async () => {
+    const ENTRIES = 20;
+    await start(ENTRIES);
+    // Three times as many addresses as the counts keep, from thirty clients, each within its limits.
+    for (let n = 0; n < 3 * ENTRIES; n++) {
+      const res = await signIn(`flood${n}@orvane.example`, 'wrong', `10.0.3.${n % 30}`);
+      expect(res.body).toBe('null');
+    }
+    expect((await signIn(DEMO_EMAIL, PASSWORD, B)).json().user_id).toBe(SEED_IDS.demoUserId);
+    const kept = await dbQuery(
+      limited,
+      sql`SELECT kind, count(*) AS n FROM sign_in_counts GROUP BY kind ORDER BY kind`,
+    );
+    for (const { n } of kept) expect(n).toBeLessThanOrEqual(ENTRIES);
+  });
+
+  it('go first only for clients not turned away lately, so that a flood of them is not first', async () => {
+    await start();
+    /** Sends at once; resolves with the answers once all are in, and `full` at the first 503. */
+    const burst = (clients: string[]) => {
+      let turnedAway = () => {};
+      const full = new Promise<void>((resolve) => (turnedAway = resolve));
+      const answers = Promise.all(
+        clients.map(async (client, i) => {
+          const res = await signIn(`nobody${i}@orvane.example`, 'wrong', client);
+          if (res.statusCode === 503) turnedAway();
+          return [client, res.statusCode] as const;
+        }),
+      );
+      return { full, answers };
+    };
+    // Clients that have never failed, more than the line takes: some are told to come back.
+    const first = await burst(clients(4 * WAITING_AT_MOST, 100)).answers;
+    const comeBack = first.filter(([, status]) => status === 503).map(([client]) => client);
+    expect(comeBack.length).toBeGreaterThan(WAITING_AT_MOST);
+    // They come back at once and fill the line again; they no longer go first, and a client
+    // that has not failed takes the place of one of them.
+    const again = burst(comeBack);
+    await again.full;
+    expect((await signIn(DEMO_EMAIL, PASSWORD, B)).json().user_id).toBe(SEED_IDS.demoUserId);
+    await again.answers;
+  });
+
+  it('answer 503 with Retry-After past a few hashes at once, counting nothing; a client that has not failed goes first', async () => {
+    await start();
+    const failing = clients(3 * WAITING_AT_MOST, 100);
+    // Each of these clients has had one wrong password, for an address of its own.
+    const emails = failing.map((_, i) => `nobody${i}@orvane.example`);
+    for (const [i, client] of failing.entries()) await signIn(emails[i]!, 'wrong', client);
+    const counted = await dbQuery(limited, sql`SELECT sum(current) AS n FROM sign_in_counts`);
+    let turnedAway = () => {};
+    const full = new Promise<void>((resolve) => (turnedAway = resolve));
+    const burst = failing.map(async (client, i) => {
+      const res = await signIn(emails[i]!, 'wrong again', client);
+      if (res.statusCode === 503) turnedAway();
+      return res;
+    });
+    // Sent once the waiting line is full of the failing clients' attempts.
+    await full;
+    const fresh = await signIn(DEMO_EMAIL, PASSWORD, B);
+    const answers = await Promise.all(burst);
+    expect(fresh.json().user_id).toBe(SEED_IDS.demoUserId);
+    const busy = answers.filter((res) => res.statusCode === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const res of busy) {
+      expect(res.json()).toEqual({ error: 'too many sign-ins at once: try again in a second' });
+      expect(res.headers['retry-after']).toBe('1');
+    }
+    const wrong = answers.filter((res) => res.statusCode === 200);
+    expect(wrong.length + busy.length).toBe(failing.length);
+    // Only the wrong passwords that were hashed count; the refused ones gave their slots back.
+    const after = await dbQuery(limited, sql`SELECT sum(current) AS n FROM sign_in_counts`);
+    expect(after[0].n - counted[0].n).toBe(3 * wrong.length);
   });
 });
 

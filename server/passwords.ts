@@ -44,29 +44,74 @@ const HASHING_AT_ONCE = Math.max(
   1,
   Math.floor((Number(process.env['UV_THREADPOOL_SIZE']) || 4) / 2),
 );
-let hashing = 0;
-const waiting: Array<() => void> = [];
 
-async function withHashingSlot<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Hashes that may wait for a turn. Past that a sign-in is refused at once (`HashingBusy`) rather
+ * than queued: a queue of thousands kept everyone waiting until their connections were dropped.
+ */
+export const WAITING_AT_MOST = 4 * HASHING_AT_ONCE;
+
+/** No turn to hash a password is free, nor soon will be: the caller should come back shortly. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('too many sign-ins at once');
+  }
+}
+
+interface Waiter {
+  go: () => void;
+  refuse: (err: Error) => void;
+}
+
+let hashing = 0;
+/** Those whose client has had no wrong password lately go first, and cannot be crowded out. */
+const waiting = { first: [] as Waiter[], later: [] as Waiter[] };
+
+/**
+ * Whether a sign-in now would be turned away whoever sent it: every turn taken, and the line
+ * full of those that go first, whom nobody takes the place of.
+ */
+export const hashingFull = () =>
+  hashing >= HASHING_AT_ONCE && waiting.first.length >= WAITING_AT_MOST;
+
+async function withHashingSlot<T>(work: () => Promise<T>, first: boolean): Promise<T> {
   if (hashing < HASHING_AT_ONCE) hashing++;
-  else await new Promise<void>((resolve) => waiting.push(resolve));
+  else {
+    if (waiting.first.length + waiting.later.length >= WAITING_AT_MOST) {
+      // Full: a first-comer takes the place of the latest of the others, if there is one.
+      const displaced = first ? waiting.later.pop() : undefined;
+      if (!displaced) throw new HashingBusy();
+      displaced.refuse(new HashingBusy());
+    }
+    await new Promise<void>((go, refuse) =>
+      (first ? waiting.first : waiting.later).push({ go, refuse }),
+    );
+  }
   try {
     return await work();
   } finally {
     // The slot passes straight to the next in line, if any.
-    const next = waiting.shift();
-    if (next) next();
+    const next = waiting.first.shift() ?? waiting.later.shift();
+    if (next) next.go();
     else hashing--;
   }
 }
 
+/**
+ * Whether `password` is the one of the stored hash (none: an unknown user, refused after as
+ * long). `first` puts it ahead of those of clients that have failed lately; with no turn free
+ * soon, it throws `HashingBusy`.
+ */
 export async function verifyPassword(
   password: string,
   stored: string | undefined,
+  first = true,
 ): Promise<boolean> {
   // Such a password was never set, so it matches nothing; it is not even hashed.
   if (passwordProblem(password)) return false;
-  const [scheme, n, r, p, saltHex, hashHex] = (stored ?? STAND_IN).split('$');
+  // A user without a password yet (added by an import) is compared as an unknown one.
+  const known = stored !== undefined && stored.startsWith('scrypt$');
+  const [scheme, n, r, p, saltHex, hashHex] = (known ? stored : STAND_IN).split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
   const actual = await withHashingSlot(
@@ -80,6 +125,7 @@ export async function verifyPassword(
           (err, key) => (err ? reject(err) : resolve(key)),
         ),
       ),
+    first,
   );
-  return stored !== undefined && timingSafeEqual(actual, expected);
+  return known && timingSafeEqual(actual, expected);
 }

@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PostgresStore } from './postgres/store';
 import { testDatabase } from './postgres/test-databases';
 import { ADMIN_EMAIL, DEMO_EMAIL, SEED_IDS } from './seed/ids';
 import { serverProcess } from './server-process';
@@ -141,6 +142,43 @@ describe.skipIf(!onPostgres)('a full disk under PostgreSQL', () => {
       });
       expect((await get(app, `/api/RiskManagement/${P}`)).status).toBe(200);
     } finally {
+      await app.close();
+    }
+  });
+});
+
+describe.skipIf(!onPostgres)('a save while another transaction changes the record', () => {
+  it('waits for that one, then is refused as made over a newer version', async () => {
+    const app = await signedIn(await freshServer());
+    const other = await (app.store as PostgresStore).pool.connect();
+    try {
+      const risk = (await post(app, '/api/RiskManagement/', { fk_project_id: P })).body;
+      await other.query('BEGIN');
+      await other.query(
+        'UPDATE risk SET risk_title = $1, row_version = row_version + 1 WHERE id = $2',
+        ["Another's", risk.pk_risk_id],
+      );
+      const save = post(app, `/api/RiskManagement/${risk.pk_risk_id}`, {
+        ...risk,
+        risk_title: 'Mine',
+      });
+      // Until the save waits for that transaction's lock on the record.
+      for (let tries = 0; ; tries++) {
+        const { rows } = await other.query<{ n: number }>(
+          `SELECT count(*) AS n FROM pg_stat_activity
+            WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+        );
+        if (rows[0]!.n > 0) break;
+        if (tries === 500) throw new Error('the save never waited for the lock');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await other.query('COMMIT');
+      expect(await save).toMatchObject({
+        status: 409,
+        body: { record: { risk_title: "Another's", row_version: 2 } },
+      });
+    } finally {
+      other.release();
       await app.close();
     }
   });

@@ -48,6 +48,43 @@ describe('the sign-in limits behind a proxy', () => {
     expect(await guessThenSignIn(guesser, user)).toBe(200);
   });
 
+  // A proxy writes one of the headers and passes on the other as the client sent it.
+  it.each<[string, (i: number) => Record<string, string>, Record<string, string>]>([
+    [
+      'Forwarded, the client its own X-Forwarded-For',
+      (i) => ({ forwarded: `for=${GUESSER}`, 'x-forwarded-for': `192.0.2.${i}` }),
+      { forwarded: `for=${USER}` },
+    ],
+    [
+      'X-Forwarded-For, the client its own Forwarded',
+      (i) => ({ 'x-forwarded-for': GUESSER, forwarded: `for=192.0.2.${i}` }),
+      { 'x-forwarded-for': USER },
+    ],
+    [
+      'X-Forwarded-For after what the client wrote in it',
+      (i) => ({ 'x-forwarded-for': `192.0.2.${i}, ${GUESSER}` }),
+      { 'x-forwarded-for': USER },
+    ],
+    [
+      'Forwarded after what the client wrote in it',
+      (i) => ({ forwarded: `for=192.0.2.${i}, for=${GUESSER}` }),
+      { forwarded: `for=${USER}` },
+    ],
+    [
+      'both, alike',
+      (i) => ({ forwarded: `for=${GUESSER}`, 'x-forwarded-for': `${GUESSER}`, 'x-try': `${i}` }),
+      { forwarded: `for=${USER}`, 'x-forwarded-for': USER },
+    ],
+  ])(
+    'leave a client behind a proxy that writes %s no say in the address counted',
+    async (_, guesser, user) => {
+      app = await freshServer({ trustProxy: ['10.0.0.0/24'] });
+      for (let i = 0; i < 10; i++) expect((await login('wrong', guesser(i))).body).toBe('null');
+      expect((await login('wrong', guesser(10))).statusCode).toBe(429);
+      expect((await login('orvane-demo', user)).statusCode).toBe(200);
+    },
+  );
+
   it('count the proxy as one client when TRUST_PROXY is not set', async () => {
     app = await freshServer();
     const user = { 'x-forwarded-for': USER };

@@ -1,7 +1,7 @@
 import type { FastifySchema, FastifySchemaValidationError } from 'fastify';
 import { ApiError, badRequest } from './errors';
 import type { Resource } from './resources';
-import { TEXT_LIMIT, VALUE_FORMATS, type ValueType } from './values';
+import { holdsNul, TEXT_LIMIT, VALUE_FORMATS, type ValueType } from './values';
 
 /*
  * The JSON schemas of the API's requests, which Fastify checks before a handler runs. Those of
@@ -91,12 +91,17 @@ export function idQuery(names: string[]): FastifySchema['querystring'] {
  * The body of an add or an update of `r`: an object whose known keys hold values of their
  * fields' types. Keys the server stamps itself are not read, so not checked; others pass.
  */
-function recordBody(r: Resource, add: boolean): object {
+function recordBody(r: Resource, add: boolean, membersPerRecord?: number): object {
   const properties: Record<string, object> = { fk_project_id: VALUE_SCHEMAS.id };
   for (const f of r.fields) {
     if (!f.stampedOnAdd && !f.signedInUser) properties[f.key] = VALUE_SCHEMAS[f.type];
   }
-  if (r.members) properties[r.members.key] = MEMBERS_SCHEMA;
+  if (r.members) {
+    properties[r.members.key] = {
+      ...MEMBERS_SCHEMA,
+      ...(membersPerRecord !== undefined && { maxItems: membersPerRecord }),
+    };
+  }
   if (!add) {
     properties['row_version'] = {
       ...VALUE_SCHEMAS.id,
@@ -106,12 +111,16 @@ function recordBody(r: Resource, add: boolean): object {
   return { type: 'object', properties, ...(add && { required: ['fk_project_id'] }) };
 }
 
-/** The schemas of a record kind's three routes. */
-export function recordSchemas(r: Resource): Record<'list' | 'add' | 'update', FastifySchema> {
+/** The schemas of a record kind's three routes; a record names at most `membersPerRecord`. */
+export function recordSchemas(
+  r: Resource,
+  membersPerRecord = Infinity,
+): Record<'list' | 'add' | 'update', FastifySchema> {
+  const most = Number.isFinite(membersPerRecord) ? membersPerRecord : undefined;
   return {
     list: { params: idParams({ projectId: 'project id' }) },
-    add: { body: recordBody(r, true) },
-    update: { params: idParams({ id: 'record id' }), body: recordBody(r, false) },
+    add: { body: recordBody(r, true, most) },
+    update: { params: idParams({ id: 'record id' }), body: recordBody(r, false, most) },
   };
 }
 
@@ -136,15 +145,20 @@ function refusal(error: VerboseError, dataVar: string): ApiError {
   }
   if (keyword === 'required') return badRequest(`${String(params['missingProperty'])} is required`);
   if (key === '') return badRequest('the request body must be a JSON object');
+  if (keyword === 'maxItems') {
+    return badRequest(`${key} must name at most ${String(params['limit'])} members`);
+  }
   if (error.instancePath.split('/').length > 2) {
     // A member of a list.
     const empty = error.data === null || error.data === '';
     return badRequest(`${key} ${empty ? 'must not hold empty ids' : ID_MESSAGE}`);
   }
   if (keyword === 'format' && params['format'] === 'record-text') {
-    const long = (error.data as string).length > TEXT_LIMIT;
+    const text = error.data as string;
+    if (text.length > TEXT_LIMIT)
+      return badRequest(`${key} is longer than ${TEXT_LIMIT} characters`);
     return badRequest(
-      `${key} ${long ? `is longer than ${TEXT_LIMIT} characters` : 'holds broken Unicode text'}`,
+      `${key} ${holdsNul(text) ? 'holds a NUL character' : 'holds broken Unicode text'}`,
     );
   }
   return badRequest(`${key} ${error.parentSchema?.description ?? 'is not valid'}`);

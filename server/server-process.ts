@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 /**
  * Starts the real server (server/main.ts) as a process of its own, on loopback at a free port,
- * with `env` over this process's own (less DATABASE_URL unless `env` gives it); `url` resolves
+ * with the demo data and `env` over this process's own (less DATABASE_URL unless `env` gives it); `url` resolves
  * with its address once it says where it listens.
  */
 export function serverProcess(env: Record<string, string>) {
@@ -11,7 +11,14 @@ export function serverProcess(env: Record<string, string>) {
   delete own['DATABASE_URL'];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...own, PORT: '0', HOST: '127.0.0.1', WWW_DIR: '/nonexistent/www', ...env },
+    env: {
+      ...own,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WWW_DIR: '/nonexistent/www',
+      DEMO_DATA: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = new Promise<string>((resolveUrl, reject) => {

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, settingsFromEnv } from './settings';
+import { DEFAULT_SETTINGS, SETTINGS, settingsFromEnv } from './settings';
 
 describe('settings from the environment', () => {
   it('uses the defaults when nothing is set, or only blanks', () => {
@@ -17,11 +18,13 @@ describe('settings from the environment', () => {
       PORT: '0',
       DB_FILE: ':memory:',
       WWW_DIR: 'dist/app',
+      DEMO_DATA: '1',
       DEMO_PASSWORD: ' spaces kept ',
       CORS_ORIGINS: 'https://a.example, capacitor://localhost ,',
       BODY_LIMIT: '2048',
       ALLOWED_HOSTS: 'PM.example.org, pm.example.org:8443',
       REQUEST_TIMEOUT: '60000',
+      HEADERS_TIMEOUT: '5000',
       CONNECTION_TIMEOUT: '20000',
       KEEP_ALIVE_TIMEOUT: '1000',
       LOGIN_LIMIT: '5',
@@ -33,7 +36,9 @@ describe('settings from the environment', () => {
       SIGN_IN_DAYS: '7',
       SIGN_IN_MAX_DAYS: '30',
       ADDS_PER_MINUTE: '0',
+      UPDATES_PER_MINUTE: '30',
       RECORDS_PER_PROJECT: '500',
+      MEMBERS_PER_RECORD: '20',
       TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,::1,loopback',
       API_URL: 'https://pm.example.org/api/',
       DATABASE_URL: 'postgres://orvane@db.example.org:5432/orvane',
@@ -44,11 +49,13 @@ describe('settings from the environment', () => {
       dbFile: ':memory:',
       databaseUrl: 'postgres://orvane@db.example.org:5432/orvane',
       wwwDir: 'dist/app',
+      demoData: true,
       demoPassword: ' spaces kept ',
       corsOrigins: ['https://a.example', 'capacitor://localhost'],
       bodyLimit: 2048,
       allowedHosts: ['pm.example.org', 'pm.example.org:8443'],
       requestTimeout: 60000,
+      headersTimeout: 5000,
       connectionTimeout: 20000,
       keepAliveTimeout: 1000,
       loginLimit: 5,
@@ -60,7 +67,9 @@ describe('settings from the environment', () => {
       signInDays: 7,
       signInMaxDays: 30,
       addsPerMinute: 0,
+      updatesPerMinute: 30,
       recordsPerProject: 500,
+      membersPerRecord: 20,
       trustProxy: ['10.0.0.2', '192.168.0.0/16', '::1', 'loopback'],
       apiUrl: 'https://pm.example.org/api/',
     });
@@ -73,6 +82,7 @@ describe('settings from the environment', () => {
     ['BODY_LIMIT', '0'],
     ['REQUEST_TIMEOUT', '30s'],
     ['CONNECTION_TIMEOUT', '0'],
+    ['HEADERS_TIMEOUT', '10 s'],
     ['LOGIN_LIMIT', '0'],
     ['LOGIN_ENTRIES', 'many'],
     ['CONNECTIONS_PER_CLIENT', '0'],
@@ -80,7 +90,9 @@ describe('settings from the environment', () => {
     ['SIGN_IN_DAYS', '0'],
     ['SIGN_IN_MAX_DAYS', '0'],
     ['ADDS_PER_MINUTE', '-1'],
+    ['UPDATES_PER_MINUTE', 'all'],
     ['RECORDS_PER_PROJECT', '0'],
+    ['MEMBERS_PER_RECORD', '0'],
     ['TRUST_PROXY', 'proxy.example.org'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.1/8/8'],
@@ -91,5 +103,33 @@ describe('settings from the environment', () => {
     ['DATABASE_URL', 'data/orvane.sqlite'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it("match docs/server.md's table, row for row", () => {
+    const doc = readFileSync(new URL('../docs/server.md', import.meta.url), 'utf8');
+    const section = doc.slice(doc.indexOf('\n## Settings\n'));
+    const table = section.slice(0, section.indexOf('\n\n', section.indexOf('\n|')));
+    const documented = table
+      .split('\n')
+      .filter((line) => line.startsWith('|'))
+      .slice(2)
+      .map((line) =>
+        line
+          .slice(1, -1)
+          .split('|')
+          .map((cell) => cell.trim()),
+      );
+    const code = (value: unknown) => `\`${String(value)}\``;
+    const shown = (value: unknown) =>
+      value === undefined
+        ? 'unset'
+        : typeof value === 'boolean'
+          ? code(value ? 1 : 0)
+          : Array.isArray(value)
+            ? value.map(code).join(', ') || 'none'
+            : code(value);
+    expect(documented).toEqual(
+      Object.values(SETTINGS).map((row) => [code(row.variable), shown(row.fallback), row.doc]),
+    );
   });
 });

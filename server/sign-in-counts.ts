@@ -1,6 +1,5 @@
 import type { ColumnTypes } from './column-types';
-import { transaction, type DB } from './db';
-import { query, runSteps, type Steps } from './queries';
+import { join, lockWork, sql, type Clock, type Query, type Steps } from './queries';
 
 /**
  * The counts of wrong passwords, shared by every process on the database. Each limit's counts
@@ -31,71 +30,71 @@ export interface CountRules {
   capacity: number;
 }
 
-/** `(kind = ? AND key = ?) OR …` for each slot, and its parameters. */
-function whereSlots(slots: Slot[]): [string, unknown[]] {
-  return [
-    slots.map(() => '(kind = ? AND key = ?)').join(' OR '),
-    slots.flatMap((slot) => [slot.kind, slot.key]),
-  ];
+/** Taken by each change of the counts, which compare counts across keys. */
+const COUNTS_LOCK = 0x6f7276_02;
+
+/** `(kind = … AND key = …) OR …` for each slot. */
+const whereSlots = (slots: Slot[]): Query =>
+  join(
+    slots.map((slot) => sql`(kind = ${slot.kind} AND key = ${slot.key})`),
+    ' OR ',
+  );
+
+/** What taking the slots of an attempt came to. */
+export interface SlotsTaken {
+  /** When a count is used up: the ms until the latest of those frees; nothing was taken. */
+  wait?: number;
+  /** What each slot's count held before, in the order of the slots (0 for a new count). */
+  held: number[];
 }
 
 /**
- * Takes one slot from each count, all or none: when one is used up, or it would need a new count
- * where `capacity` are all live, nothing is taken and the answer is the ms until the latest of
- * those frees. The caller's transaction keeps every other taking out until it ends. A few
- * statements for all the slots together, as every wrong password runs them.
+ * Takes one slot from each count, all or none: when one is used up, nothing is taken and the
+ * answer says the ms until the latest of those frees. A new count where `capacity` of its kind
+ * are live takes the place of the oldest, so that however many keys an outsider makes up,
+ * nobody else is refused for want of room. Run as one transaction, which keeps every other
+ * taking out until it ends. A few statements for all the slots together, as every wrong
+ * password runs them.
  */
 export function* takeSlotSteps(
   slots: Slot[],
   { window, capacity }: CountRules,
-  now: number,
-): Steps<number | undefined> {
+  clock: Clock,
+): Steps<SlotsTaken> {
+  yield lockWork(COUNTS_LOCK);
+  const [time] = yield sql`SELECT ${clock} AS now`;
+  const now = time!['now'] as number;
   const kinds = [...new Set(slots.map((slot) => slot.kind))];
-  const inKinds = kinds.map(() => '?').join(', ');
-  yield query(
-    `DELETE FROM sign_in_counts WHERE kind IN (${inKinds}) AND started_at <= ?`,
-    ...kinds,
-    now - window,
-  );
+  yield sql`DELETE FROM sign_in_counts WHERE kind IN (${join(kinds)}) AND started_at <= ${now - window}`;
   let wait: number | undefined;
+  const held: number[] = [];
+  const needRoom: number[] = [];
   for (const slot of slots) {
-    const [count] = yield query(
-      'SELECT current, started_at FROM sign_in_counts WHERE kind = ? AND key = ?',
-      slot.kind,
-      slot.key,
-    );
-    let endsAt: number | undefined;
-    if (count) {
-      if ((count['current'] as number) >= slot.max)
-        endsAt = (count['started_at'] as number) + window;
-    } else {
-      const [live] = yield query(
-        'SELECT count(*) AS n, min(started_at) AS oldest FROM sign_in_counts WHERE kind = ?',
-        slot.kind,
-      );
-      if ((live!['n'] as number) >= capacity) endsAt = (live!['oldest'] as number) + window;
+    const [count] = yield sql`SELECT current, started_at FROM sign_in_counts
+                               WHERE kind = ${slot.kind} AND key = ${slot.key}`;
+    held.push((count?.['current'] as number | undefined) ?? 0);
+    if (!count) {
+      const [live] = yield sql`SELECT count(*) AS n FROM sign_in_counts WHERE kind = ${slot.kind}`;
+      if ((live!['n'] as number) >= capacity) needRoom.push(slot.kind);
+    } else if ((count['current'] as number) >= slot.max) {
+      wait = Math.max(wait ?? 0, (count['started_at'] as number) + window - now);
     }
-    if (endsAt !== undefined) wait = Math.max(wait ?? 0, endsAt - now);
   }
-  if (wait !== undefined) return wait;
-  yield query(
-    `INSERT INTO sign_in_counts (kind, key, current, started_at)
-     VALUES ${slots.map(() => '(?, ?, 1, ?)').join(', ')}
-     ON CONFLICT (kind, key) DO UPDATE SET current = sign_in_counts.current + 1`,
-    ...slots.flatMap((slot) => [slot.kind, slot.key, now]),
-  );
-  return undefined;
+  if (wait !== undefined) return { wait, held };
+  for (const kind of needRoom) {
+    yield sql`DELETE FROM sign_in_counts WHERE kind = ${kind} AND key IN
+                (SELECT key FROM sign_in_counts WHERE kind = ${kind} ORDER BY started_at, key LIMIT 1)`;
+  }
+  const counts = slots.map((slot) => sql`(${slot.kind}, ${slot.key}, 1, ${now})`);
+  yield sql`INSERT INTO sign_in_counts (kind, key, current, started_at) VALUES ${join(counts)}
+            ON CONFLICT (kind, key) DO UPDATE SET current = sign_in_counts.current + 1`;
+  return { held };
 }
 
-export const takeSlots = (db: DB, slots: Slot[], rules: CountRules, now: number) =>
-  transaction(db, () => runSteps(db, takeSlotSteps(slots, rules, now)));
-
-/** Gives back one slot of each count; a count back to nothing frees its place. */
+/** Gives back one slot of each count, as one transaction; a count back to nothing frees its place. */
 export function* giveBackSteps(slots: Slot[]): Steps<void> {
-  const [where, params] = whereSlots(slots);
-  yield query(`UPDATE sign_in_counts SET current = current - 1 WHERE ${where}`, ...params);
-  yield query(`DELETE FROM sign_in_counts WHERE current <= 0 AND (${where})`, ...params);
+  yield lockWork(COUNTS_LOCK);
+  const where = whereSlots(slots);
+  yield sql`UPDATE sign_in_counts SET current = current - 1 WHERE ${where}`;
+  yield sql`DELETE FROM sign_in_counts WHERE current <= 0 AND (${where})`;
 }
-
-export const giveBackSlots = (db: DB, slots: Slot[]) =>
-  transaction(db, () => runSteps(db, giveBackSteps(slots)));

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, SEED_IDS } from './seed/ids';
+import { sql } from './queries';
 import { LAST_USE_STEP } from './sign-ins';
 import {
   apiRoutes,
@@ -13,8 +14,8 @@ import {
   freshServer,
   onPostgres,
   signIn,
+  dbQuery,
   snapshot,
-  sql,
   sqlScript,
 } from './test-support';
 
@@ -37,7 +38,8 @@ const send = (method: string, url: string, authorization?: string) =>
   });
 
 /** Sets back the last use of every sign-in by `ms`, as if that much time had passed. */
-const age = (ms: number) => sql(app, 'UPDATE sign_ins SET last_used_at = last_used_at - ?', ms);
+const age = (ms: number) =>
+  dbQuery(app, sql`UPDATE sign_ins SET last_used_at = last_used_at - ${ms}`);
 
 describe('the login answer', () => {
   it('carries a new token of at least 128 random bits at each sign-in', async () => {
@@ -192,7 +194,7 @@ describe('a sign-in', () => {
   it('notes its use at most once a minute', async () => {
     const { authorization } = await signIn(app);
     const lastUse = async () =>
-      (await sql(app, 'SELECT max(last_used_at) AS at FROM sign_ins'))[0].at;
+      (await dbQuery(app, sql`SELECT max(last_used_at) AS at FROM sign_ins`))[0].at;
     await age(LAST_USE_STEP - 5_000);
     const stamped = await lastUse();
     await project(authorization);
@@ -212,10 +214,44 @@ describe('a sign-in', () => {
   });
 });
 
+describe('Logout when its ending cannot be written', () => {
+  it('ends the token all the same, and writes the ending once it can', async () => {
+    const server = await freshServer({ logger: { level: 'fatal' } });
+    try {
+      const { authorization } = await signIn(server);
+      const hash = createHash('sha256').update(authorization.slice('Bearer '.length)).digest();
+      const kept = async () =>
+        (
+          await dbQuery(server, sql`SELECT count(*) AS n FROM sign_ins WHERE token_hash = ${hash}`)
+        )[0].n;
+      const request = (method: 'GET' | 'POST', url: string) =>
+        call(server, { method, url, headers: { authorization } });
+      // The database refuses to delete a sign-in, as a full disk refuses the write.
+      await sqlScript(
+        server,
+        onPostgres
+          ? `CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS
+               $$BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = 'disk_full'; END$$;
+             CREATE TRIGGER full_disk BEFORE DELETE ON sign_ins FOR EACH ROW EXECUTE FUNCTION refuse();`
+          : `CREATE TRIGGER full_disk BEFORE DELETE ON sign_ins
+               BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`,
+      );
+      expect(await request('POST', '/api/logout')).toEqual({ status: 200, body: {} });
+      expect((await request('GET', `/api/project/${P}`)).status).toBe(401);
+      expect(await kept()).toBe(1);
+      await sqlScript(server, 'DROP TRIGGER full_disk' + (onPostgres ? ' ON sign_ins' : ''));
+      await expect.poll(kept, { timeout: 5_000 }).toBe(0);
+      expect((await request('GET', `/api/project/${P}`)).status).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a sign-in ends, and answers 401', () => {
   const project = (authorization: string) => send('GET', `/api/project/${P}`, authorization);
   const tokensOf = async (userId: number) =>
-    (await sql(app, 'SELECT count(*) AS n FROM sign_ins WHERE user_id = ?', userId))[0].n;
+    (await dbQuery(app, sql`SELECT count(*) AS n FROM sign_ins WHERE user_id = ${userId}`))[0].n;
 
   it.each([
     [
@@ -237,10 +273,11 @@ describe('a sign-in ends, and answers 401', () => {
     [
       'once its user is a member of no entity',
       { email: 'kwame.mensah@orvane.example', id: 6 },
-      (id: number) => sql(app, `DELETE FROM user_entities WHERE user_id = ${id}`),
+      (id: number) => dbQuery(app, sql`DELETE FROM user_entities WHERE user_id = ${id}`),
     ],
-  ])('%s, and is ended', async (_, user, remove) => {
+  ])('%s, and is ended with every other of the user', async (_, user, remove) => {
     const { authorization } = await signIn(app, user.email);
+    const other = (await signIn(app, user.email)).authorization;
     expect((await project(authorization)).status).toBe(200);
     await remove(user.id);
     expect(await project(authorization)).toEqual({
@@ -248,13 +285,35 @@ describe('a sign-in ends, and answers 401', () => {
       body: { error: 'sign-in required' },
     });
     expect(await tokensOf(user.id)).toBe(0);
+    // Added back, the user signs in afresh: the tokens of before stay ended.
+    if (user.id === 6) {
+      await dbQuery(
+        app,
+        sql`INSERT INTO user_entities (user_id, entity_id, position) VALUES (6, 4, 0)`,
+      );
+      expect((await project(other)).status).toBe(401);
+      expect((await project((await signIn(app, user.email)).authorization)).status).toBe(200);
+    }
+  });
+
+  it('for every token of a user at once, when their sign-ins are ended', async () => {
+    const phone = (await signIn(app, 'ingrid.solberg@orvane.example')).authorization;
+    const browser = (await signIn(app, 'ingrid.solberg@orvane.example')).authorization;
+    const others = (await signIn(app)).authorization;
+    await app.store.endSignIns(15);
+    expect((await project(phone)).status).toBe(401);
+    expect((await project(browser)).status).toBe(401);
+    expect((await project(others)).status).toBe(200);
   });
 
   it('SIGN_IN_MAX_DAYS (90) after the sign-in, however often it was used', async () => {
     const { authorization } = await signIn(app);
     const hash = createHash('sha256').update(authorization.slice('Bearer '.length)).digest();
     const made = (ago: number) =>
-      sql(app, 'UPDATE sign_ins SET created_at = ? WHERE token_hash = ?', Date.now() - ago, hash);
+      dbQuery(
+        app,
+        sql`UPDATE sign_ins SET created_at = ${Date.now() - ago} WHERE token_hash = ${hash}`,
+      );
     await made(90 * DAY - 60_000);
     expect((await project(authorization)).status).toBe(200);
     await made(90 * DAY + 1);
@@ -266,14 +325,14 @@ describe('a sign-in ends, and answers 401', () => {
     const server = await freshServer({ signInMaxDays: 2 });
     try {
       const { authorization } = await signIn(server);
-      await sql(server, 'UPDATE sign_ins SET created_at = created_at - ?', 2 * DAY + 1);
+      await dbQuery(server, sql`UPDATE sign_ins SET created_at = created_at - ${2 * DAY + 1}`);
       const res = await server.inject({
         method: 'GET',
         url: `/api/project/${P}`,
         headers: { authorization },
       });
       expect(res.statusCode).toBe(401);
-      expect(await sql(server, 'SELECT count(*) AS n FROM sign_ins')).toEqual([{ n: 0 }]);
+      expect(await dbQuery(server, sql`SELECT count(*) AS n FROM sign_ins`)).toEqual([{ n: 0 }]);
     } finally {
       await server.close();
     }

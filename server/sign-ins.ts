@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ColumnTypes } from './column-types';
-import { query, type Query, type Steps } from './queries';
+import { sql, type Clock, type Steps } from './queries';
+import type { Settings } from './settings';
 
 /**
  * The sign-ins the server has given out. A token is 256 random bits; only its SHA-256 is kept,
@@ -30,23 +31,11 @@ const HEADER_LIMIT = 'Bearer '.length + 43;
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest();
 
-/**
- * The current time in ms, as a query's value: this process's clock for a database file of this
- * machine, the database's own where several machines compare the times it keeps.
- */
-export type Clock = Query;
-
 /** A new token of `userId`, stored by its hash. */
 export function* issueToken(userId: number, clock: Clock): Steps<string> {
   const token = randomBytes(32).toString('base64url');
-  yield query(
-    `INSERT INTO sign_ins (token_hash, user_id, created_at, last_used_at)
-     VALUES (?, ?, ${clock.sql}, ${clock.sql})`,
-    hashOf(token),
-    userId,
-    ...clock.params,
-    ...clock.params,
-  );
+  yield sql`INSERT INTO sign_ins (token_hash, user_id, created_at, last_used_at)
+             VALUES (${hashOf(token)}, ${userId}, ${clock}, ${clock})`;
   return token;
 }
 
@@ -58,15 +47,12 @@ export function bearerToken(header: string | undefined): string | undefined {
 }
 
 /** How long sign-ins last: unused, and at most from the sign-in on. */
-export interface SignInDays {
-  signInDays: number;
-  signInMaxDays: number;
-}
+export type SignInDays = Pick<Settings, 'signInDays' | 'signInMaxDays'>;
 
 /**
  * The user a token signs in, if it is live: issued here, not ended, used within the last
  * `signInDays` days, made within the last `signInMaxDays`, and of a user who is still a member
- * of an entity. A token that was live and is no longer is ended at once. The steps run outside
+ * of an entity and not disabled. A token that was live and is no longer is ended at once. The steps run outside
  * a transaction, each write on its own.
  */
 export function* tokenUser(
@@ -75,24 +61,23 @@ export function* tokenUser(
   clock: Clock,
 ): Steps<number | undefined> {
   const hash = hashOf(token);
-  const [row] = yield query(
-    `SELECT ${clock.sql} AS now, s.user_id, s.created_at, s.last_used_at,
-            EXISTS (SELECT 1 FROM user_entities ue JOIN users u ON u.id = ue.user_id
-                     WHERE ue.user_id = s.user_id) AS member
-       FROM sign_ins s WHERE s.token_hash = ?`,
-    ...clock.params,
-    hash,
-  );
+  const [row] = yield sql`
+    SELECT ${clock} AS now, s.user_id, s.created_at, s.last_used_at,
+           EXISTS (SELECT 1 FROM user_entities ue JOIN users u ON u.id = ue.user_id
+                    WHERE ue.user_id = s.user_id AND u.is_disabled = 0) AS member
+      FROM sign_ins s WHERE s.token_hash = ${hash}`;
   if (!row) return undefined;
   const now = row['now'] as number;
   const lastUsed = row['last_used_at'] as number;
+  const userId = row['user_id'] as number;
   if (
     now - lastUsed > days.signInDays * DAY ||
     now - (row['created_at'] as number) > days.signInMaxDays * DAY ||
     !row['member']
   ) {
     try {
-      yield* endToken(token);
+      // A user who is gone loses every sign-in, so that none comes back if they are added again.
+      yield* row['member'] ? endToken(token) : endSignIns(userId);
     } catch {
       // Refused all the same; the next sign-in's clearing, or a later refusal, ends it.
     }
@@ -100,26 +85,29 @@ export function* tokenUser(
   }
   if (now - lastUsed >= LAST_USE_STEP) {
     try {
-      yield query('UPDATE sign_ins SET last_used_at = ? WHERE token_hash = ?', now, hash);
+      yield sql`UPDATE sign_ins SET last_used_at = ${now} WHERE token_hash = ${hash}`;
     } catch {
       // A read goes on when this cannot be stored (a full disk); a later request notes the use.
     }
   }
-  return row['user_id'] as number;
+  return userId;
 }
 
 /** Ends one sign-in; the user's others go on. */
 export function* endToken(token: string): Steps<void> {
-  yield query('DELETE FROM sign_ins WHERE token_hash = ?', hashOf(token));
+  yield sql`DELETE FROM sign_ins WHERE token_hash = ${hashOf(token)}`;
+}
+
+/**
+ * Ends every sign-in of a user at once, on every process, as each request looks its token up
+ * in the database: for a new password, a disabled user, or one removed from the organisation.
+ */
+export function* endSignIns(userId: number): Steps<void> {
+  yield sql`DELETE FROM sign_ins WHERE user_id = ${userId}`;
 }
 
 /** Forgets the sign-ins unused for too long, and those made too long ago. */
 export function* endExpired(days: SignInDays, clock: Clock): Steps<void> {
-  yield query(
-    `DELETE FROM sign_ins WHERE last_used_at < ${clock.sql} - ? OR created_at < ${clock.sql} - ?`,
-    ...clock.params,
-    days.signInDays * DAY,
-    ...clock.params,
-    days.signInMaxDays * DAY,
-  );
+  yield sql`DELETE FROM sign_ins WHERE last_used_at < ${clock} - ${days.signInDays * DAY}
+                                     OR created_at < ${clock} - ${days.signInMaxDays * DAY}`;
 }

@@ -20,6 +20,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pragma } from './db';
 import { RESOURCES } from './resources';
+import { SCHEMA_VERSION } from './schema-steps';
 import { SEED_IDS } from './seed/ids';
 import { dbOf, fileSnapshot, freshServer, get, post, signedIn, snapshot } from './test-support';
 import { TEXT_LIMIT } from './values';
@@ -56,6 +57,9 @@ afterAll(() => {
   if (readOnly) execFileSync('umount', [readOnly]);
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** Takes a current file's tables back to version 5, before the shared steps. */
+const VERSION_6_UNDONE = 'DROP INDEX sign_ins_by_user; ALTER TABLE users DROP COLUMN is_disabled;';
 
 /** A copy of the good database, changed by `damage`. */
 function copyOfGood(name: string, damage: (file: string) => void): string {
@@ -143,6 +147,7 @@ function startProcess(dbFile: string): Promise<{ listening: boolean; said: strin
       env: {
         ...process.env,
         DB_FILE: dbFile,
+        DEMO_DATA: '1',
         HOST: '127.0.0.1',
         PORT: '0',
         WWW_DIR: join(dir, 'no-www'),
@@ -279,6 +284,7 @@ describe('a database file gone from its path while the server runs', () => {
 it('gives a database made before add keys and row versions both on start, keeping its records', async () => {
   const file = copyOfGood('before-keys.sqlite', (path) => {
     const old = new DatabaseSync(path);
+    old.exec(VERSION_6_UNDONE);
     for (const r of RESOURCES) old.exec(`ALTER TABLE "${r.name}" DROP COLUMN row_version`);
     old.exec('DROP TABLE add_keys; PRAGMA user_version = 1');
     old.close();
@@ -307,6 +313,7 @@ it('gives a database made before add keys and row versions both on start, keepin
 it('gives a database made before the shared sign-in counts them on start, and counts in them', async () => {
   const file = copyOfGood('before-counts.sqlite', (path) => {
     const old = new DatabaseSync(path);
+    old.exec(VERSION_6_UNDONE);
     old.exec('DROP TABLE sign_in_counts; PRAGMA user_version = 4');
     old.close();
   });
@@ -320,7 +327,7 @@ it('gives a database made before the shared sign-in counts them on start, and co
       });
     expect((await wrong()).statusCode).toBe(200);
     expect((await wrong()).statusCode).toBe(429);
-    expect(pragma(dbOf(app), 'user_version')).toBe(5);
+    expect(pragma(dbOf(app), 'user_version')).toBe(SCHEMA_VERSION);
   } finally {
     await app.close();
   }

@@ -4,8 +4,11 @@ import { DatabaseSync } from 'node:sqlite';
 import { ADD_KEYS_SQL, ADD_KEYS_UPGRADE_SQL } from './add-keys';
 import { SQLITE_COLUMNS, type ColumnTypes } from './column-types';
 import { pragma, sqliteCode, SQLITE, transaction, type DB } from './db';
+import { isEmpty } from './organisation';
+import { runSteps } from './queries';
 import { rowVersionUpgradeSql, schemaSql } from './records';
 import { AREAS, RESOURCES } from './resources';
+import { BASE_VERSION, newerSchema, SCHEMA_VERSION, upgradeSql } from './schema-steps';
 import { seed } from './seed';
 import { signInCountsSql } from './sign-in-counts';
 import { signInsSql } from './sign-ins';
@@ -103,14 +106,15 @@ function sqliteProblem(err: unknown): string {
 }
 
 /**
- * Opens (and on first start creates and fills) the database. Every committed write is
+ * Opens (and on first start creates) the database; with `demoPassword`, an empty one is filled
+ * with the demo organisation, whose users all have that password. Every committed write is
  * flushed to disk before it is answered: WAL with synchronous=FULL.
  *
  * A file that cannot be used, or fails SQLite's quick check, stops the start with a message
  * that names the file and the cause, rather than a server that answers with errors or writes
  * into a damaged file.
  */
-export function openDatabase(file: string, demoPassword: string): DB {
+export function openDatabase(file: string, demoPassword?: string): DB {
   if (file === ':memory:') return setUp(new DatabaseSync(file), demoPassword);
   const path = resolve(file);
   const refuse = (cause: string) => new Error(`Cannot use the database file ${path}: ${cause}`);
@@ -141,33 +145,44 @@ export function openDatabase(file: string, demoPassword: string): DB {
 const SETUP_WAIT = 60_000;
 
 /** Sets the connection's pragmas, and makes or upgrades the tables to the current version. */
-function setUp(db: DB, demoPassword: string): DB {
+function setUp(db: DB, demoPassword: string | undefined): DB {
   db.exec(`
     PRAGMA busy_timeout = ${SETUP_WAIT};
     PRAGMA journal_mode = WAL;
     PRAGMA synchronous = FULL;
     PRAGMA foreign_keys = ON;
   `);
-  // 1: organisation and records; 2: the keys of adds; 3: sign-ins; 4: row versions of records,
-  // and add keys of each user's own; 5: counts of wrong passwords.
   // The version is read under the write lock, so that of two processes started at once on a
   // new file the second waits for the first's tables and then finds them made.
   transaction(db, () => {
     const version = pragma(db, 'user_version') as number;
-    if (version >= 5) return;
-    if (version === 0) {
-      db.exec(organisationSql(SQLITE_COLUMNS) + RESOURCES.map((r) => schemaSql(r)).join('\n'));
-      seed(db, demoPassword);
-    } else if (version < 4) {
-      db.exec(RESOURCES.map(rowVersionUpgradeSql).join(''));
+    const newer = newerSchema(version);
+    if (newer) throw new Error(newer);
+    if (version < BASE_VERSION) upgradeToBase(db, version);
+    if (version < SCHEMA_VERSION) {
+      db.exec(upgradeSql(Math.max(version, BASE_VERSION), SQLITE_COLUMNS));
+      db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }
-    if (version < 2) db.exec(ADD_KEYS_SQL);
-    else if (version < 4) db.exec(ADD_KEYS_UPGRADE_SQL);
-    db.exec(signInsSql(SQLITE_COLUMNS) + signInCountsSql(SQLITE_COLUMNS));
-    db.exec('PRAGMA user_version = 5');
+    if (demoPassword !== undefined && runSteps(db, isEmpty())) seed(db, demoPassword);
   });
   db.exec('PRAGMA busy_timeout = 5000');
   return db;
+}
+
+/**
+ * Makes the tables of version 5, or takes an SQLite file of an older version there (files
+ * only: PostgreSQL started at 5). 1: organisation and records; 2: the keys of adds; 3: sign-ins;
+ * 4: row versions of records, and add keys of each user's own; 5: counts of wrong passwords.
+ */
+function upgradeToBase(db: DB, version: number): void {
+  if (version === 0) {
+    db.exec(organisationSql(SQLITE_COLUMNS) + RESOURCES.map((r) => schemaSql(r)).join('\n'));
+  } else if (version < 4) {
+    db.exec(RESOURCES.map(rowVersionUpgradeSql).join(''));
+  }
+  if (version < 2) db.exec(ADD_KEYS_SQL);
+  else if (version < 4) db.exec(ADD_KEYS_UPGRADE_SQL);
+  db.exec(signInsSql(SQLITE_COLUMNS) + signInCountsSql(SQLITE_COLUMNS));
 }
 
 /**

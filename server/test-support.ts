@@ -8,8 +8,9 @@ import { run } from './postgres/db';
 import { tablesOf } from './postgres/schema';
 import { PostgresStore } from './postgres/store';
 import { testDatabase } from './postgres/test-databases';
-import { query } from './queries';
+import { ident, sql, sqliteText, type Query } from './queries';
 import { SqliteStore } from './sqlite-store';
+import { WRITE_KINDS } from './write-counts';
 
 /** The Host that `inject` sends unless told otherwise. */
 export const INJECT_HOST = 'localhost:80';
@@ -18,13 +19,20 @@ export const INJECT_HOST = 'localhost:80';
 export const onPostgres = Boolean(process.env['DATABASE_URL']);
 
 /**
- * A server on a fresh database, with no app build to serve, that `inject` can reach: in memory,
- * or on PostgreSQL a database of its own, unless the options name an SQLite file.
+ * A server on a fresh database with the demo data (unless `demoData: false`), and no app build to
+ * serve, that `inject` can reach: in memory, or on PostgreSQL a database of its own, unless the
+ * options name an SQLite file.
  */
 export async function freshServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const base = { dbFile: ':memory:', wwwDir: '/nonexistent/www', allowedHosts: [INJECT_HOST] };
+  const base = {
+    dbFile: ':memory:',
+    wwwDir: '/nonexistent/www',
+    allowedHosts: [INJECT_HOST],
+    demoData: true,
+  };
   if (!onPostgres || options.dbFile !== undefined) return buildServer({ ...base, ...options });
   const seeded =
+    options.demoData !== false &&
     (options.demoPassword ?? DEFAULT_SETTINGS.demoPassword) === DEFAULT_SETTINGS.demoPassword;
   const database = await testDatabase(seeded);
   try {
@@ -97,19 +105,15 @@ export function apiRoutes(
 }
 
 /**
- * Runs one query on the server's database, whichever it is, with `?` for each parameter: for
- * tests that look into it or change it behind the server's back.
+ * Runs one query (made with the `sql` tag) on the server's database, whichever it is: for tests
+ * that look into it or change it behind the server's back.
  */
-export async function sql(
-  app: FastifyInstance,
-  text: string,
-  ...params: unknown[]
-): Promise<Json[]> {
+export async function dbQuery(app: FastifyInstance, query: Query): Promise<Json[]> {
   const { store } = app;
-  if (store instanceof PostgresStore) return run(store.pool, query(text, ...params));
+  if (store instanceof PostgresStore) return run(store.pool, query);
   return dbOf(app)
-    .prepare(text)
-    .all(...(params as never[]));
+    .prepare(sqliteText(query))
+    .all(...(query.values as never[]));
 }
 
 /** Runs statements, one after another, on the server's database, whichever it is. */
@@ -125,13 +129,11 @@ export async function sqlScript(app: FastifyInstance, text: string): Promise<voi
  * cannot set.
  */
 export async function passTime(app: FastifyInstance, ms: number): Promise<void> {
-  await sql(app, 'UPDATE add_keys SET added_at = added_at - ?', ms);
-  await sql(app, 'UPDATE sign_in_counts SET started_at = started_at - ?', ms);
-  await sql(
+  await dbQuery(app, sql`UPDATE add_keys SET added_at = added_at - ${ms}`);
+  await dbQuery(app, sql`UPDATE sign_in_counts SET started_at = started_at - ${ms}`);
+  await dbQuery(
     app,
-    'UPDATE sign_ins SET created_at = created_at - ?, last_used_at = last_used_at - ?',
-    ms,
-    ms,
+    sql`UPDATE sign_ins SET created_at = created_at - ${ms}, last_used_at = last_used_at - ${ms}`,
   );
 }
 
@@ -145,16 +147,28 @@ export function fileSnapshot(db: DB): Record<string, unknown[]> {
   );
 }
 
-/** Every row of every table, to show that a refused request changed nothing. */
+/**
+ * Every row of every table, to show that a refused request changed nothing; but the counts of
+ * each user's writes, which count refused writes too.
+ */
 export async function snapshot(app: FastifyInstance): Promise<Record<string, unknown[]>> {
   const { store } = app;
-  if (!(store instanceof PostgresStore)) return fileSnapshot(dbOf(app));
-  const tables = await tablesOf(store.pool);
-  // In the order of whole rows, as there is no rowid on PostgreSQL.
-  const rows = await Promise.all(
-    tables.map((name) => sql(app, `SELECT * FROM "${name}" AS whole_row ORDER BY whole_row::text`)),
+  let all: Record<string, unknown[]>;
+  if (store instanceof PostgresStore) {
+    const tables = await tablesOf(store.pool);
+    // In the order of whole rows, as there is no rowid on PostgreSQL.
+    const rows = await Promise.all(
+      tables.map((name) =>
+        dbQuery(app, sql`SELECT * FROM ${ident(name)} AS whole_row ORDER BY whole_row::text`),
+      ),
+    );
+    all = Object.fromEntries(tables.map((name, i) => [name, rows[i]]));
+  } else all = fileSnapshot(dbOf(app));
+  const writeKinds: number[] = Object.values(WRITE_KINDS);
+  all['sign_in_counts'] = all['sign_in_counts']!.filter(
+    (row) => !writeKinds.includes((row as { kind: number }).kind),
   );
-  return Object.fromEntries(tables.map((name, i) => [name, rows[i]]));
+  return all;
 }
 
 /** A parsed JSON answer; tests look into it freely. */

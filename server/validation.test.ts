@@ -172,6 +172,8 @@ const BAD: Refusal[] = [
   ['an array for a text field', 400, addGate({ quality_description: ['x'] })],
   ['a boolean for a text field', 400, addGate({ status_color: true })],
   ['a lone surrogate in a text field', 400, addGate({ quality_title: 'broken \ud800 text' })],
+  ['a NUL in a text field', 400, addGate({ quality_description: 'a\u0000b' })],
+  ['a NUL alone in a text field', 400, addGate({ quality_title: '\u0000' })],
   [
     'a word for a number field',
     400,
@@ -270,6 +272,16 @@ const BAD: Refusal[] = [
     'an update naming an unknown user',
     400,
     updateGate(() => ({ quality_title: 'Changed', fk_responsible_id: 9999 })),
+  ],
+  [
+    'an update with a NUL in a text',
+    400,
+    updateGate(() => ({ quality_title: 'Changed', quality_description: 'a\u0000' })),
+  ],
+  [
+    'a sign-in with a NUL in the e-mail address',
+    400,
+    postTo('/api/login', { email: 'demo@orvane.example\u0000', password: 'orvane-demo' }),
   ],
 
   // Ids in paths
@@ -511,6 +523,7 @@ describe('the words of a refusal', () => {
       () => addGate({ quality_title: 'a \ud800' }),
       'quality_title holds broken Unicode text',
     ],
+    ['a NUL', () => addGate({ quality_title: 'a\u0000b' }), 'quality_title holds a NUL character'],
     [
       'digits beyond a double',
       () => postTo('/api/TimeManagement/', { fk_project_id: P, buffer: '9'.repeat(400) }),

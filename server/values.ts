@@ -23,14 +23,18 @@ function isRealDate(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
+/** Whether a text holds NUL, which PostgreSQL cannot keep in text and SQLite ends strings at. */
+export const holdsNul = (text: string) => text.includes('\u0000');
+
 /**
  * The text forms the request schemas check (server/schemas.ts) beyond what JSON Schema says:
  * well-formed Unicode of at most TEXT_LIMIT UTF-16 units (JSON Schema's maxLength counts code
- * points), digits a double holds, and dates that exist. The empty text stands for "nothing
- * chosen" in a number or a date.
+ * points) without NUL, digits a double holds, and dates that exist. The empty text stands for
+ * "nothing chosen" in a number or a date.
  */
 export const VALUE_FORMATS = {
-  'record-text': (text: string) => text.length <= TEXT_LIMIT && text.isWellFormed(),
+  'record-text': (text: string) =>
+    text.length <= TEXT_LIMIT && text.isWellFormed() && !holdsNul(text),
   'number-text': (text: string) =>
     text === '' || (NUMBER_TEXT.test(text.trim()) && Number.isFinite(Number(text.trim()))),
   'record-date': (text: string) => text === '' || isRealDate(text),

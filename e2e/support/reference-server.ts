@@ -6,7 +6,7 @@ import { DEMO_EMAIL } from '../../server/seed/ids';
 
 /** The reference server on a free loopback port, with a fresh seeded database in memory. */
 export async function startReferenceServer(options: ServerOptions = {}) {
-  const app = await buildServer({ dbFile: ':memory:', wwwDir: 'www', ...options });
+  const app = await buildServer({ dbFile: ':memory:', wwwDir: 'www', demoData: true, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, app, close: () => app.close() };

@@ -31,7 +31,8 @@ export const databaseFileGuard = fp(async (app) => {
   };
   const watch = setInterval(() => void checkStorage(app.log), CHECK_EVERY).unref();
   app.addHook('onClose', async () => clearInterval(watch));
-  app.addHook('preHandler', async (req) => {
+  // Before anything of the request is written, the counts of the write limits too.
+  app.addHook('onRequest', async (req) => {
     if (await checkStorage(req.log)) throw new ApiError(503, 'storage unavailable');
   });
 });

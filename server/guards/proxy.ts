@@ -39,18 +39,40 @@ function forwardedFor(element: string): string | undefined {
   return /^[\d.]+:\d+$/.test(value) ? value.slice(0, value.lastIndexOf(':')) : value;
 }
 
+/** The client a list of forwarded addresses names: the last that is not a trusted proxy. */
+function clientOf(addresses: string[], trusted: (address?: string) => boolean): string {
+  return addresses.findLast((address) => !trusted(address)) ?? addresses[0]!;
+}
+
 /**
  * A trusted proxy may name the client in `Forwarded` (RFC 7239) rather than `X-Forwarded-For`;
  * Fastify reads only the latter, so the one is written as the other before any other hook
- * asks who the client is. A request from anyone else keeps its headers as sent, and is judged by its own address.
+ * asks who the client is. A request from anyone else keeps its headers as sent, and is judged by
+ * its own address.
+ *
+ * The proxy writes one of the two, and passes on what the client sent of the other. So when both
+ * come and name different clients, one is the client's own word, and neither is believed: the
+ * request counts as the proxy's own, with all the others whose headers disagree.
  */
 export function readForwarded(app: FastifyInstance, trusted: (address?: string) => boolean): void {
   app.addHook('onRequest', async ({ raw: req }) => {
     const forwarded = req.headers.forwarded;
-    if (!forwarded || req.headers['x-forwarded-for'] || !trusted(req.socket.remoteAddress)) return;
+    if (!forwarded || !trusted(req.socket.remoteAddress)) return;
     const clients = forwarded.split(',').map(forwardedFor);
-    if (clients.every((client) => client !== undefined)) {
-      req.headers['x-forwarded-for'] = clients.join(', ');
+    const named = clients.every((client) => client !== undefined) ? clients : undefined;
+    const listed = req.headers['x-forwarded-for'];
+    if (listed === undefined) {
+      if (named) req.headers['x-forwarded-for'] = named.join(', ');
+      return;
+    }
+    const fromList = clientOf(
+      String(listed)
+        .split(',')
+        .map((address) => address.trim()),
+      trusted,
+    );
+    if (!named || clientOf(named, trusted).toLowerCase() !== fromList.toLowerCase()) {
+      delete req.headers['x-forwarded-for'];
     }
   });
 }

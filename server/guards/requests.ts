@@ -4,6 +4,7 @@ import fastifyHelmet from '@fastify/helmet';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, badRequest } from '../errors';
+import { HEALTH_PATHS } from '../routes/health';
 import type { Settings } from '../settings';
 import { allowedHosts, corsOptions, helmetOptions, originAllowed } from './security';
 
@@ -50,6 +51,8 @@ export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
     if (headerCount(req, 'host') > 1) {
       throw badRequest('a request must have one Host header, not more');
     }
+    // A load balancer checks these by the address it knows the process by; they tell nothing.
+    if (HEALTH_PATHS.has(req.url)) return;
     const host = (targetHost(req.raw.url ?? '/') ?? req.headers.host)?.toLowerCase();
     if (!host) throw badRequest('a Host header is required');
     if (!hosts.has(host)) throw new ApiError(421, `this server does not answer for ${host}`);
@@ -66,10 +69,10 @@ export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
     }
   });
   // By the route that matched, which the router found after decoding the path (`/%61pi/…`);
-  // the path itself only for answers that no route gave.
+  // the path itself for answers that no route of ours gave (CORS's preflight route is `*`).
   app.addHook('onSend', async (req, reply) => {
     const route = req.routeOptions.url;
-    if (route === undefined ? isApiPath(req.url) : isApiPath(route)) {
+    if (route === undefined || route === '*' ? isApiPath(req.url) : isApiPath(route)) {
       reply.header('cache-control', 'no-store');
     }
   });

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { emailKey } from '../emails';
+import type { Settings } from '../settings';
 import type { Slot } from '../sign-in-counts';
 
 const MINUTE = 60_000;
@@ -8,28 +10,18 @@ const MINUTE = 60_000;
 /** The longest e-mail address a sign-in may name: the longest one mail can be sent to. */
 export const EMAIL_LIMIT = 254;
 
-export interface SignInLimitSettings {
-  /** Wrong passwords a minute for one e-mail address from one client address. */
-  loginLimit: number;
-  /** Wrong passwords a minute for one e-mail address, from all clients together. */
-  loginAddressLimit: number;
-  /** Wrong passwords a minute from one client address, for all e-mail addresses together. */
-  loginClientLimit: number;
-  /** Most counts each of the three limits keeps at once. */
-  loginEntries: number;
-}
+export type SignInLimitSettings = Pick<
+  Settings,
+  'loginLimit' | 'loginAddressLimit' | 'loginClientLimit' | 'loginEntries'
+>;
 
 /**
- * The e-mail address of a sign-in body that has been checked to hold one, as it is looked up,
- * as a short digest: an address costs the limiter the same few bytes however long it is.
+ * The e-mail address of a sign-in body that has been checked to hold one, in the one form it is
+ * looked up by, as a short digest: an address costs the limiter the same few bytes however long.
  */
-const emailKey = (req: FastifyRequest) =>
+const emailDigest = (req: FastifyRequest) =>
   createHash('sha256')
-    .update(
-      String((req.body as { email: string }).email)
-        .trim()
-        .toLowerCase(),
-    )
+    .update(emailKey(String((req.body as { email: string }).email)))
     .digest('base64url')
     .slice(0, 22);
 
@@ -44,23 +36,45 @@ const clientKey = (req: FastifyRequest) => normalizeIP(req.ip);
  * Each attempt takes a slot from all three, all or none, before the password is checked, so that
  * attempts sent at once cannot all pass; a correct sign-in gives its slots back, and an attempt
  * refused for a limit takes none, so only wrong passwords count. The counts are kept in the
- * database, so that the limits hold for all processes on it together.
+ * database, so that the limits hold for all processes on it together; when they are full, the
+ * oldest make room, so an outsider's made-up addresses refuse nobody else.
  */
 export function signInLimits(app: FastifyInstance, settings: SignInLimitSettings) {
   const rules = { window: MINUTE, capacity: settings.loginEntries };
+  // Clients this process told to come back (503) within the minute, by when; the oldest go first.
+  const turnedAway = new Map<string, number>();
+  const wasTurnedAway = (client: string) => Date.now() - (turnedAway.get(client) ?? 0) < MINUTE;
   const slots = (req: FastifyRequest): Slot[] => [
-    { kind: 1, key: `${emailKey(req)} ${clientKey(req)}`, max: settings.loginLimit },
-    { kind: 2, key: emailKey(req), max: settings.loginAddressLimit },
+    { kind: 1, key: `${emailDigest(req)} ${clientKey(req)}`, max: settings.loginLimit },
+    { kind: 2, key: emailDigest(req), max: settings.loginAddressLimit },
     { kind: 3, key: clientKey(req), max: settings.loginClientLimit },
   ];
   return {
-    /** Takes a slot from each limit; when one is used up, how many seconds until it frees. */
-    async take(req: FastifyRequest): Promise<number | undefined> {
-      const wait = await app.store.takeSignInSlots(slots(req), rules);
-      return wait === undefined ? undefined : Math.max(0, Math.ceil(wait / 1000));
+    /**
+     * Takes a slot from each limit: when one is used up, how many seconds until it frees;
+     * otherwise whether the client has had a wrong password within the minute, or been told to
+     * come back (`turnAway`).
+     */
+    async take(req: FastifyRequest): Promise<{ retryAfter?: number; hasFailed: boolean }> {
+      const { wait, held } = await app.store.takeSignInSlots(slots(req), rules);
+      return {
+        ...(wait !== undefined && { retryAfter: Math.max(1, Math.ceil(wait / 1000)) }),
+        hasFailed: held[2]! > 0 || wasTurnedAway(clientKey(req)),
+      };
     },
     async giveBack(req: FastifyRequest): Promise<void> {
       await app.store.giveBackSignInSlots(slots(req));
+    },
+    /**
+     * Notes a client told to come back without its password checked: for a minute it no longer
+     * goes first, so that a flood of such attempts does not pass for clients that have not failed.
+     */
+    turnAway(req: FastifyRequest): void {
+      const client = clientKey(req);
+      turnedAway.delete(client);
+      turnedAway.set(client, Date.now());
+      if (turnedAway.size > settings.loginEntries)
+        turnedAway.delete(turnedAway.keys().next().value!);
     },
   };
 }

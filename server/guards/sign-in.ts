@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, badRequest } from '../errors';
 import { headerCount } from './requests';
@@ -14,6 +14,9 @@ declare module 'fastify' {
   interface FastifyRequest {
     signIn: SignIn | null;
   }
+  interface FastifyInstance {
+    endedTokens: EndedTokens;
+  }
   interface FastifyContextConfig {
     /** The route answers without a sign-in (the login itself). */
     withoutSignIn?: boolean;
@@ -21,6 +24,45 @@ declare module 'fastify' {
 }
 
 const signInRequired = () => new ApiError(401, 'sign-in required');
+
+/** How often the endings that could not be written are tried again, ms. */
+const RETRY_EVERY = 1_000;
+
+/**
+ * Tokens ended at Logout whose ending could not yet be written (a full disk, say): this process
+ * refuses them from memory until the database has it, so that Logout always ends the token.
+ */
+export class EndedTokens {
+  private readonly unwritten = new Set<string>();
+
+  constructor(private readonly store: FastifyInstance['store']) {}
+
+  has(token: string): boolean {
+    return this.unwritten.has(token);
+  }
+
+  /** Ends the token, in the database if it can be written, and here until it is. */
+  async end(token: string, log: FastifyBaseLogger): Promise<void> {
+    try {
+      await this.store.endToken(token);
+      return;
+    } catch (err) {
+      log.error(err, 'a Logout could not be written; the token is refused until it is');
+      this.unwritten.add(token);
+    }
+  }
+
+  async retry(): Promise<void> {
+    for (const token of this.unwritten) {
+      try {
+        await this.store.endToken(token);
+      } catch {
+        return;
+      }
+      this.unwritten.delete(token);
+    }
+  }
+}
 
 /** The sign-in of a request that passed the guard. */
 export function signInOf(req: FastifyRequest): SignIn {
@@ -36,6 +78,10 @@ export function signInOf(req: FastifyRequest): SignIn {
 export const signInGuard = fp(
   async (app: FastifyInstance, days: SignInDays) => {
     app.decorateRequest('signIn', null);
+    const ended = new EndedTokens(app.store);
+    app.decorate('endedTokens', ended);
+    const retrying = setInterval(() => void ended.retry(), RETRY_EVERY).unref();
+    app.addHook('onClose', async () => clearInterval(retrying));
     app.addHook('onRequest', async (req, reply) => {
       if (!req.routeOptions.url?.startsWith('/api/')) return;
       // Node keeps the first of two; which one a proxy on the way keeps is anyone's guess.
@@ -44,7 +90,10 @@ export const signInGuard = fp(
       }
       if (req.routeOptions.config.withoutSignIn) return;
       const token = bearerToken(req.headers.authorization);
-      const userId = token === undefined ? undefined : await app.store.tokenUser(token, days);
+      const userId =
+        token === undefined || ended.has(token)
+          ? undefined
+          : await app.store.tokenUser(token, days);
       if (userId === undefined) {
         reply.header('www-authenticate', 'Bearer');
         throw signInRequired();

@@ -5,7 +5,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { backupDatabase } from '../backup';
 import { pragma } from '../db';
 import { openDatabase } from '../storage';
-import { copyRows } from './copy';
+import { copyRows, rowsWithNul } from './copy';
 import { openPool, transaction } from './db';
 import { setUpSchema, tablesOf } from './schema';
 import { shownUrl } from './store';
@@ -39,9 +39,17 @@ export async function copyDatabase(from: string, to: string): Promise<Record<str
     } finally {
       version.close();
     }
-    // Brought to the current version; it has its users, so nothing is seeded.
-    const source = openDatabase(copy, 'unused');
+    // Brought to the current version.
+    const source = openDatabase(copy);
     try {
+      const withNul = rowsWithNul(source);
+      if (withNul.length > 0) {
+        const shown = withNul.slice(0, 20).join(', ');
+        const more = withNul.length > 20 ? ` and ${withNul.length - 20} more` : '';
+        throw new Error(
+          `${resolve(from)} holds text with NUL characters, which PostgreSQL cannot keep: ${shown}${more}. Nothing was copied; change or remove those texts first.`,
+        );
+      }
       const made = await transaction(pool, (client) =>
         setUpSchema(client, (empty) => copyRows(source, empty)),
       );

@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import type { Row } from '../queries';
+import { ident, join, raw, sql, type Row } from '../queries';
 import { run, type Queryable } from './db';
 import { ID_TABLES, TABLES } from './schema';
 
@@ -8,11 +8,37 @@ const VALUES_PER_INSERT = 30_000;
 
 async function insertRows(to: Queryable, table: string, rows: Row[]): Promise<void> {
   const columns = Object.keys(rows[0]!);
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  await run(to, {
-    sql: `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`,
-    params: rows.flatMap((row) => columns.map((c) => row[c])),
-  });
+  const names = raw(columns.map((c) => `"${c}"`).join(', '));
+  const tuples = rows.map((row) => sql`(${join(columns.map((c) => row[c]))})`);
+  await run(to, sql`INSERT INTO ${ident(table)} (${names}) VALUES ${join(tuples)}`);
+}
+
+/**
+ * Where an SQLite database holds text with NUL, which PostgreSQL cannot keep: each as
+ * `table id N (column)`, or by rowid where the table has no id. The server refuses such text;
+ * a file may hold some from before that, or from elsewhere.
+ */
+export function rowsWithNul(from: DB): string[] {
+  const tables = from
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as Array<{ name: string }>;
+  const found: string[] = [];
+  for (const { name } of tables) {
+    const columns = from.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as Array<{
+      name: string;
+    }>;
+    const byId = columns.some((c) => c.name === 'id');
+    for (const { name: column } of columns) {
+      const rows = from
+        .prepare(
+          `SELECT ${byId ? 'id' : 'rowid'} AS at FROM "${name}"
+            WHERE typeof("${column}") = 'text' AND instr(CAST("${column}" AS BLOB), x'00') > 0`,
+        )
+        .all() as Array<{ at: number }>;
+      for (const { at } of rows) found.push(`${name} ${byId ? 'id' : 'row'} ${at} (${column})`);
+    }
+  }
+  return found;
 }
 
 /** The highest id SQLite has handed out for `table`, deleted rows' too, where it keeps one. */
@@ -44,10 +70,7 @@ export async function copyRows(from: DB, to: Queryable): Promise<void> {
     if (batch.length > 0) await insertRows(to, table, batch);
   }
   for (const table of ID_TABLES) {
-    const [row] = await run(to, {
-      sql: `SELECT coalesce(max(id), 0) AS top FROM "${table}"`,
-      params: [],
-    });
+    const [row] = await run(to, sql`SELECT coalesce(max(id), 0) AS top FROM ${ident(table)}`);
     const next = Math.max(row!['top'] as number, handedOut(from, table)) + 1;
     await to.query(`SELECT setval(pg_get_serial_sequence($1, 'id'), $2, false)`, [
       `"${table}"`,

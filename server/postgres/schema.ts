@@ -3,13 +3,11 @@ import { addKeysSql } from '../add-keys';
 import type { ColumnTypes } from '../column-types';
 import { linkTable, schemaSql } from '../records';
 import { RESOURCES, type Resource } from '../resources';
+import { BASE_VERSION, newerSchema, SCHEMA_VERSION, upgradeSql } from '../schema-steps';
 import { signInCountsSql } from '../sign-in-counts';
 import { signInsSql } from '../sign-ins';
 import { organisationSql } from '../storage';
 import type { Queryable } from './db';
-
-/** The version of the tables below; an older database would be upgraded here, under the lock. */
-export const SCHEMA_VERSION = 5;
 
 /** Taken around making or upgrading the tables, so that of two processes one does it. */
 const SCHEMA_LOCK = 0x6f7276_01;
@@ -53,6 +51,7 @@ export const RESOURCE_ORDER: Resource[] = (() => {
   return order;
 })();
 
+// The tables of version 5, which the steps of schema-steps.ts then take to the current one.
 // E-mail addresses compare without case, as on SQLite (where only ASCII letters are folded).
 const SCHEMA_SQL = `
   CREATE COLLATION nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
@@ -62,7 +61,7 @@ const SCHEMA_SQL = `
   ${signInsSql(COLUMNS)}
   ${signInCountsSql(COLUMNS)}
   CREATE TABLE schema_version (version INTEGER NOT NULL);
-  INSERT INTO schema_version VALUES (${SCHEMA_VERSION});
+  INSERT INTO schema_version VALUES (${BASE_VERSION});
 `;
 
 /** Every table, each after those it refers to, as they are filled. */
@@ -98,33 +97,37 @@ export async function tablesOf(db: Queryable): Promise<string[]> {
 }
 
 /**
- * Makes the tables, and fills them with `fill`, when the database has none yet; all under one
- * lock in one transaction, so that of two processes started at once on a new database the
- * second waits for the first and then finds them made. Answers whether it made them.
+ * Makes the tables, and fills them with `fill`, when the database has none yet, or takes older
+ * tables to the current version; all under one lock in one transaction, so that of two processes
+ * started at once on a new or older database the second waits for the first and then finds the
+ * tables current. Answers whether it made them.
  */
 export async function setUpSchema(
   client: pg.PoolClient,
-  fill: (client: pg.PoolClient) => Promise<void>,
+  fill: (client: pg.PoolClient) => Promise<void> = async () => {},
 ): Promise<boolean> {
   await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
   const { rows } = await client.query<{ made: boolean }>(
     "SELECT to_regclass('schema_version') IS NOT NULL AS made",
   );
-  if (rows[0]!.made) {
-    const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
-    const version = found.rows[0]?.version ?? 0;
-    if (version > SCHEMA_VERSION) {
-      throw new Error(`its tables are of version ${version}, made by a newer server`);
+  const made = !rows[0]!.made;
+  if (made) {
+    const others = await tablesOf(client);
+    if (others.length > 0) {
+      throw new Error(
+        `it holds tables that are not this server's (${others.slice(0, 5).join(', ')}); use an empty database`,
+      );
     }
-    return false;
+    await client.query(SCHEMA_SQL);
   }
-  const others = await tablesOf(client);
-  if (others.length > 0) {
-    throw new Error(
-      `it holds tables that are not this server's (${others.slice(0, 5).join(', ')}); use an empty database`,
-    );
+  const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+  const version = found.rows[0]?.version ?? 0;
+  const newer = newerSchema(version);
+  if (newer) throw new Error(newer);
+  if (version < SCHEMA_VERSION) {
+    await client.query(upgradeSql(version, COLUMNS));
+    await client.query('UPDATE schema_version SET version = $1', [SCHEMA_VERSION]);
   }
-  await client.query(SCHEMA_SQL);
-  await fill(client);
-  return true;
+  if (made) await fill(client);
+  return made;
 }

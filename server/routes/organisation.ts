@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireDepartment, requireEntity, requireOwnUserId, requireProject } from '../access';
 import { notFound } from '../errors';
+import { listStream, SLICE } from '../list-stream';
 import { idParams, idQuery } from '../schemas';
 
 type ProjectParams = { Params: { projectId: string } };
@@ -49,9 +50,13 @@ export const organisationRoutes: FastifyPluginAsync = async (app) => {
     return store.costCategories(projectId);
   });
 
-  app.get<ProjectParams>('/api/Stakeholders/:projectId', ofProject, async (req) => {
+  // As long as the project's list of stakeholders, so sent as it is read, as the lists are.
+  app.get<ProjectParams>('/api/Stakeholders/:projectId', ofProject, async (req, reply) => {
     const projectId = Number(req.params.projectId);
     await requireProject(req, projectId);
-    return store.stakeholderOptions(projectId);
+    const slice = (afterId: number) => store.stakeholderOptions(projectId, afterId, SLICE);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(listStream(slice, 'pk_stakeholder_id'));
   });
 };

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireBodyProject, requireProject, requireRecord } from '../access';
 import { readAddKey } from '../add-keys';
-import { addLimit } from '../guards/add-limit';
 import { databaseFileGuard } from '../guards/database-file';
 import { signInOf } from '../guards/sign-in';
+import { writeLimit } from '../guards/write-limit';
 import { listStream, SLICE } from '../list-stream';
 import { RESOURCES } from '../resources';
 import { recordSchemas } from '../schemas';
@@ -12,11 +12,12 @@ import type { Settings } from '../settings';
 /**
  * The records of the management areas: a project's list of each kind, sent as it is read, and
  * adds and updates, which the database file guard stops once the file is gone from its path.
- * Adds are limited per user and per project; who adds and saves is the signed-in user.
+ * Adds and updates are limited per user, and adds per project; who adds and saves is the
+ * signed-in user.
  */
 export const recordRoutes: FastifyPluginAsync<
-  Pick<Settings, 'addsPerMinute' | 'recordsPerProject'>
-> = async (app, { addsPerMinute, recordsPerProject }) => {
+  Pick<Settings, 'addsPerMinute' | 'updatesPerMinute' | 'recordsPerProject' | 'membersPerRecord'>
+> = async (app, { addsPerMinute, updatesPerMinute, recordsPerProject, membersPerRecord }) => {
   const { store } = app;
 
   for (const r of RESOURCES) {
@@ -34,12 +35,13 @@ export const recordRoutes: FastifyPluginAsync<
 
   await app.register(async (writes) => {
     await writes.register(databaseFileGuard);
-    const limited = await addLimit(writes, addsPerMinute);
+    const addsLimited = writeLimit(app, 'add', addsPerMinute);
+    const updatesLimited = writeLimit(app, 'update', updatesPerMinute);
     for (const r of RESOURCES) {
-      const schemas = recordSchemas(r);
+      const schemas = recordSchemas(r, membersPerRecord);
       writes.post<{ Body: Record<string, unknown> }>(
         `/api/${r.writePath}`,
-        { ...limited, schema: schemas.add },
+        { ...addsLimited, schema: schemas.add },
         async (req, reply) => {
           const key = readAddKey(req.headers['idempotency-key']);
           const body = req.body;
@@ -59,7 +61,7 @@ export const recordRoutes: FastifyPluginAsync<
       );
       writes.post<{ Params: { id: string }; Body: Record<string, unknown> }>(
         `/api/${r.writePath}:id`,
-        { schema: schemas.update },
+        { ...updatesLimited, schema: schemas.update },
         async (req) => {
           const id = Number(req.params.id);
           const body = req.body;

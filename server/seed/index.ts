@@ -1,3 +1,4 @@
+import { emailKey } from '../emails';
 import { statement, type DB } from '../db';
 import { hashPassword } from '../passwords';
 import { AREAS } from '../resources';
@@ -38,7 +39,7 @@ export function seed(db: DB, demoPassword: string): void {
     );
   }
   for (const [id, name, email, superAdmin, entities] of USERS) {
-    insertUser.run(id, email, name, hashPassword(demoPassword), superAdmin ? 1 : 0);
+    insertUser.run(id, emailKey(email), name, hashPassword(demoPassword), superAdmin ? 1 : 0);
     entities.forEach((entityId, position) => insertMembership.run(id, entityId, position));
   }
   for (const p of PROJECTS) {

@@ -311,6 +311,9 @@ function preloadModule(file: string, now: boolean): void {
   inFlight++;
   const link = document.createElement('link');
   link.rel = now ? 'modulepreload' : 'prefetch';
+  // A module is fetched in CORS mode, with an Origin header, and app files vary on Origin: a
+  // prefetch in the same mode is one the import finds in the cache rather than fetching again.
+  if (!now) link.crossOrigin = 'anonymous';
   link.href = file;
   link.onload = link.onerror = () => {
     inFlight--;
