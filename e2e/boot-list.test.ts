@@ -332,37 +332,48 @@ test.describe('the frame of a signed-in start', () => {
 
 /**
  * From the next load on: taps the frame's `target` holding `text`, where it shows, in the task
- * right after the list first reads `key` of `window.bootHandover` (the frame keeps its own
- * reference). The list reads `tapped` when it looks for a tap, and `area` while a tap is held
- * only when it takes that tap over.
+ * right after the list first looks at the frame's tap (`tap`, which the frame keeps its own
+ * reference to), or first reads the area of a tap still held (`area`), which it does only when
+ * it takes that tap over.
  */
-function tapWhenTheListLooks(page: Page, key: 'tapped' | 'area', target: string, text: string) {
+function tapWhenTheListLooks(page: Page, key: 'tap' | 'area', target: string, text: string) {
   return page.addInitScript(
     ({ key, target, text }) => {
       let done = false;
+      const tapNow = () => {
+        done = true;
+        const element = Array.from(document.querySelectorAll(`#boot-frame ${target}`)).find((e) =>
+          e.textContent?.includes(text),
+        );
+        const box = element?.getBoundingClientRect();
+        if (box)
+          setTimeout(() =>
+            (
+              document.elementFromPoint(
+                box.x + box.width / 2,
+                box.y + box.height / 2,
+              ) as HTMLElement | null
+            )?.click(),
+          );
+      };
       Object.defineProperty(window, 'bootHandover', {
         configurable: true,
         get: () => undefined,
-        set(handover: { tapped?: unknown }) {
+        set(handover: { tap: { phase: string } }) {
           const seen = new Proxy(handover, {
             get(held, name) {
-              if (name === key && !done && (key === 'tapped' || held.tapped)) {
-                done = true;
-                const element = Array.from(document.querySelectorAll(`#boot-frame ${target}`)).find(
-                  (e) => e.textContent?.includes(text),
-                );
-                const box = element?.getBoundingClientRect();
-                if (box)
-                  setTimeout(() =>
-                    (
-                      document.elementFromPoint(
-                        box.x + box.width / 2,
-                        box.y + box.height / 2,
-                      ) as HTMLElement | null
-                    )?.click(),
-                  );
+              const value = Reflect.get(held, name) as unknown;
+              if (name !== 'tap' || done) return value;
+              if (key === 'tap') tapNow();
+              else if (held.tap.phase === 'tapped') {
+                return new Proxy(held.tap, {
+                  get(tap, inner) {
+                    if (inner === 'area' && !done) tapNow();
+                    return Reflect.get(tap, inner) as unknown;
+                  },
+                });
               }
-              return Reflect.get(held, name) as unknown;
+              return value;
             },
           });
           Object.defineProperty(window, 'bootHandover', { value: seen, writable: true });
@@ -434,7 +445,7 @@ test.describe('handing over to the list', () => {
     await openSignedIn(page, server.url, LOGIN_TEXT);
     await expect(topPage(page).locator('.project-card').first()).toBeVisible();
     // Whatever then lies at the card's place is tapped: the frame's card or the list's.
-    await tapWhenTheListLooks(page, 'tapped', '.project-card', 'Harbour Bridge');
+    await tapWhenTheListLooks(page, 'tap', '.project-card', 'Harbour Bridge');
     await page.reload();
 
     await expectStack(page, ['page-home', 'page-list']);

@@ -116,20 +116,43 @@ const CHOICES: {
 ];
 
 /**
- * When someone else's save lands: before this user's Update, which the app's own check then
- * finds; or between that check and the update, which the server refuses as changed.
+ * When someone else's save lands: before this user's Update, or while it is on its way. A
+ * record with a save count (`row_version`, the reference server's) is sent at once, and the
+ * server refuses it as changed; one without (another server's, here the lists' answers with
+ * the count taken out) is first looked for in its list by the app, which finds the change.
  */
-const LANDS: { name: string; before: boolean }[] = [
-  { name: 'a record changed since the editor opened it is not saved over unasked', before: true },
+const LANDS: { name: string; before: boolean; versioned: boolean }[] = [
   {
-    name: 'a save that lands between the check and the update is not saved over unasked',
+    name: 'a record changed since the editor opened it is not saved over unasked',
+    before: true,
+    versioned: true,
+  },
+  {
+    name: 'a save that lands while the update is on its way is not saved over unasked',
     before: false,
+    versioned: true,
+  },
+  {
+    name: 'a record without a save count, changed since the editor opened it, is not saved over unasked',
+    before: true,
+    versioned: false,
   },
 ];
 
-for (const { name, before } of LANDS) {
+/** The lists answer as another server's would, without the records' save counts. */
+async function withoutSaveCounts(page: Page): Promise<void> {
+  await page.route(risksPath(), async (route) => {
+    const response = await route.fetch();
+    const risks = (await response.json()) as Record<string, unknown>[];
+    for (const risk of risks) delete risk['row_version'];
+    await route.fulfill({ response, json: risks });
+  });
+}
+
+for (const { name, before, versioned } of LANDS) {
   for (const { choice, then, ends } of CHOICES) {
     test(`${name}: ${choice}`, async ({ page }) => {
+      if (!versioned) await withoutSaveCounts(page);
       await openRiskEditor(page);
       let id: unknown;
       if (before) id = await othersSave({ risk_title: OTHERS_TITLE });
@@ -157,3 +180,60 @@ for (const { name, before } of LANDS) {
     });
   }
 }
+
+test('an update of a record with a save count is sent at once, without reading its list', async ({
+  page,
+}) => {
+  await openRiskEditor(page);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/RiskManagement/')) {
+      requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    }
+  });
+  await field(page, 'counter_measure').fill(MY_MEASURE);
+  await updateButton(page).click();
+  await savedAndBack(page);
+  const id = (await risksOnServer()).find((risk) => risk['risk_title'] === TITLE)!['pk_risk_id'];
+  // The update, then the fresh page's list.
+  expect(requests).toEqual([
+    `POST /api/RiskManagement/${String(id)}`,
+    `GET /api/RiskManagement/${SEED_IDS.projectId}`,
+  ]);
+});
+
+test('an add marks the record its answer names, though someone else adds one before the fresh list comes', async ({
+  page,
+}) => {
+  await openSignedIn(page, server.url, await demoLogin(server.url));
+  await topPage(page).locator('.project-card', { hasText: 'Harbour Bridge' }).click();
+  await tapArea(page, 'Risk');
+  await topPage(page).getByRole('button', { name: 'Add to Risk Management' }).click();
+  await expectStack(page, ['page-home', 'page-list', 'page-risk', 'page-risk-modal']);
+  await field(page, 'risk_title').fill('Mine');
+  // Once this add is stored, someone else's lands before the fresh page's list is read.
+  let theirs = false;
+  await page.route(risksPath(), async (route) => {
+    if (!theirs) {
+      theirs = true;
+      const response = await fetch(`${server.url}api/RiskManagement/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(await othersSignIn()) },
+        body: JSON.stringify({ fk_project_id: SEED_IDS.projectId, risk_title: 'Theirs' }),
+      });
+      expect(response.status).toBe(200);
+    }
+    await route.fallback();
+  });
+  await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
+  await expectStack(page, ['page-home', 'page-list', 'page-risk']);
+
+  const record = (title: string) =>
+    topPage(page).locator('.record', {
+      has: page.getByRole('button', { name: title, exact: true }),
+    });
+  await expect(record('Theirs')).toHaveCount(1);
+  await expect(record('Mine')).toHaveClass(/\bsaved\b/);
+  await expect(record('Theirs')).not.toHaveClass(/\bsaved\b/);
+  await expect(record('Mine').locator('.record-title')).toHaveAttribute('aria-expanded', 'true');
+});

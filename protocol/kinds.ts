@@ -60,8 +60,6 @@ export interface KindDefinition {
   path: string;
   /** Where the list is read, followed by the project id, where that is not `path`. */
   listPath?: string;
-  /** The names the app's code knew the kind's three requests by. */
-  operations: { list: string; add: string; update: string };
   /** The key of the record whose value addresses an update. */
   key: string;
   /** The key under which lists give the record's own id. */
@@ -74,20 +72,20 @@ export interface KindDefinition {
 const text: FieldDefinition = { type: 'text' };
 const num: FieldDefinition = { type: 'number' };
 const date: FieldDefinition = { type: 'date' };
-const user: FieldDefinition = {
+const user = {
   type: 'id',
   refersTo: USERS,
   shows: { key: 'user_fname', column: 'user_fname' },
-};
+} as const satisfies FieldDefinition;
 
 /**
  * Who added and who last changed a record, on every kind. The app sends both, but they are the
  * signed-in user's, whatever a body says.
  */
-export const STAMPS: Readonly<Record<string, FieldDefinition>> = {
+export const STAMPS = {
   fk_added_by: { type: 'id', signedInUser: 'adder' },
   fk_modified_by: { type: 'id', signedInUser: 'modifier' },
-};
+} as const satisfies Readonly<Record<string, FieldDefinition>>;
 
 /**
  * One row per record kind, named by its table. A new field is one key in its kind's `fields`;
@@ -96,22 +94,12 @@ export const STAMPS: Readonly<Record<string, FieldDefinition>> = {
 export const KINDS = {
   deliverable: {
     path: 'deliverable/',
-    operations: {
-      list: 'getScopeManagement',
-      add: 'addScopeManagement',
-      update: 'updateScopeManagement',
-    },
     key: 'pk_scope_id',
     idKey: 'pk_scope_id',
     fields: { scope_title: text, scope_description: text, status: text, fk_responsible_id: user },
   },
   change_request: {
     path: 'ChangeRequest/',
-    operations: {
-      list: 'getChangeRequest',
-      add: 'addChangeRequest',
-      update: 'updateChangeRequest',
-    },
     key: 'pk_change_request_id',
     idKey: 'pk_change_request_id',
     fields: {
@@ -126,11 +114,6 @@ export const KINDS = {
   },
   quality_gate: {
     path: 'QualityManagement/',
-    operations: {
-      list: 'getQualityManagement',
-      add: 'addQualityManagement',
-      update: 'updateQualityManagement',
-    },
     key: 'pk_quality_id',
     idKey: 'pk_quality_id',
     fields: {
@@ -145,11 +128,6 @@ export const KINDS = {
   },
   milestone: {
     path: 'TimeManagement/',
-    operations: {
-      list: 'getTimeManagement',
-      add: 'addTimeManagement',
-      update: 'updateTimeManagement',
-    },
     key: 'pk_time_id',
     idKey: 'pk_time_id',
     fields: {
@@ -165,11 +143,6 @@ export const KINDS = {
   },
   risk: {
     path: 'RiskManagement/',
-    operations: {
-      list: 'getRiskManagement',
-      add: 'addRiskManagement',
-      update: 'updateRiskManagement',
-    },
     key: 'pk_risk_id',
     idKey: 'pk_risk_id',
     fields: {
@@ -185,12 +158,7 @@ export const KINDS = {
   },
   communication: {
     path: 'Communication/',
-    operations: {
-      list: 'getCommunication',
-      add: 'addCommunicationManagement',
-      update: 'updateCommunicationManagement',
-    },
-    // Lists give the id as `Id`; the editor copies it to the key an update is addressed by.
+    // Lists give the id as `Id`; an update is addressed by it and sends it as the `pk_…` key.
     key: 'pk_communication_unit_id',
     idKey: 'Id',
     fields: { Communication: text, Objective: text, Frequency: text },
@@ -200,11 +168,6 @@ export const KINDS = {
     // Read at "Stakeholder/" but written to "stakeholder/".
     path: 'stakeholder/',
     listPath: 'Stakeholder/',
-    operations: {
-      list: 'getStakeholder',
-      add: 'addStakeholderManagement',
-      update: 'updateStakeholderManagement',
-    },
     key: 'pk_stakeholder_id',
     idKey: 'Id',
     fields: { Name: text, Feedback: { type: 'text', listedAs: 'RequiredFeedback' } },
@@ -212,7 +175,6 @@ export const KINDS = {
   },
   hr_assignment: {
     path: 'hrm/',
-    operations: { list: 'getHrm', add: 'addHrm', update: 'updateHrm' },
     key: 'pk_hr_management_id',
     idKey: 'pk_hr_management_id',
     fields: { functions: text, fk_person_id: user, responsibility: text, authority: text },
@@ -220,7 +182,6 @@ export const KINDS = {
   // Plan cost items live under "ActualCost/", actual cost entries under "ProjectAcCost/".
   plan_cost: {
     path: 'ActualCost/',
-    operations: { list: 'getPlanActualCost', add: 'addActualCost', update: 'updateActualCost' },
     key: 'pk_cost_id',
     idKey: 'pk_cost_id',
     fields: {
@@ -237,11 +198,6 @@ export const KINDS = {
   },
   actual_cost: {
     path: 'ProjectAcCost/',
-    operations: {
-      list: 'getProjectAcCost',
-      add: 'addProjectAcCost',
-      update: 'updateProjectAcCost',
-    },
     key: 'pk_cost_actual_id',
     idKey: 'pk_cost_actual_id',
     fields: {
@@ -256,7 +212,6 @@ export const KINDS = {
   },
   procurement_item: {
     path: 'Procurement/',
-    operations: { list: 'getProcurement', add: 'addProcurement', update: 'updateProcurement' },
     key: 'pk_procurement_id',
     idKey: 'pk_procurement_id',
     fields: {
@@ -270,11 +225,6 @@ export const KINDS = {
   },
   vendor_feedback: {
     path: 'ProcurementSelf/',
-    operations: {
-      list: 'getProcurementSelf',
-      add: 'addProcurementSelf',
-      update: 'updateProcurementSelf',
-    },
     key: 'pk_self_evaluation_id',
     idKey: 'pk_self_evaluation_id',
     fields: {
@@ -286,7 +236,6 @@ export const KINDS = {
   },
   vendor_audit: {
     path: 'vendorAudit/',
-    operations: { list: 'getVendorAudit', add: 'addvendorAudit', update: 'updatevendorAudit' },
     key: 'pk_vendor_audit_id',
     idKey: 'pk_vendor_audit_id',
     fields: {
@@ -298,7 +247,6 @@ export const KINDS = {
   },
   integration_audit: {
     path: 'Integration/',
-    operations: { list: 'getIntegration', add: 'addIntegration', update: 'updateIntegration' },
     key: 'pk_audit_id',
     idKey: 'pk_audit_id',
     fields: {
@@ -320,4 +268,46 @@ export const KIND_NAMES = Object.keys(KINDS) as KindName[];
 export function listPathOf(kind: KindName): string {
   const definition: KindDefinition = KINDS[kind];
   return definition.listPath ?? definition.path;
+}
+
+/*
+ * The keys of a kind's records, from its row above, so that a key the kind lacks is refused
+ * where it is written. Each type takes one kind or a union of kinds (then any kind's keys).
+ */
+
+type Kind<K extends KindName> = (typeof KINDS)[K];
+type Fields<K extends KindName> = Kind<K>['fields'];
+type FieldName<K extends KindName> = keyof Fields<K> & string;
+type MembersKey<K extends KindName> =
+  Kind<K> extends { members: { key: infer M extends string } } ? M : never;
+type StampKey = keyof typeof STAMPS;
+/** A field's key in lists, and the key of the display value it names, if any. */
+type ListedOf<K extends KindName, F extends FieldName<K>> =
+  | (Fields<K>[F] extends { listedAs: infer L extends string } ? L : F)
+  | (Fields<K>[F] extends { shows: { key: infer S extends string } } ? S : never);
+
+/** The keys a save of the kind sends its record's values under. */
+export type BodyKey<K extends KindName> = K extends KindName
+  ? FieldName<K> | MembersKey<K> | StampKey | Kind<K>['key'] | 'fk_project_id' | 'row_version'
+  : never;
+
+/** The keys under which lists, and the answers of adds and updates, give a record's values. */
+export type ListedKey<K extends KindName> = K extends KindName
+  ? | { [F in FieldName<K>]: ListedOf<K, F> }[FieldName<K>]
+    | MembersKey<K>
+    | StampKey
+    | Kind<K>['idKey']
+    | 'fk_project_id'
+    | 'row_version'
+  : never;
+
+/** A record of the kind as lists give it; any key may be missing from another server's. */
+export type ListedRecord<K extends KindName = KindName> = {
+  readonly [P in ListedKey<K>]?: unknown;
+};
+
+/** The value that addresses a record of the kind in an update: its id as lists give it. */
+export function addressOf(kind: KindName, record: { readonly [key: string]: unknown }): unknown {
+  const { key, idKey }: KindDefinition = KINDS[kind];
+  return record[idKey] ?? record[key];
 }

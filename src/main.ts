@@ -6,6 +6,10 @@
  * waits for its record, each long step of the start waits for it in turn.
  */
 
+// The boot frame's hand-over is read by take-over.ts, which comes with this script: no other
+// file is fetched before the stylesheet is.
+import { frameFree, framed, modulesAsked, preloadLater } from './boot/take-over';
+
 /** Starts fetching the bundled text face now, before the stylesheet asks for it. */
 function preloadFont(): void {
   const link = document.createElement('link');
@@ -39,9 +43,6 @@ function hideSplash(): void {
 // Two frames: the first paints the frame, the second comes once it is on screen.
 requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start)));
 
-/** Resolves once a page the frame shows for a tap has its record: the start waits for it. */
-const frameFree = () => window.bootHandover?.frameBusy?.();
-
 const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 /**
@@ -60,13 +61,12 @@ async function evaluateInSlices(): Promise<void> {
 
 async function start(): Promise<void> {
   hideSplash();
-  const handover = window.bootHandover;
-  await handover?.framed;
+  await framed();
   await frameFree();
   // The stylesheet and its text face too only now: on a first start the face is two downloads.
   preloadFont();
   const styled = loadStyles();
-  await handover?.modules;
+  await modulesAsked();
   await evaluateInSlices();
   await frameFree();
   const [{ startApp }] = await Promise.all([import('./start/start'), styled]);
@@ -82,5 +82,5 @@ async function start(): Promise<void> {
       ? requestIdleCallback(resolve, { timeout: 5000 })
       : setTimeout(resolve, 1000),
   );
-  void window.bootHandover?.preloadLater?.();
+  preloadLater();
 }

@@ -1,94 +1,63 @@
-import {
-  HttpClient,
-  HttpErrorResponse,
-  provideHttpClient,
-  withInterceptors,
-} from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
-import { earlyAnswers } from './take-over';
-import type { EarlyAnswer, EarlyRequest } from './frame/handover';
+import type { BootHandover, EarlyRequest, FrameTap } from './frame/handover';
+import { earlyRequestFor, takeTap, tapPending } from './take-over';
 
-const API = 'https://pm.example.org/api/';
+const PROJECT = { pk_project_id: 7, project_title: 'Harbour Bridge' };
 const LIST = 'GetProject?entity_id=3&dep_id=8&user_id=42&is_super_admin=No';
 
-function early(path: string, answer: EarlyAnswer): EarlyRequest {
-  return { path, url: API + path, answer: Promise.resolve(answer) };
-}
+const early = (path: string): EarlyRequest => ({
+  path,
+  url: 'https://pm.example.org/api/' + path,
+  answer: Promise.resolve({ status: 200, body: '[]' }),
+});
 
-function setUp() {
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(withInterceptors([earlyAnswers])), provideHttpClientTesting()],
-  });
-  const client = TestBed.inject(HttpClient);
+function handOver(tap: FrameTap): BootHandover {
+  const done = Promise.resolve();
   return {
-    http: TestBed.inject(HttpTestingController),
-    get: (path: string) =>
-      firstValueFrom(client.get(API + path, { observe: 'response', responseType: 'text' })),
+    tap,
+    projects: early(LIST),
+    project: early('project/7'),
+    framed: done,
+    modules: done,
+    frameFree: () => done,
+    preloadLater: () => done,
   };
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve));
-
-describe('earlyAnswers', () => {
+describe('the tap in the frame', () => {
   afterEach(() => (window.bootHandover = undefined));
 
-  it('serves the list its early answer once, by URL, and sends the next one', async () => {
-    window.bootHandover = { projects: early(LIST, { status: 200, body: '[1]' }) };
-    const { http, get } = setUp();
-    expect((await get(LIST)).body).toBe('[1]');
-    http.expectNone(API + LIST);
-    const again = get(LIST);
-    http.expectOne(API + LIST).flush('[2]');
-    expect((await again).body).toBe('[2]');
+  it('opens nothing, and its record is no one’s, before the list’s request was taken over', () => {
+    const handover = (window.bootHandover = handOver({ phase: 'tapped', project: PROJECT }));
+    expect(tapPending()).toBe(true);
+    expect(takeTap()).toBeUndefined();
+    expect(handover.tap).toEqual({ phase: 'taken' });
+    expect(handover.project).toBeUndefined();
+    expect(tapPending()).toBe(false);
   });
 
-  it('leaves a request for another choice to the server, the early answer kept', async () => {
-    const kept = early(LIST, { status: 200, body: '[1]' });
-    window.bootHandover = { projects: kept };
-    const { http, get } = setUp();
-    const other = get(LIST.replace('dep_id=8', 'dep_id=9'));
-    http.expectOne(API + LIST.replace('dep_id=8', 'dep_id=9')).flush('[]');
-    await other;
-    expect(window.bootHandover.projects).toBe(kept);
+  it('is taken once, with its area, after the list’s request; an area tapped later alone', () => {
+    const handover = (window.bootHandover = handOver({
+      phase: 'tapped',
+      project: PROJECT,
+      area: 'risk',
+    }));
+    expect(earlyRequestFor(LIST)).toBeDefined();
+    expect(takeTap()).toEqual({ project: PROJECT, area: 'risk' });
+    expect(takeTap()).toBeUndefined();
+
+    handover.tap = { phase: 'tapped', project: PROJECT };
+    const opened = takeTap();
+    expect(opened).toEqual({ project: PROJECT, area: undefined });
+    // The frame still shows the project's page, where an area is tapped next.
+    handover.tap = { phase: 'taken', area: 'cost' };
+    expect(takeTap()).toBeUndefined();
+    expect(takeTap(opened)).toEqual({ project: PROJECT, area: 'cost', later: true });
+    expect(takeTap(opened)).toBeUndefined();
   });
 
-  it.each([
-    ['a failure as the server gave it', { status: 500, body: 'down' }, 500, 'down'],
-    [
-      'no answer by the deadline as a time-out',
-      { status: 0, body: '', timedOut: true },
-      0,
-      'TimeoutError',
-    ],
-  ])('fails with %s', async (_, answer, status, error) => {
-    window.bootHandover = { projects: early(LIST, answer) };
-    const { get } = setUp();
-    const failure = await get(LIST).catch((e: HttpErrorResponse) => e);
-    expect(failure).toBeInstanceOf(HttpErrorResponse);
-    expect((failure as HttpErrorResponse).status).toBe(status);
-    const got = (failure as HttpErrorResponse).error;
-    expect(got instanceof DOMException ? got.name : got).toBe(error);
-  });
-
-  it('asks the server again for an early answer refused for want of a sign-in', async () => {
-    window.bootHandover = { projects: early(LIST, { status: 401, body: '' }) };
-    const { http, get } = setUp();
-    const answer = get(LIST);
-    await settled();
-    http.expectOne(API + LIST).flush('[3]');
-    expect((await answer).body).toBe('[3]');
-  });
-
-  it("drops the tapped project's record at the first request for another project's", async () => {
-    window.bootHandover = { project: early('project/7', { status: 200, body: '{"old":1}' }) };
-    const { http, get } = setUp();
-    const other = get('project/8');
-    http.expectOne(API + 'project/8').flush('{}');
-    await other;
-    const later = get('project/7');
-    http.expectOne(API + 'project/7').flush('{"new":1}');
-    expect((await later).body).toBe('{"new":1}');
+  it('is nothing while only the list is shown', () => {
+    window.bootHandover = handOver({ phase: 'list' });
+    expect(takeTap()).toBeUndefined();
+    expect(tapPending()).toBe(false);
   });
 });

@@ -1,55 +1,34 @@
-import {
-  HttpErrorResponse,
-  HttpResponse,
-  type HttpEvent,
-  type HttpInterceptorFn,
-} from '@angular/common/http';
-import { Injectable, afterNextRender, type Injector } from '@angular/core';
-import { from, switchMap, type Observable } from 'rxjs';
-import type { FirstScreen, FirstTap, LoginForm } from '../app/shell/first-screen';
-import { projectPath } from '../providers/plain/project-query';
-import type { EarlyAnswer, EarlyRequest } from './frame/handover';
-
 /*
- * The app's one reader of the boot frame's hand-over (frame/handover.ts): its early answers,
- * served by URL to the app's HTTP client, and the frame itself, which the first page takes
- * over through FirstScreen.
+ * The app's one reader of the boot frame's hand-over (frame/handover.ts, on
+ * `window.bootHandover`): what the start waits for, the tap the first page takes over, and the
+ * early requests, each taken once. Plain TypeScript, so that the entry script (main.ts) reads it
+ * before any of the app's code has come; the first page and the HTTP client take the frame over
+ * through frame-take-over.ts.
  */
+import type { FirstTap } from '../app/shell/first-screen';
+import { projectPath } from '../providers/plain/project-query';
+import type { EarlyRequest } from './frame/handover';
 
-/** What the frame's login form holds when the login page takes over. */
-interface FrameLogin {
-  email: string;
-  password: string;
-  /** The input that had the focus, if any. */
-  focused: 'email' | 'password' | null;
-  /** Whether "Login" was tapped (or Enter pressed) before the app was there. */
-  submitted: boolean;
+const handover = () => window.bootHandover;
+
+/** Resolves once the frame has painted and, for a stored sign-in, its cards. */
+export function framed(): Promise<void> | undefined {
+  return handover()?.framed;
 }
 
-const frame = () => document.getElementById('boot-frame');
-
-/** The frame's login form as the user left it, or null once the frame has gone. */
-function frameLogin(): FrameLogin | null {
-  const form = frame()?.querySelector<HTMLFormElement>('#boot-login');
-  if (!form) return null;
-  const email = form.elements.namedItem('email') as HTMLInputElement;
-  const password = form.elements.namedItem('password') as HTMLInputElement;
-  const active = document.activeElement;
-  return {
-    email: email.value,
-    password: password.value,
-    focused: active === email ? 'email' : active === password ? 'password' : null,
-    submitted: form.hasAttribute('data-submitted'),
-  };
+/** Resolves once the start's modules have been asked for. */
+export function modulesAsked(): Promise<void> | undefined {
+  return handover()?.modules;
 }
 
-/** Resolves once the next frame has been painted. */
-function paintedFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+/** Resolves once the frame is free: a page it draws for a tap has shown its record. */
+export function frameFree(): Promise<unknown> | undefined {
+  return handover()?.frameFree();
 }
 
-function removeBootFrame(): void {
-  frame()?.remove();
+/** Fetches the next pages' code into the HTTP cache, at low priority. */
+export function preloadLater(): void {
+  void handover()?.preloadLater();
 }
 
 /** Whether the list's first request was the frame's, taken over: only then is its tap. */
@@ -59,122 +38,58 @@ let tookOver = false;
  * The card tapped in the frame, once; only for a request taken over. Once the project `opened`
  * without an area, an area tapped on the frame's page of it is taken over alone.
  */
-function takeTap(opened?: FirstTap): FirstTap | undefined {
-  const handover = window.bootHandover;
-  const project = handover?.tapped;
-  if (handover && !project && opened && !opened.area && handover.area) {
-    const area = handover.area;
-    handover.area = undefined;
-    return { project: opened.project, area, later: true };
+export function takeTap(opened?: FirstTap): FirstTap | undefined {
+  const held = handover();
+  const tap = held?.tap;
+  if (!held || !tap || tap.phase === 'list') return undefined;
+  if (tap.phase === 'taken') {
+    if (!opened || opened.area || !tap.area) return undefined;
+    held.tap = { phase: 'taken' };
+    return { project: opened.project, area: tap.area, later: true };
   }
-  if (!handover || !project) return undefined;
-  const area = handover.area;
-  handover.tapped = handover.area = undefined;
-  if (tookOver) return { project, area };
+  held.tap = { phase: 'taken' };
+  if (tookOver) return { project: tap.project, area: tap.area };
   // A tap not taken over opens nothing, and nothing takes its record over.
-  handover.project = undefined;
+  held.project = undefined;
   return undefined;
 }
 
-/** The frame as the app's first page takes it over. */
-@Injectable()
-export class BootTakeOver implements FirstScreen {
-  /**
-   * What was typed into the frame's form (read again right before the frame goes, as typing
-   * may go on meanwhile), its focus, and a tap on "Login".
-   */
-  async takeOverLogin(form: LoginForm): Promise<void> {
-    const first = frameLogin();
-    if (!first) return;
-    form.fill(first.email, first.password);
-    const [email, password] = await form.inputs();
-    await paintedFrame();
-    const typed = frameLogin() ?? first;
-    form.fill(typed.email, typed.password);
-    // A submitted frame shows "Please wait..." until the page's own notice has replaced it.
-    if (typed.submitted) {
-      await form.submit(removeBootFrame);
-      return;
-    }
-    removeBootFrame();
-    if (typed.focused) (typed.focused === 'email' ? email : password).focus();
-  }
-
-  leaveAfterRender(injector: Injector, open: (tap: FirstTap) => Promise<void>): Promise<void> {
-    return new Promise((resolve) =>
-      afterNextRender(
-        () =>
-          void paintedFrame()
-            .then(async () => {
-              // The frame takes taps until it goes: it is looked at again after each paint,
-              // and goes in the same task as the look that finds nothing more.
-              let opened: FirstTap | undefined;
-              let tap = takeTap();
-              do {
-                if (tap) await open((opened = tap));
-                await paintedFrame();
-              } while ((tap = takeTap(opened)));
-            })
-            .finally(() => {
-              removeBootFrame();
-              resolve();
-            }),
-        { injector },
-      ),
-    );
-  }
-
-  tapPending(): boolean {
-    return !!window.bootHandover?.tapped;
-  }
+/** Whether a project tapped in the frame is still to be opened. */
+export function tapPending(): boolean {
+  return handover()?.tap.phase === 'tapped';
 }
 
-/** Resolves once a page the frame draws for a tap has shown its record: the start waits for it. */
-export function frameBusy(): Promise<unknown> | undefined {
-  return window.bootHandover?.frameBusy?.();
+/** A path below the API's address as its route and its query's pairs in order. */
+function routeAndQuery(path: string): [string, string] {
+  const [route = '', query = ''] = path.split(/\?(.*)/s);
+  const pairs = [...new URLSearchParams(query)].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return [route, new URLSearchParams(pairs).toString()];
 }
 
-/** The boot script's answer as the server's, or failed as the HTTP client fails. */
-function asResponse(answer: EarlyAnswer, url: string): HttpResponse<string> {
-  const { status, body } = answer;
-  if (status >= 200 && status <= 299) return new HttpResponse({ body, status, url });
-  // Given up at the deadline, the request fails as Api's own do.
-  const error = answer.timedOut ? new DOMException('no answer', 'TimeoutError') : body;
-  throw new HttpErrorResponse({ error, status, url });
+/** Whether two paths below the API's address are one request: the same route and query. */
+function sameRequest(a: string, b: string): boolean {
+  const [routeA, queryA] = routeAndQuery(a);
+  const [routeB, queryB] = routeAndQuery(b);
+  return routeA === routeB && queryA === queryB;
 }
 
 /**
- * The early request that answers a GET of `url`, taken out of the hand-over, each once: the
- * project list's, when it is the list's first request; the tapped project's record, for the
- * first request of a project's record (one of another project drops it).
+ * The early request that answers a GET of `path` (below the API's address, with its query),
+ * taken out of the hand-over, each once: the project list's, when it is the list's first
+ * request; the tapped project's record, for the first request of a project's record (one of
+ * another project drops it).
  */
-function earlyRequestFor(url: string): EarlyRequest | undefined {
-  const handover = window.bootHandover;
-  if (!handover) return undefined;
-  const projects = handover.projects;
-  if (projects?.url === url) {
-    handover.projects = undefined;
+export function earlyRequestFor(path: string): EarlyRequest | undefined {
+  const held = handover();
+  if (!held) return undefined;
+  const projects = held.projects;
+  if (projects && sameRequest(projects.path, path)) {
+    held.projects = undefined;
     tookOver = true;
     return projects;
   }
-  const project = handover.project;
-  const records = project && project.url.slice(0, -project.path.length) + projectPath('');
-  if (!project || !url.startsWith(records!)) return undefined;
-  handover.project = undefined;
-  return project.url === url ? project : undefined;
+  const project = held.project;
+  if (!project || !path.startsWith(projectPath(''))) return undefined;
+  held.project = undefined;
+  return sameRequest(project.path, path) ? project : undefined;
 }
-
-/**
- * Serves a request the boot script made before the app was there from its answer, so that it
- * is not asked twice. Answered 401, the sign-in has ended: the request goes on to the server,
- * past the sign-in's interceptor, which has the user sign in again.
- */
-export const earlyAnswers: HttpInterceptorFn = (request, next) => {
-  const early = request.method === 'GET' ? earlyRequestFor(request.urlWithParams) : undefined;
-  if (!early) return next(request);
-  return from(early.answer).pipe(
-    switchMap((answer): Observable<HttpEvent<unknown>> =>
-      answer.status === 401 ? next(request) : from([asResponse(answer, early.url)]),
-    ),
-  );
-};

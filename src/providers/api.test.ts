@@ -73,6 +73,18 @@ describe('Api', () => {
     http.expectOne(API + 'stakeholder/41').flush('{}');
   });
 
+  it('addresses an update by the id as lists give it, and sends it under the kind key', () => {
+    const { api, http } = setUp();
+    void api.update('communication', { Id: 5, Communication: 'Weekly' });
+    const put = http.expectOne(API + 'Communication/5');
+    expect(put.request.body).toEqual({
+      Id: 5,
+      Communication: 'Weekly',
+      pk_communication_unit_id: 5,
+    });
+    put.flush('{}');
+  });
+
   const GENERAL: [string, Call, string, string, unknown][] = [
     [
       'login',

@@ -10,7 +10,7 @@ import {
   projectsPath,
   type ProjectParam,
 } from './plain/project-query';
-import { KINDS, listPathOf, type KindName } from '../../protocol/kinds';
+import { KINDS, addressOf, listPathOf, type KindName } from '../../protocol/kinds';
 
 /** The server's API base URL: absolute, ending in `api/`; the page's own, unless given. */
 export const API_URL = new InjectionToken<string>('apiUrl', {
@@ -54,10 +54,14 @@ export class Api {
     });
   }
 
-  /** Saves a record over the one its kind's key addresses. */
+  /**
+   * Saves a record over the one its id addresses (as lists give it), which the body carries
+   * under the kind's `key`.
+   */
   update(kind: KindName, record: ApiRecord): Promise<RawResponse> {
     const { path, key } = KINDS[kind];
-    return this.post(path + part(record[key]), record);
+    const address = addressOf(kind, record);
+    return this.post(path + part(address), { ...record, [key]: address });
   }
 
   /** Signs in; the request is given up when no answer has come within `timeout` (ms). */

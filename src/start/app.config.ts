@@ -19,7 +19,8 @@ import { Updates, checkForUpdateOnRefusal } from '../app/shell/updates';
 import { SignInAgain } from '../app/shell/sign-in-again';
 import { PAGES } from '../app/nav/page-stack';
 import { SIGN_IN_ENDED, bearerInterceptor } from '../providers/bearer';
-import { BootTakeOver, earlyAnswers, frameBusy } from '../boot/take-over';
+import { BootTakeOver, earlyAnswers } from '../boot/frame-take-over';
+import { frameFree } from '../boot/take-over';
 import { FirstScreen } from '../app/shell/first-screen';
 import { PAGE_LOADERS } from './pages';
 import { keepRipples, reducedMotion } from '../app/ui/reduced-motion';
@@ -46,7 +47,7 @@ function provideIonic(config: IonicConfig & { useSetInputAPI: boolean }): Enviro
  * tap between them answered; a page the frame is drawing for a tap is shown first.
  */
 function yieldToInput(): Promise<unknown> {
-  return new Promise((resolve) => setTimeout(resolve)).then(frameBusy);
+  return new Promise((resolve) => setTimeout(resolve)).then(frameFree);
 }
 
 /** How long the service worker waits once the app is idle, ms. */

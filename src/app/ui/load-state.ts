@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { signal } from '@angular/core';
 import { debugLog } from '../shell/debug-log';
 
 /**
@@ -44,74 +45,71 @@ export function offlineFailure(state: LoadState): boolean {
 }
 
 /**
- * Runs `request`, telling `report` where it stands: loading, then loaded, or failed once the
- * failure has gone to the debug log.
+ * One request's life: where it stands (`state`), its answer applied when it comes, a failure
+ * written to the debug log. Asked again before an answer is in (a Retry, a new choice), only the
+ * newest request reports and has its answer applied, so that a late answer for an older one
+ * changes nothing. A refresh waits for the request on its way rather than sending another, and
+ * coming back online asks again once where the request failed for want of a network.
  */
-export async function tracked(
-  report: (state: LoadState) => void,
-  request: () => Promise<void>,
-): Promise<void> {
-  report(LOADING);
-  try {
-    await request();
-    report(LOADED);
-  } catch (error) {
-    debugLog(error);
-    report(failed(error));
-  }
-}
-
-/**
- * `tracked` for a request that is made again before its answer is in (a new choice, a Retry):
- * only the newest request reports where it stands and has its answer applied, so that a late
- * answer for an older choice changes nothing.
- */
-export class NewestRequest {
+export class Loader<T> {
+  private readonly current = signal<LoadState>(LOADING);
+  readonly state = this.current.asReadonly();
   private newest = 0;
+  /** The newest request, until it is done. */
+  private onItsWay?: Promise<void>;
 
-  constructor(private readonly report: (state: LoadState) => void) {}
+  constructor(
+    private readonly request: () => Promise<T>,
+    private readonly apply: (answer: T) => void,
+  ) {}
+
+  /** Sends the request; also the action of "Retry". */
+  load(): Promise<void> {
+    const mine = ++this.newest;
+    const newest = () => mine === this.newest;
+    this.current.set(LOADING);
+    const run = (async () => {
+      try {
+        const answer = await this.request();
+        if (!newest()) return;
+        this.apply(answer);
+        this.current.set(LOADED);
+      } catch (error) {
+        debugLog(error);
+        if (newest()) this.current.set(failed(error));
+      } finally {
+        if (newest()) this.onItsWay = undefined;
+      }
+    })();
+    this.onItsWay = run;
+    return run;
+  }
+
+  /** Pull to refresh and "Refresh": the request on its way, or a new one. */
+  refresh(): Promise<void> {
+    return this.onItsWay ?? this.load();
+  }
+
+  /** Back online: the request again, once, where it failed for want of a network. */
+  reconnect(): void {
+    if (offlineFailure(this.state()) && !this.onItsWay) void this.load();
+  }
 
   /**
-   * The requests on their way count no more, from now on: a new choice is made before its
-   * request can be (its entity is being stored, say), and no older answer may fill in meanwhile.
+   * The requests on their way count no more, from now on, and it stands as loading: a new
+   * choice is made before its request can be (its entity is being stored, say), and no older
+   * answer may fill in meanwhile.
    */
   drop(): void {
     this.newest++;
+    this.onItsWay = undefined;
+    this.current.set(LOADING);
   }
 
-  async run<T>(request: () => Promise<T>, apply: (answer: T) => void): Promise<void> {
-    const mine = ++this.newest;
-    await tracked(
-      (state) => {
-        if (mine === this.newest) this.report(state);
-      },
-      async () => {
-        const answer = await request();
-        if (mine === this.newest) apply(answer);
-      },
-    );
-  }
-}
-
-/**
- * The requests of a page's lists that are on their way, by list, so that asking again for a
- * list (a pull to refresh) waits for the request on its way rather than sending another.
- */
-export class InFlight {
-  private readonly requests = new Map<string, Promise<void>>();
-
-  /** Keeps `request` as the one on its way for `list` until it is done; returns it. */
-  track(list: string, request: Promise<void>): Promise<void> {
-    this.requests.set(list, request);
-    const done = () => {
-      if (this.requests.get(list) === request) this.requests.delete(list);
-    };
-    request.then(done, done);
-    return request;
-  }
-
-  /** The request for `list` on its way, if any. */
-  of(list: string): Promise<void> | undefined {
-    return this.requests.get(list);
+  /** An answer had without a request (there is nothing to ask for); one on its way counts no more. */
+  answered(answer: T): void {
+    this.drop();
+    this.apply(answer);
+    this.current.set(LOADED);
   }
 }

@@ -19,11 +19,12 @@
  *   are all asked for, a few links per task: announced in the page itself, their fetching and
  *   compiling held up the frame's first paint.
  */
-import type { BootHandover, EarlyAnswer, EarlyRequest } from './handover';
+import type { BootHandover, EarlyAnswer, EarlyRequest, FrameTap } from './handover';
 import { SECURE_STORE_PLUGIN, TOKEN_KEY, frameStoreKey } from '../../app/plain/sign-in-store';
 import { sortByKey, textCollator } from '../../app/plain/sort-by';
 import { CARD_CUTS, cutText, hasText, sameId } from '../../app/plain/text';
 import { placeOf } from '../../app/plain/place';
+import type { AreaPart } from '../../app/plain/areas';
 import { departmentsOf, startSelection, type StartSelection } from '../../app/plain/selection';
 import { resolveApiUrl } from '../../providers/plain/api-url';
 import {
@@ -50,7 +51,8 @@ interface NativeShell {
   };
 }
 
-const handover: BootHandover = (window.bootHandover = {});
+/** The hand-over, on `window.bootHandover` from the end of `boot()` on, before any tap. */
+let handover!: BootHandover;
 
 /** Runs `then` once the body has been parsed (before the page's module scripts run). */
 function whenParsed(then: () => void): void {
@@ -100,18 +102,19 @@ let shownProject: EarlyRequest | undefined;
  */
 function openProject(project: ApiRecord, card: HTMLButtonElement): void {
   const box = document.querySelector('.boot-project');
-  if (handover.tapped || !box) return;
-  handover.tapped = project;
+  if (handover.tap.phase === 'tapped' || !box) return;
+  handover.tap = { phase: 'tapped', project };
   const request = earlyRequest(projectPath(project['pk_project_id']), 'high');
   handover.project = shownProject = request;
   const fill = drawProject(box, project, {
     back: () => {
-      handover.tapped = handover.area = shownProject = undefined;
+      handover.tap = { phase: 'list' };
+      shownProject = undefined;
       document.documentElement.classList.remove('boot-project-open');
       box.replaceChildren();
       card.focus();
     },
-    area: (part) => (handover.area ??= part),
+    area: (part) => (handover.tap = withArea(handover.tap, part)),
   });
   document.documentElement.classList.add('boot-project-open');
   // Once it is drawn: focused now, the new page would be laid out within the tap.
@@ -131,6 +134,11 @@ function openProject(project: ApiRecord, card: HTMLButtonElement): void {
     new Promise((resolve) => setTimeout(resolve, CARDS_WAIT_MS)),
   ]);
   void preloadModules('project-modules');
+}
+
+/** The tap with `part` as its area, unless it has one: only the first area tapped opens. */
+function withArea(tap: FrameTap, part: AreaPart): FrameTap {
+  return tap.phase === 'list' || tap.area ? tap : { ...tap, area: part };
 }
 
 /** The entity and department above the cards, as the list shows them first. */
@@ -222,10 +230,12 @@ function earlyRequest(path: string, priority: RequestPriority = 'auto'): EarlyRe
   return { path, url, answer };
 }
 
-/** The project request the list makes first; the list takes its answer over. */
+/** The project request the list makes first, which the list takes over. */
+let projectsRequest: EarlyRequest | undefined;
+
 function requestProjects(path: string): Promise<EarlyAnswer> {
-  handover.projects = earlyRequest(path);
-  return handover.projects.answer;
+  projectsRequest = earlyRequest(path);
+  return projectsRequest.answer;
 }
 
 /** Resolves once the next frame has been painted. */
@@ -408,10 +418,15 @@ function boot(): void {
     new Promise((resolve) => setTimeout(resolve, CARDS_WAIT_MS)),
   ]);
   const framePainted = new Promise<void>((resolve) => whenParsed(resolve)).then(painted);
-  handover.framed = Promise.all([framePainted, cards]).then(() => undefined);
-  handover.modules = handover.framed.then(() => preloadModules('start-modules'));
-  handover.frameBusy = () => projectDrawn;
-  handover.preloadLater = () => preloadModules('later-modules', false);
+  const framed = Promise.all([framePainted, cards]).then(() => undefined);
+  handover = window.bootHandover = {
+    tap: { phase: 'list' },
+    projects: projectsRequest,
+    framed,
+    modules: framed.then(() => preloadModules('start-modules')),
+    frameFree: () => projectDrawn,
+    preloadLater: () => preloadModules('later-modules', false),
+  };
 }
 
 boot();

@@ -7,40 +7,48 @@ import type { DetailRow, EditorField, Placement } from './area-definition';
  */
 
 /** A multi-line text area, for all free text, numbers included. */
-export function text(label: string, key: string, placement: Placement = 'floating'): EditorField {
+export function text<Key extends string>(
+  label: string,
+  key: Key,
+  placement: Placement = 'floating',
+): EditorField<Key, never> {
   return { control: 'text', label, key, placement, blank: '' };
 }
 
 /** A date input, yielding yyyy-MM-dd. */
-export function date(label: string, key: string): EditorField {
+export function date<Key extends string>(label: string, key: Key): EditorField<Key, never> {
   return { control: 'date', label, key, placement: 'floating', blank: null };
 }
 
-export function range(label: string, key: string): EditorField {
+export function range<Key extends string>(label: string, key: Key): EditorField<Key, never> {
   return { control: 'range', label, key, placement: 'inline', blank: null };
 }
 
-export function checkbox(label: string, key: string): EditorField {
+export function checkbox<Key extends string>(label: string, key: Key): EditorField<Key, never> {
   return { control: 'checkbox', label, key, placement: 'inline' };
 }
 
 /** A select over fixed texts. */
-export function choice(label: string, key: string, options: readonly string[]): EditorField {
+export function choice<Key extends string>(
+  label: string,
+  key: Key,
+  options: readonly string[],
+): EditorField<Key, never> {
   return { control: 'fixedChoice', label, key, placement: 'inline', options, blank: '' };
 }
 
 /** A select over the records of the editor's source `source`. */
-export function sourceChoice(
+export function sourceChoice<Key extends string, Now extends string = never>(
   label: string,
-  key: string,
+  key: Key,
   options: {
     source: string;
     valueKey: string;
     labelKey: string;
     multiple?: boolean;
-    nowKey?: string;
+    nowKey?: Now;
   },
-): EditorField {
+): EditorField<Key, Now> {
   const { multiple = false, ...source } = options;
   return {
     control: 'sourceChoice',
@@ -54,12 +62,12 @@ export function sourceChoice(
 }
 
 /** A select over the users of the entity last chosen on the project list. */
-export function usersSelect(
+export function usersSelect<Key extends string, Now extends string = never>(
   label: string,
-  key: string,
+  key: Key,
   multiple = false,
-  nowKey?: string,
-): EditorField {
+  nowKey?: Now,
+): EditorField<Key, Now> {
   return sourceChoice(label, key, {
     source: 'usersList',
     valueKey: 'pk_user_id',
@@ -73,11 +81,11 @@ export function usersSelect(
 export const USERS_SOURCE = { usersList: { request: 'getUsersList' } } as const;
 
 /** A detail row showing the value as the server sent it. */
-export function row(label: string, key: string): DetailRow {
+export function row<Key extends string>(label: string, key: Key): DetailRow<Key> {
   return { label, key };
 }
 
 /** A detail row showing the value as a medium date. */
-export function dateRow(label: string, key: string): DetailRow {
+export function dateRow<Key extends string>(label: string, key: Key): DetailRow<Key> {
   return { label, key, format: 'date' };
 }

@@ -28,30 +28,21 @@ import { ask, showNotice } from '../../app/shell/notice';
 import { titlePage } from '../../app/nav/page-title';
 import { reducedMotion } from '../../app/ui/reduced-motion';
 import { SignIn } from '../../app/shell/sign-in';
-import { displayText, hasText, sameId } from '../../app/plain/text';
-import { changedRecordOf, readRecords, type ApiRecord } from '../../providers/plain/answers';
+import { displayText, sameId } from '../../app/plain/text';
+import { changedRecordOf, readRecord, type ApiRecord } from '../../providers/plain/answers';
 import { Api, newIdempotencyKey } from '../../providers/api';
+import { addressOf, type ListedRecord } from '../../../protocol/kinds';
 import type { EditorDefinition, EditorField } from './area-definition';
+import { ROW_VERSION, askAboutChange, changedVersion, checksForChange } from './changed-record';
 import { recordProblems } from './record-checks';
+import { savedBy, type SavedRecord } from './saved-record';
 import { SelectSources, type SourceField } from './select-sources';
 import type { AreaValues, EditorValues } from './values';
-import {
-  addModeBlanks,
-  addressOf,
-  differs,
-  isEmpty,
-  prepareWorkingRecord,
-  sameRecord,
-  type SavedRecord,
-} from './working-record';
+import { WorkingCopy } from './working-copy';
+import { membersNowText, shownMembers } from './members-shown';
+import { addModeBlanks, prepareWorkingRecord } from './working-record';
 
 addIcons({ close });
-
-const CHANGED = 'This record was changed since you opened it.';
-const TAKE_NEWER = 'Take the newer version';
-const SAVE_OVER = 'Save mine over it';
-/** The save count of a record, which a save sends back as it opened it. */
-const ROW_VERSION = 'row_version';
 
 /**
  * The record editor pattern: a form over the working record, saved with the kind's add or
@@ -78,23 +69,11 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
 
   edit = false;
   project: ApiRecord = {};
+  readonly working = new WorkingCopy(() => this.definition.fields);
   /** The working record: every control writes into it; the whole of it is saved. */
-  readonly record = signal<ApiRecord>({});
-  /** The working record as the editor opened with it. */
-  private readonly opened = signal<ApiRecord>({});
-  /**
-   * The record as its list held it when the editor opened it (or took it anew), before the
-   * editor's resets: what an update checks the server's copy against.
-   */
-  private source: ApiRecord = {};
-  /** The keys whose controls the user has changed. */
-  private readonly touched = signal<ReadonlySet<string>>(new Set());
+  readonly record = this.working.record;
   /** Whether anything has been typed or chosen that a Back would drop. */
-  readonly changed = computed(() =>
-    this.definition.fields.some((field) =>
-      differs(this.opened()[field.key], this.record()[field.key]),
-    ),
-  );
+  readonly changed = this.working.changed;
   readonly sources = new SelectSources(
     () => this.definition.sources ?? {},
     (name) => this.values().lists?.[name] ?? [],
@@ -136,68 +115,41 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
     this.edit = record !== undefined;
     this.project = project;
     // A new record starts from its project's.
-    const source = record ?? project;
-    await this.open(source);
+    await this.open(record ?? project);
     this.sources.loadAll(this.project);
     this.reconnectBy(() => this.sources.reconnect());
   }
 
   /** Makes the working record from `source`, the record as its list holds it. */
-  private async open(source: ApiRecord): Promise<void> {
-    this.source = source;
-    this.touched.set(new Set());
-    const working = this.prepare(source, await this.signIn.userId());
-    this.opened.set(working);
-    this.record.set(working);
-  }
-
-  private prepare(source: ApiRecord, userId: string): ApiRecord {
+  private async open(source: ListedRecord): Promise<void> {
     const { resets } = this.definition;
     const blanks = addModeBlanks(this.definition);
-    return prepareWorkingRecord({ resets, blanks }, source, this.edit, userId);
+    const userId = await this.signIn.userId();
+    this.working.open(source, prepareWorkingRecord({ resets, blanks }, source, this.edit, userId));
   }
 
   /** Writes a control's value into the working record. */
   set(key: string, value: unknown): void {
-    this.touched.update((keys) => new Set(keys).add(key));
-    this.record.update((record) => ({ ...record, [key]: value }));
+    this.working.set(key, value);
   }
 
-  /**
-   * What a select shows: the key's value, or, for members that an untouched update leaves as
-   * they are (sent as null), the record's current members where each of their names is exactly
-   * one option's.
-   */
+  /** What a select shows: the key's value, or in edit mode the members the record has now. */
   shownValue(field: EditorField): unknown {
     const value = this.record()[field.key];
-    if (field.control !== 'sourceChoice' || this.touched().has(field.key) || !isEmpty(value)) {
-      return value;
-    }
-    return this.currentMembers(field) ?? value;
+    if (field.control !== 'sourceChoice') return value;
+    const touched = this.working.touched().has(field.key);
+    return shownMembers(field, value, touched, this.now(field), this.sources.options(field));
   }
 
-  /** The options the record's members are, by name; undefined unless each name is one option's. */
-  private currentMembers(field: SourceField): string[] | undefined {
-    const now = field.nowKey && this.source[field.nowKey];
-    if (!this.edit || !field.multiple || !hasText(now)) return undefined;
-    const options = this.sources.options(field);
-    const members: string[] = [];
-    for (const name of displayText(now).split(', ')) {
-      const named = options.filter((option) => option.label === name.trim());
-      if (named.length !== 1) return undefined;
-      members.push(named[0].value);
-    }
-    return members;
-  }
-
-  /**
-   * Beside a select that an update leaves as it is while nothing is chosen, and that cannot show
-   * the members as chosen: what the record has now, from its display value.
-   */
+  /** Beside a select that an update leaves as it is while nothing is chosen: what it holds now. */
   nowText(field: SourceField): string | undefined {
-    const now = field.nowKey && this.source[field.nowKey];
-    if (!this.edit || !hasText(now) || !isEmpty(this.shownValue(field))) return undefined;
-    return `Now: ${displayText(now)}. Choose to replace them.`;
+    return membersNowText(this.shownValue(field), this.now(field));
+  }
+
+  /** What the record has now under the select's `nowKey`, as its list gave it; in edit mode. */
+  private now(field: SourceField): unknown {
+    const source: Readonly<Record<string, unknown>> = this.working.source;
+    return this.edit && field.nowKey ? source[field.nowKey] : undefined;
   }
 
   /** Inline labels stand beside their control, or above it where the text leaves no room. */
@@ -236,10 +188,10 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
   }
 
   /**
-   * Saves the working record; a failure keeps the editor open with what was typed. An update
-   * first reads the record again: when someone else has changed it since it was opened, the
-   * user chooses between taking the newer version and saving over it. The same question comes
-   * when the server refuses the update because a save landed after that check.
+   * Saves the working record; a failure keeps the editor open with what was typed. When someone
+   * else has changed the record since it was opened, the user chooses between taking the newer
+   * version and saving over it: the server says so by refusing the update (409), and for a
+   * record without a save count the editor first reads it again to find out.
    */
   async submit(overwrite = false): Promise<void> {
     if (this.saving() || this.leaving) return;
@@ -251,14 +203,17 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
     this.saving.set(true);
     this.saveState.set(LOADED);
     const record = this.record();
+    const { kind } = this.definition;
+    const source = this.working.source;
     debugLog(record);
-    let newer: ApiRecord | undefined;
+    let newer: ListedRecord | undefined;
     try {
-      if (this.edit && !overwrite) newer = await this.changedVersion();
+      if (this.edit && !overwrite && checksForChange(source)) {
+        newer = await changedVersion(this.api, kind, this.project, source);
+      }
       if (!newer) await this.save(record);
     } catch (error) {
       debugLog(error);
-      // Saved by someone else between the check above and this save: the server says so.
       newer = this.edit ? changedRecordOf(error) : undefined;
       if (!newer) this.saveState.set(failed(error));
     } finally {
@@ -269,36 +224,27 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
   }
 
   private async save(record: ApiRecord): Promise<void> {
+    const { kind } = this.definition;
     const response = this.edit
-      ? await this.api.update(this.definition.kind, record)
-      : await this.api.add(this.definition.kind, record, (this.addKey ??= newIdempotencyKey()));
+      ? await this.api.update(kind, record)
+      : await this.api.add(kind, record, (this.addKey ??= newIdempotencyKey()));
     debugLog(response.body);
     void showNotice(this.injector, this.edit ? 'Updated Successfully' : 'Added Successfully', 1000);
-    await this.dismiss(
-      this.edit
-        ? { address: addressOf(this.definition, this.source) }
-        : {
-            before: this.values().known ?? [],
-          },
-    );
+    const saved: SavedRecord = this.edit
+      ? { list: kind, address: addressOf(kind, this.working.source) }
+      : savedBy(kind, answeredRecord(response.body), {
+          list: kind,
+          before: this.values().known ?? [],
+        });
+    await this.dismiss(saved);
   }
 
-  /** The record as its list holds it now, when that differs from the copy opened; else none. */
-  private async changedVersion(): Promise<ApiRecord | undefined> {
-    const address = (record: ApiRecord) => addressOf(this.definition, record);
-    const list = readRecords(await this.api.list(this.definition.kind, this.project));
-    const opened = address(this.source);
-    const current = list.find((record) => sameId(address(record), opened)) ?? {};
-    return sameRecord(current, this.source) ? undefined : current;
-  }
-
-  /** Asks what to do about a newer version of the record; a record gone can only be saved over. */
-  private async resolveChange(newer: ApiRecord): Promise<void> {
-    const gone = Object.keys(newer).length === 0;
-    const choice = await ask(this.injector, CHANGED, gone ? [SAVE_OVER] : [TAKE_NEWER, SAVE_OVER]);
-    if (choice === TAKE_NEWER) await this.open(newer);
-    if (choice === SAVE_OVER) {
-      // Over the version seen now, which a server with row versions compares the save with.
+  /** Takes the newer version, or saves over it, as the user chooses. */
+  private async resolveChange(newer: ListedRecord): Promise<void> {
+    const choice = await askAboutChange(this.injector, newer);
+    if (choice === 'take') await this.open(newer);
+    if (choice === 'saveOver') {
+      // Over the version seen now, which a server with save counts compares the save with.
       if (ROW_VERSION in newer) this.set(ROW_VERSION, newer[ROW_VERSION]);
       await this.submit(true);
     }
@@ -340,18 +286,26 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
    * takes the place of the stale one and the editor, so that the stack ends as project list,
    * project page, fresh area page.
    */
-  private async dismiss(saved: Omit<SavedRecord, 'list'>): Promise<void> {
+  private async dismiss(saved: SavedRecord): Promise<void> {
     // Closed while its save was on its way: the page below asks again, to show what was saved.
     if (this.leaving) {
       await this.stack.refreshActive();
       return;
     }
     this.leaving = true;
-    const record: SavedRecord = { list: this.definition.kind, ...saved };
     await this.stack.replaceTop(2, this.definition.area, {
       project: this.project,
-      saved: record,
+      saved,
     } satisfies Partial<AreaValues>);
+  }
+}
+
+/** The record an add's answer carries, if its body is one; another server's may not be. */
+function answeredRecord(body: string | null): ListedRecord | undefined {
+  try {
+    return readRecord({ body });
+  } catch {
+    return undefined;
   }
 }
 

@@ -2,7 +2,7 @@ import { inject, signal } from '@angular/core';
 import { sortByKey } from '../../app/plain/sort-by';
 import { displayText } from '../../app/plain/text';
 import { SignIn } from '../../app/shell/sign-in';
-import { LOADING, offlineFailure, tracked, type LoadState } from '../../app/ui/load-state';
+import { LOADING, Loader, type LoadState } from '../../app/ui/load-state';
 import { readRecords, recordsOf, type ApiRecord } from '../../providers/plain/answers';
 import { Api, type RawResponse } from '../../providers/api';
 import type { ChoiceField, SourceDefinition, SourceRequest } from './area-definition';
@@ -19,8 +19,8 @@ export class SelectSources {
   private readonly signIn = inject(SignIn);
   /** The records of each source by name (`usersList`, …). */
   private readonly records = signal<Readonly<Record<string, readonly ApiRecord[]>>>({});
-  /** Where each source's request stands, by name; missing while loading. */
-  private readonly states = signal<Readonly<Record<string, LoadState>>>({});
+  /** Each source's request, by name, once asked for. */
+  private readonly loaders = signal<Readonly<Record<string, Loader<ApiRecord[]>>>>({});
   private project: ApiRecord = {};
 
   constructor(
@@ -33,17 +33,24 @@ export class SelectSources {
   /** Asks for every source, those of the project's own for `project`. */
   loadAll(project: ApiRecord): void {
     this.project = project;
-    for (const [name, from] of Object.entries(this.sources())) void this.load(name, from);
+    const loaders = Object.entries(this.sources()).map(([name, from]) => {
+      const loader = new Loader(
+        () => this.recordsFrom(from),
+        (records) => this.records.update((all) => ({ ...all, [name]: records })),
+      );
+      return [name, loader] as const;
+    });
+    this.loaders.set(Object.fromEntries(loaders));
+    for (const [, loader] of loaders) void loader.load();
   }
 
   state(field: SourceField): LoadState {
-    return this.states()[field.source] ?? LOADING;
+    return this.loaders()[field.source]?.state() ?? LOADING;
   }
 
   /** "Retry" under a select whose source failed: asks for that source again. */
   reload(field: SourceField): void {
-    const from = this.sources()[field.source];
-    if (from) void this.load(field.source, from);
+    void this.loaders()[field.source]?.load();
   }
 
   /** A select's options: its fixed texts, or its source's records sorted by their label. */
@@ -59,22 +66,12 @@ export class SelectSources {
 
   /** Back online: each source that failed for want of a network, once. */
   reconnect(): void {
-    for (const [name, from] of Object.entries(this.sources())) {
-      const state = this.states()[name];
-      if (state && offlineFailure(state)) void this.load(name, from);
-    }
+    for (const loader of Object.values(this.loaders())) loader.reconnect();
   }
 
-  private load(name: string, from: SourceDefinition): Promise<void> {
-    const report = (state: LoadState) =>
-      this.states.update((states) => ({ ...states, [name]: state }));
-    return tracked(report, async () => {
-      const records =
-        'param' in from
-          ? recordsOf(this.param(from.param))
-          : readRecords(await this.request(from.request));
-      this.records.update((all) => ({ ...all, [name]: records }));
-    });
+  private async recordsFrom(from: SourceDefinition): Promise<ApiRecord[]> {
+    if ('param' in from) return recordsOf(this.param(from.param));
+    return readRecords(await this.request(from.request));
   }
 
   private async request(source: SourceRequest): Promise<RawResponse> {

@@ -1,6 +1,7 @@
 import type { ApiRecord } from '../../providers/plain/answers';
+import type { ListedRecord } from '../../../protocol/kinds';
 import type { AreaDefinition, EditorDefinition } from './area-definition';
-import type { SavedRecord } from './working-record';
+import type { SavedRecord } from './saved-record';
 
 /**
  * What an area page is opened with: its area (which the page table gives it), its project, and
@@ -27,7 +28,7 @@ export interface EditorValues {
   titleKey?: string;
   project: ApiRecord;
   /** The record to edit, as its list holds it; none to add one. */
-  record: ApiRecord | undefined;
+  record: ListedRecord | undefined;
   /** For an add, the addresses of the records its list holds, to find the new one by. */
   known: unknown[];
   /** The lists of the area page that the editor's selects offer, by the select's name. */

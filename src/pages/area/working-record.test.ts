@@ -1,14 +1,13 @@
 import type { EditorDefinition } from './area-definition';
-import { addressOf, prepareWorkingRecord, sameRecord } from './working-record';
+import { prepareWorkingRecord, sameRecord } from './working-record';
 
 const definition: Pick<EditorDefinition, 'resets' | 'blanks'> = {
   resets: [
     { set: 'Users', to: null },
-    { copy: 'pk_stakeholder_id', from: 'Id' },
     { set: 'fk_responsible_id', toSignedInUser: true },
     { remove: 'status' },
   ],
-  blanks: { Name: '', due: null },
+  blanks: { Name: '', Feedback: null },
 };
 
 describe('prepareWorkingRecord', () => {
@@ -25,14 +24,12 @@ describe('prepareWorkingRecord', () => {
       pk_project_id: 7,
       fk_project_id: 7,
       Name: '',
-      due: null,
+      Feedback: null,
       Users: null,
-      pk_stakeholder_id: undefined,
       fk_responsible_id: '42',
       fk_added_by: '42',
       fk_modified_by: '42',
     });
-    expect(JSON.parse(JSON.stringify(record))).not.toHaveProperty('pk_stakeholder_id');
     expect(project.status).toBe('Active');
   });
 
@@ -40,7 +37,6 @@ describe('prepareWorkingRecord', () => {
     const tapped = { Id: 5, Name: 'Board', Users: 'Ann, Bo', fk_added_by: 9, Feedback: 'weekly' };
     expect(prepareWorkingRecord(definition, tapped, true, '42')).toEqual({
       Id: 5,
-      pk_stakeholder_id: 5,
       Name: 'Board',
       Users: null,
       Feedback: 'weekly',
@@ -70,19 +66,4 @@ describe('sameRecord', () => {
       expect(sameRecord(record, other as Record<string, unknown>)).toBe(same);
     });
   }
-});
-
-describe('addressOf', () => {
-  const editor = (kind: EditorDefinition['kind'], resets = definition.resets) =>
-    ({ kind, resets }) as EditorDefinition;
-
-  it('is the value an update is addressed by, copied where the kind copies it', () => {
-    const stakeholder = editor('stakeholder');
-    expect(addressOf(stakeholder, { Id: 41, Name: 'Residents' })).toBe(41);
-    expect(addressOf(editor('quality_gate', []), { pk_quality_id: '17' })).toBe('17');
-  });
-
-  it('is undefined for a record without one (a new record before its list names it)', () => {
-    expect(addressOf(editor('quality_gate', []), { quality_title: 'New' })).toBe(undefined);
-  });
 });

@@ -1,5 +1,4 @@
 import type { ApiRecord } from '../../providers/plain/answers';
-import { KINDS, type KindName } from '../../../protocol/kinds';
 import type { EditorDefinition } from './area-definition';
 
 /**
@@ -18,7 +17,6 @@ export function prepareWorkingRecord(
   if (!edit) record['fk_added_by'] = userId;
   for (const reset of definition.resets ?? []) {
     if ('remove' in reset) delete record[reset.remove];
-    else if ('copy' in reset) record[reset.copy] = record[reset.from];
     else if ('toSignedInUser' in reset) record[reset.set] = userId;
     else record[reset.set] = reset.to;
   }
@@ -65,22 +63,4 @@ function canonical(value: unknown): string {
 /** Whether two copies of a record hold the same fields with the same values. */
 export function sameRecord(a: ApiRecord, b: ApiRecord): boolean {
   return canonical(a) === canonical(b);
-}
-
-/**
- * The value that addresses `record` in an update of its kind, as its list holds it: some kinds
- * copy it from another field on opening.
- */
-export function addressOf(definition: EditorDefinition, record: ApiRecord): unknown {
-  const key = KINDS[definition.kind].key;
-  return prepareWorkingRecord({ resets: definition.resets }, record, true, '')[key];
-}
-
-/** Which record a save has just written, for the fresh area page to show. */
-export interface SavedRecord {
-  list: KindName;
-  /** An update: the saved record's address. */
-  address?: unknown;
-  /** An add: the addresses of the records its list held before. */
-  before?: unknown[];
 }

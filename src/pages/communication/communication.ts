@@ -5,16 +5,13 @@ import type { AreaValues } from '../area/values';
 import { row, sourceChoice, text, USERS_SOURCE, usersSelect } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
-// Communication and stakeholder records come with capitalised keys; an update is addressed by
-// the `pk_…` copy of `Id`, which a new record does not have.
+// Communication and stakeholder records come with capitalised keys; lists give their ids as
+// `Id`, which a new record does not have.
 
-const COMMUNICATION_EDITOR: EditorDefinition = {
+const COMMUNICATION_EDITOR: EditorDefinition<'communication'> = {
   title: 'Manage Communication',
   sources: { stakeList: { request: 'getStakeholderDropDown' } },
-  resets: [
-    { set: 'Stakeholders', to: null },
-    { copy: 'pk_communication_unit_id', from: 'Id' },
-  ],
+  resets: [{ set: 'Stakeholders', to: null }],
   fields: [
     text('Communication', 'Communication'),
     text('Objective', 'Objective'),
@@ -32,13 +29,10 @@ const COMMUNICATION_EDITOR: EditorDefinition = {
   area: 'CommunicationPage',
 };
 
-const STAKEHOLDER_EDITOR: EditorDefinition = {
+const STAKEHOLDER_EDITOR: EditorDefinition<'stakeholder'> = {
   title: 'Manage Stakeholder',
   sources: USERS_SOURCE,
-  resets: [
-    { set: 'Users', to: null },
-    { copy: 'pk_stakeholder_id', from: 'Id' },
-  ],
+  resets: [{ set: 'Users', to: null }],
   fields: [
     text('Name', 'Name'),
     // Edits `Feedback`; the list shows the server's `RequiredFeedback`.

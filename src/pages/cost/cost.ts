@@ -10,7 +10,7 @@ import { Budget } from './budget';
 // entries (actual_cost) in "project actual cost".
 
 // A new item starts without a category; editing keeps the one it has.
-const PLAN_COST_EDITOR: EditorDefinition = {
+const PLAN_COST_EDITOR: EditorDefinition<'plan_cost'> = {
   title: 'Manage Plan Cost',
   sources: { categoryList: { request: 'getCostCategory' } },
   blanks: { category_name: '' },
@@ -31,7 +31,7 @@ const PLAN_COST_EDITOR: EditorDefinition = {
 };
 
 // A new entry starts without a plan cost item; editing keeps the one it has.
-const ACTUAL_COST_EDITOR: EditorDefinition = {
+const ACTUAL_COST_EDITOR: EditorDefinition<'actual_cost'> = {
   title: 'Manage Actual Cost',
   // The plan cost items as the area page listed them when the editor was opened.
   sources: { costPlan: { param: 'costPlan' } },

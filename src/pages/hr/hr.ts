@@ -7,7 +7,7 @@ import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // A new assignment starts without a person (and not with the project manager's name);
 // editing keeps the person it has.
-const HR_ASSIGNMENT_EDITOR: EditorDefinition = {
+const HR_ASSIGNMENT_EDITOR: EditorDefinition<'hr_assignment'> = {
   title: 'Manage Human Resource',
   sources: USERS_SOURCE,
   blanks: { user_fname: '' },

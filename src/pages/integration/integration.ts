@@ -6,7 +6,7 @@ import { date, dateRow, row, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // Every save names the signed-in user as responsible; a `status` key is never sent.
-const INTEGRATION_AUDIT_EDITOR: EditorDefinition = {
+const INTEGRATION_AUDIT_EDITOR: EditorDefinition<'integration_audit'> = {
   title: 'Manage Integration',
   resets: [{ set: 'fk_responsible_id', toSignedInUser: true }, { remove: 'status' }],
   fields: [

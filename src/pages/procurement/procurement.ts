@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import type { AreaDefinition, EditorDefinition, RecordKind } from '../area/area-definition';
+import type { AreaDefinition, EditorDefinition } from '../area/area-definition';
 import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-page';
 import type { AreaValues } from '../area/values';
 import { date, dateRow, row, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
-const PROCUREMENT_PLAN_EDITOR: EditorDefinition = {
+const PROCUREMENT_PLAN_EDITOR: EditorDefinition<'procurement_item'> = {
   title: 'Manage Procurement',
   fields: [
     text('Need', 'procurement_need'),
@@ -23,41 +23,40 @@ const PROCUREMENT_PLAN_EDITOR: EditorDefinition = {
 // Vendor feedback (`self_evaluation_…`) and vendor audits (`vendor_audit_…`) are records of
 // one shape: a title, a status and comments as free text, and a date.
 
-function evaluationEditor(
-  prefix: string,
-  titleLabel: string,
-): Pick<EditorDefinition, 'fields' | 'area'> {
+type Evaluation = 'self_evaluation' | 'vendor_audit';
+
+function evaluationEditor<P extends Evaluation>(prefix: P, titleLabel: string) {
   return {
     fields: [
-      text(titleLabel, prefix + '_provider_name'),
-      text('Status', prefix + '_status'),
-      text('Comment', prefix + '_comments', 'inline'),
-      date('Date', prefix + '_date'),
+      text(titleLabel, `${prefix}_provider_name`),
+      text('Status', `${prefix}_status`),
+      text('Comment', `${prefix}_comments`, 'inline'),
+      date('Date', `${prefix}_date`),
     ],
     area: 'ProcurementPage',
-  };
+  } as const;
 }
 
-function evaluationKind(prefix: string): Pick<RecordKind, 'alwaysShown' | 'titleKey' | 'rows'> {
+function evaluationKind<P extends Evaluation>(prefix: P) {
   return {
     alwaysShown: true,
-    titleKey: prefix + '_provider_name',
+    titleKey: `${prefix}_provider_name`,
     rows: [
-      row('Status:', prefix + '_status'),
-      row('Comments:', prefix + '_comments'),
-      dateRow('Date:', prefix + '_date'),
+      row('Status:', `${prefix}_status`),
+      row('Comments:', `${prefix}_comments`),
+      dateRow('Date:', `${prefix}_date`),
     ],
-  };
+  } as const;
 }
 
-const VENDOR_FEEDBACK_EDITOR: EditorDefinition = {
+const VENDOR_FEEDBACK_EDITOR: EditorDefinition<'vendor_feedback'> = {
   title: 'Manage Procurement Self Evalution',
   ...evaluationEditor('self_evaluation', 'Vendor Feedback'),
   kind: 'vendor_feedback',
   page: () => VendorFeedbackEditor,
 };
 
-const VENDOR_AUDIT_EDITOR: EditorDefinition = {
+const VENDOR_AUDIT_EDITOR: EditorDefinition<'vendor_audit'> = {
   title: 'Manage Procurement Audit',
   ...evaluationEditor('vendor_audit', 'Audit'),
   kind: 'vendor_audit',

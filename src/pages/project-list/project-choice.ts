@@ -3,14 +3,7 @@ import type { Place } from '../../app/plain/place';
 import { sortByKey } from '../../app/plain/sort-by';
 import { sameId } from '../../app/plain/text';
 import { SignIn, type StoredSignIn } from '../../app/shell/sign-in';
-import {
-  InFlight,
-  LOADED,
-  LOADING,
-  NewestRequest,
-  offlineFailure,
-  type LoadState,
-} from '../../app/ui/load-state';
+import { Loader } from '../../app/ui/load-state';
 import {
   readRecords,
   type ApiRecord,
@@ -60,11 +53,12 @@ export class ProjectChoice {
   });
   /** The projects of the current choice, sorted by title as the cards show them. */
   readonly projects = signal<ApiRecord[]>([]);
+  private readonly loader = new Loader(
+    () => this.askForProjects(),
+    (projects) => this.projects.set(projects),
+  );
   /** Where the request for the current choice stands. */
-  readonly state = signal<LoadState>(LOADING);
-
-  private readonly newest = new NewestRequest((state) => this.state.set(state));
-  private readonly inFlight = new InFlight();
+  readonly state = this.loader.state;
 
   /**
    * The first choice for a stored sign-in, made at once: the place of the address the app
@@ -77,7 +71,7 @@ export class ProjectChoice {
     this.departments.set(departmentsOf(entity));
     const chosen = this.signIn.chooseEntity(param.entity_id, param.department_id);
     if (!entity) {
-      this.state.set(LOADED);
+      this.loader.answered([]);
       return { placed, listed: Promise.resolve() };
     }
     const listed = chosen.then(() => this.requestProjects());
@@ -107,34 +101,29 @@ export class ProjectChoice {
 
   /** Asks for the current choice's projects; also the action of "Retry". */
   requestProjects(): Promise<void> {
+    return this.loader.load();
+  }
+
+  private async askForProjects(): Promise<ApiRecord[]> {
     const param = this.param();
     // An entity without departments: nothing to ask for, so the "No Data" card shows.
-    const none = !asksForProjects(param);
-    return this.inFlight.track(
-      'projects',
-      this.newest.run(
-        async () => {
-          if (none) return [];
-          const response = await this.api.getProjects(param);
-          // A long answer is read, sorted and drawn in tasks of their own.
-          await nextTask();
-          const projects = readRecords(response);
-          await nextTask();
-          return sortByKey(projects, 'project_title');
-        },
-        (projects) => this.projects.set(projects),
-      ),
-    );
+    if (!asksForProjects(param)) return [];
+    const response = await this.api.getProjects(param);
+    // A long answer is read, sorted and drawn in tasks of their own.
+    await nextTask();
+    const projects = readRecords(response);
+    await nextTask();
+    return sortByKey(projects, 'project_title');
   }
 
   /** Pull to refresh and "Refresh": the projects again, unless their request is on its way. */
   refresh(): Promise<void> {
-    return this.inFlight.of('projects') ?? this.requestProjects();
+    return this.loader.refresh();
   }
 
   /** Back online: the projects again, once, where they failed for want of a network. */
   reconnect(): void {
-    if (offlineFailure(this.state()) && !this.inFlight.of('projects')) void this.requestProjects();
+    this.loader.reconnect();
   }
 
   /**
@@ -143,8 +132,7 @@ export class ProjectChoice {
    * it is dropped. (A Retry keeps them.)
    */
   private clear(): void {
-    this.newest.drop();
+    this.loader.drop();
     this.projects.set([]);
-    this.state.set(LOADING);
   }
 }

@@ -28,13 +28,7 @@ import { AREAS, type AreaEntry, type AreaPart } from '../../app/plain/areas';
 import { areaProject, type AreaValues } from '../area/values';
 import '../../app/ui/back-button';
 import { iconImage } from '../../app/plain/icons';
-import {
-  InFlight,
-  LOADING,
-  offlineFailure,
-  tracked,
-  type LoadState,
-} from '../../app/ui/load-state';
+import { Loader } from '../../app/ui/load-state';
 import { LoadStatus } from '../../app/ui/load-status';
 import { MediumDatePipe } from '../../app/ui/medium-date.pipe';
 import { NavPage } from '../../app/nav/nav-page';
@@ -96,8 +90,11 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
   private summary: ApiRecord = {};
   /** The project record, once it is in. */
   readonly project = signal<ApiRecord>({});
-  readonly recordState = signal<LoadState>(LOADING);
-  private readonly inFlight = new InFlight();
+  private readonly loader = new Loader(
+    async () => readRecord(await this.api.getProjectDetail(this.summary)),
+    (record) => this.project.set(record),
+  );
+  readonly recordState = this.loader.state;
   /** The area menu. */
   readonly areas = AREAS;
   protected readonly iconImage = iconImage;
@@ -115,10 +112,8 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
   ngOnInit(): void {
     this.summary = this.values().summary ?? {};
     this.addresses.partOf(this.host, () => projectPart(this.summary['pk_project_id']));
-    this.refreshBy(() => this.refresh());
-    this.reconnectBy(() => {
-      if (offlineFailure(this.recordState()) && !this.inFlight.of('project')) void this.load();
-    });
+    this.refreshBy(() => this.loader.refresh());
+    this.reconnectBy(() => this.loader.reconnect());
     const loading = this.load();
     if (this.values().rebuilding === true) void loading.then(() => this.rebuild());
   }
@@ -143,21 +138,7 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
 
   /** Fetches the project record; also the action of "Retry" after a failure. */
   load(): Promise<void> {
-    return this.inFlight.track(
-      'project',
-      tracked(
-        (state) => this.recordState.set(state),
-        async () => {
-          const record = readRecord(await this.api.getProjectDetail(this.summary));
-          this.project.set(record);
-        },
-      ),
-    );
-  }
-
-  /** Pull to refresh and "Refresh": the project again, unless its request is on its way. */
-  refresh(): Promise<void> {
-    return this.inFlight.of('project') ?? this.load();
+    return this.loader.load();
   }
 
   show(key: string): boolean {

@@ -6,7 +6,7 @@ import { choice, date, dateRow, row, text, USERS_SOURCE, usersSelect } from '../
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // A new gate starts without a responsible user; editing keeps the one it has.
-const QUALITY_GATE_EDITOR: EditorDefinition = {
+const QUALITY_GATE_EDITOR: EditorDefinition<'quality_gate'> = {
   title: 'Manage Quality',
   sources: USERS_SOURCE,
   fields: [

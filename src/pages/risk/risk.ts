@@ -8,7 +8,7 @@ import { GRID_READS } from './grid-place';
 import { RiskGrid } from './risk-grid';
 
 // A new risk starts without a responsible user; editing keeps the one it has.
-const RISK_EDITOR: EditorDefinition = {
+const RISK_EDITOR: EditorDefinition<'risk'> = {
   title: 'Manage Risk',
   sources: USERS_SOURCE,
   fields: [

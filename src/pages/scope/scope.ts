@@ -6,7 +6,7 @@ import { checkbox, choice, range, row, text, USERS_SOURCE, usersSelect } from '.
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 
 // A new deliverable starts without a responsible user; editing keeps the one it has.
-const DELIVERABLE_EDITOR: EditorDefinition = {
+const DELIVERABLE_EDITOR: EditorDefinition<'deliverable'> = {
   title: 'Manage Scope',
   sources: USERS_SOURCE,
   fields: [
@@ -21,7 +21,7 @@ const DELIVERABLE_EDITOR: EditorDefinition = {
 };
 
 // `is_active` is left alone: a new request starts with the project's flag.
-const CHANGE_REQUEST_EDITOR: EditorDefinition = {
+const CHANGE_REQUEST_EDITOR: EditorDefinition<'change_request'> = {
   title: 'Manage Change Request',
   fields: [
     { ...text('ID', 'manual_id'), blank: null },

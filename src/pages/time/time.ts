@@ -6,7 +6,7 @@ import { date, dateRow, range, row, text } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
 import { Timeline } from './timeline';
 
-const MILESTONE_EDITOR: EditorDefinition = {
+const MILESTONE_EDITOR: EditorDefinition<'milestone'> = {
   title: 'Manage Time',
   blanks: { deliverables_json: '' },
   fields: [
