@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -160,6 +160,35 @@ function drawnAreaFigures(section: string): Figure[] {
   return [...figures, together];
 }
 
+/** How far away each script file is in the early-login case, ms. */
+const FILE_DELAY_MS = 3000;
+
+/**
+ * A person who types and taps Login in the frame at once, on a link where every script file
+ * takes FILE_DELAY_MS: navigation → the first project card of the app's list, ms. What it
+ * weighs is how many files the start waits for one after another.
+ */
+async function earlyLogin(browser: Browser, url: string): Promise<number> {
+  const page = await phonePage(browser);
+  try {
+    page.setDefaultTimeout(120_000);
+    await page.route(/\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, FILE_DELAY_MS));
+      await route.continue();
+    });
+    await page.goto(url);
+    const form = page.locator('#boot-login');
+    await form.locator('input[name="email"]').fill('ann@example.com');
+    await form.locator('input[type="password"]').fill('secret');
+    await form.getByRole('button', { name: 'Login' }).click();
+    await page.locator(`page-home ${PROJECT_CARD}`).first().waitFor();
+    await nextFrame(page);
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await page.context().close();
+  }
+}
+
 export async function bundleSection(report: Figure[]): Promise<void> {
   const section = 'Initial JavaScript';
   const firstScreen = atMost(100, '≤ 100 KB');
@@ -176,9 +205,16 @@ export async function bundleSection(report: Figure[]): Promise<void> {
     firstScreen,
   );
   const statics = figure(section, 'main + its static imports (gzip)', 'KB');
+  const appFiles = figure(section, 'the whole app: JS files', 'count', atMost(25, '≤ 25'));
+  const early = figure(
+    section,
+    `signed out: Login tapped in the frame at once, each JS file ${FILE_DELAY_MS / 1000} s away → the projects shown`,
+    'ms',
+    atMost(15_000, '≤ 15 s'),
+  );
   const project = figure(section, 'lazy JS on opening a project (gzip)', 'KB');
   const area = figure(section, 'lazy JS on first use of an area page: Procurement (gzip)', 'KB');
-  await measure(report, [login, home, statics, project, area], async () => {
+  await measure(report, [login, home, statics, appFiles, early, project, area], async () => {
     const stats = statsBuild();
     const describe = async (files: Set<string>) =>
       stats.then(
@@ -203,6 +239,12 @@ export async function bundleSection(report: Figure[]): Promise<void> {
       const forHome = [...files].map(chunk);
       home.value = total(forHome);
       home.note = `${forHome.length} files; largest: ${list(forHome, 3)}; ${await describe(files)}`;
+
+      const app = readdirSync(WWW).filter((f) => /^(?:main|chunk)-[\w-]+\.js$/.test(f));
+      appFiles.value = app.length;
+      appFiles.note = `${total(app.map(chunk)).toFixed(1)} KB gzip in all`;
+
+      early.value = await earlyLogin(browser, server.url);
 
       const graph = staticClosure(WWW, entryScripts(WWW)).map(chunk);
       statics.value = total(graph);

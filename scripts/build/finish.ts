@@ -1,14 +1,17 @@
 /**
  * Finishes the production build in www/ (run by `npm run build` after `ng build`):
  *
+ * - the build's scripts are bundled anew by screen (rebundle.ts): the start in a few slices,
+ *   the login page, the project page, and the area pages with the editor, each in one file.
  * - index.html names the start's whole module graph, which its boot script fetches at once
  *   (modulepreload) as soon as the frame has painted. The entry script starts the app by a
  *   dynamic import once the frame is on screen; without the list the browser would find that
  *   graph one level of imports after another, a round trip each on a slow link. It also names
  *   the project page's modules beyond the start's, which a card tapped in the frame fetches,
  *   and the next pages' modules (the project page, the area pages with their editors), which
- *   are fetched at low priority once the first screen is ready; and the start graph in the
- *   order the browser evaluates it, which the entry script evaluates one file per task.
+ *   are fetched at low priority once the first screen is ready, with the project page's area
+ *   icons; and the start graph in the order the browser evaluates it, which the entry script
+ *   evaluates one file per task.
  * - the boot frame (src/boot/frame) goes into index.html: its markup (frame.html) into the empty
  *   `<div id="boot-frame">`, its style (frame.css) into `<style data-boot>` with each
  *   `var(--name)` replaced by the theme's value from the built stylesheet, so that the frame
@@ -33,6 +36,9 @@ import {
   staticClosure,
   toolkitModules,
 } from './graph';
+import { rebundle, type Screens } from './rebundle';
+import { AREAS } from '../../src/app/plain/areas';
+import { iconImage } from '../../src/app/plain/icons';
 
 const WWW = join(process.cwd(), 'www');
 const FRAME = join(process.cwd(), 'src/boot/frame');
@@ -44,6 +50,98 @@ function announce(html: string, name: string, files: string[]): string {
   const meta = new RegExp(`<meta name="${name}" content="[^"]*"\\s*\\/?>`);
   if (!meta.test(html)) throw new Error(`index.html has no ${name} meta tag`);
   return html.replace(meta, () => `<meta name="${name}" content="${files.join(' ')}">`);
+}
+
+/**
+ * The build's scripts by screen, read from its import graph: the start with the toolkit's and
+ * Capacitor's small modules it fetches on demand (a page transition, the keyboard's and the
+ * back button's handlers, the web plugins), the login page, the project page, and the next
+ * pages (the area page with its editor and the toolkit components of all of them).
+ */
+function screensOf(): Screens {
+  let start = staticClosure(WWW, dynamicImports(WWW, entryScripts(WWW)));
+  // Capacitor's plugins fetch their web part on demand in turn: two levels.
+  for (let level = 0; level < 2; level++) {
+    start = staticClosure(WWW, [...start, ...toolkitModules(WWW, start)]);
+  }
+  const order = evaluationOrder(WWW, starter());
+  if (!order) throw new Error('the start imports in a circle');
+  const projectPage = componentChunk(WWW, 'page-list');
+  const loginPage = componentChunk(WWW, 'page-login');
+  const pages = pageChunks(WWW, start, ['page-list', 'page-login']);
+  // What the start imports on demand beyond the pages (the list's pull to refresh, the
+  // finder, the overlays) keeps files of its own, which the pages that use it import: in a
+  // page's file it would bring that whole page along.
+  const screens = [projectPage, loginPage, ...pages];
+  const onDemand = dynamicImports(WWW, start)
+    .filter((file) => !start.includes(file) && !screens.includes(file))
+    .map((file) => staticClosure(WWW, [file]).filter((f) => !start.includes(f)));
+  const held = onDemand.flat();
+  const beyond = (entries: string[], before: string[]) =>
+    staticClosure(WWW, entries).filter((file) => !before.includes(file) && !held.includes(file));
+  const project = beyond([projectPage], start);
+  const login = beyond([loginPage], [...start, ...project]);
+  const reached = [...start, ...project, ...login];
+  const later = beyond(pages, reached);
+  return {
+    start: startSlices(order, start),
+    onDemand,
+    login,
+    project,
+    later: [
+      ...later,
+      ...toolkitModules(WWW, [...reached, ...later]).filter((file) => !held.includes(file)),
+    ],
+  };
+}
+
+/**
+ * The start in a few files rather than one, about this size each before compression, so that
+ * the entry script still evaluates them one per task between taps.
+ */
+const START_SLICE_BYTES = 240_000;
+
+/**
+ * The start's files cut into slices of about START_SLICE_BYTES, in the order they are
+ * evaluated (each file after what it imports), so that each slice imports only from those
+ * before it; the files outside that order (fetched on demand) with the last.
+ */
+function startSlices(order: string[], start: string[]): string[][] {
+  const slices: string[][] = [[]];
+  let bytes = 0;
+  for (const file of order) {
+    const size = statSync(join(WWW, file)).size;
+    if (bytes > 0 && bytes + size > START_SLICE_BYTES) {
+      slices.push([]);
+      bytes = 0;
+    }
+    slices.at(-1)!.push(file);
+    bytes += size;
+  }
+  slices.at(-1)!.push(...start.filter((file) => !order.includes(file)));
+  return slices;
+}
+
+/** The chunk that starts the app, among those the entry script imports. */
+function starter(): string {
+  const found = dynamicImports(WWW, entryScripts(WWW)).filter((file) =>
+    read(file).includes('startApp'),
+  );
+  if (found.length !== 1) throw new Error(`${found.length} chunks start the app`);
+  return found[0]!;
+}
+
+/** index.html's entry script, and the service worker's manifest, for the files rebundled. */
+async function rebundleByScreen(): Promise<void> {
+  const [entry] = entryScripts(WWW);
+  const { removed, written } = await rebundle(WWW, entry!, screensOf());
+  const index = join(WWW, 'index.html');
+  const main = written.find((file) => file.startsWith('main-'));
+  const html = readFileSync(index, 'utf8');
+  if (!main || !html.includes(`src="${entry}"`))
+    throw new Error('index.html names no entry script');
+  writeFileSync(index, html.replace(`src="${entry}"`, `src="${main}"`));
+  updateManifest(removed, written);
 }
 
 function announceStart(): void {
@@ -64,16 +162,16 @@ function announceStart(): void {
   const later = [...new Set([...beyond, ...toolkitModules(WWW, [...start, ...beyond])])].filter(
     (file) => !start.includes(file),
   );
+  // The project page's area icons right after its code: asked for at its push, they would
+  // share the link with its record.
+  const icons = [...new Set(AREAS.map((area) => iconImage(area.icon)))];
+  later.splice(project.length, 0, ...icons);
   let page = announce(html, 'start-modules', start);
   page = announce(page, 'project-modules', project);
   page = announce(page, 'later-modules', later);
   // The app's start graph in the order it is evaluated, which the entry script then does one
   // file per task: the chunk that starts the app and what it imports.
-  const starter = dynamicImports(WWW, entryScripts(WWW)).filter((file) =>
-    read(file).includes('startApp'),
-  );
-  if (starter.length !== 1) throw new Error(`${starter.length} chunks start the app`);
-  writeFileSync(index, announce(page, 'start-order', evaluationOrder(WWW, starter[0]!) ?? []));
+  writeFileSync(index, announce(page, 'start-order', evaluationOrder(WWW, starter()) ?? []));
 }
 
 /** The custom properties the built stylesheet gives `:root`, the last declaration of each. */
@@ -125,18 +223,46 @@ function inlineBootFrame(): void {
   writeFileSync(index, fill(html, slot, `<script>${code}</script>`));
 }
 
-/** The service worker checks every file against its manifest's SHA-1; index.html changed above. */
-function rehashIndex(): void {
-  const manifestFile = join(WWW, 'ngsw.json');
-  let manifest: { hashTable: Record<string, string> };
+interface WorkerManifest {
+  assetGroups: { urls: string[] }[];
+  hashTable: Record<string, string>;
+}
+
+const MANIFEST = join(WWW, 'ngsw.json');
+
+/** The service worker's manifest, or null for a build without one. */
+function readManifest(): WorkerManifest | null {
   try {
-    manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    return JSON.parse(readFileSync(MANIFEST, 'utf8')) as WorkerManifest;
   } catch {
-    return;
+    return null;
   }
-  const html = readFileSync(join(WWW, 'index.html'));
-  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-  writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+const sha1 = (file: string) =>
+  createHash('sha1')
+    .update(readFileSync(join(WWW, file)))
+    .digest('hex');
+
+/**
+ * The service worker checks every file against its manifest's SHA-1: the files `removed` go,
+ * the files `written` join the group that held the entry script, and index.html (changed since
+ * the build) is hashed again.
+ */
+function updateManifest(removed: string[] = [], written: string[] = []): void {
+  const manifest = readManifest();
+  if (!manifest) return;
+  const gone = new Set(removed.map((file) => '/' + file));
+  const home = manifest.assetGroups.find((g) => g.urls.some((url) => /^\/main-/.test(url)));
+  for (const group of manifest.assetGroups) group.urls = group.urls.filter((u) => !gone.has(u));
+  for (const url of gone) delete manifest.hashTable[url];
+  for (const file of written) {
+    home?.urls.push('/' + file);
+    manifest.hashTable['/' + file] = sha1(file);
+  }
+  home?.urls.sort();
+  manifest.hashTable['/index.html'] = sha1('index.html');
+  writeFileSync(MANIFEST, JSON.stringify(manifest, null, 2));
 }
 
 const COMPRESSIBLE = /\.(js|css|html|json|svg|txt|webmanifest)$/;
@@ -170,7 +296,15 @@ function precompress(): void {
   console.log(`precompressed ${relative(process.cwd(), WWW)}/ (brotli and gzip)`);
 }
 
-announceStart();
-inlineBootFrame();
-rehashIndex();
-precompress();
+async function finish(): Promise<void> {
+  await rebundleByScreen();
+  announceStart();
+  inlineBootFrame();
+  updateManifest();
+  precompress();
+}
+
+finish().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moduleUrlOf } from './page-code';
+import { moduleUrlOf, pageOf } from './page-code';
 
 describe('moduleUrlOf', () => {
   it.each([
@@ -19,5 +19,22 @@ describe('moduleUrlOf', () => {
     ['a page that failed otherwise', new Error('boom'), undefined],
   ])('%s', (_browser, error, url) => {
     expect(moduleUrlOf(error)).toBe(url);
+  });
+});
+
+describe('pageOf', () => {
+  class QualityPage {}
+  const definition = { title: 'Quality Management' };
+  const quality = { QualityPage, OPENED_WITH: definition };
+
+  it.each([
+    ['a module of its own', quality],
+    ['a file that holds it among other modules', { a: { ScopePage: class {} }, b: quality, c: 1 }],
+  ])('finds the page and its values in %s', (_case, file) => {
+    expect(pageOf(file, 'QualityPage')).toEqual({ page: QualityPage, values: definition });
+  });
+
+  it('says so for a file without the page', () => {
+    expect(() => pageOf({ a: { ScopePage: class {} } }, 'QualityPage')).toThrow(/QualityPage/);
   });
 });

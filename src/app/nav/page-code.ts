@@ -27,8 +27,18 @@ export interface OpenedPage {
   values: object;
 }
 
-/** The page `page` of its module, with the values the module gives its pages. */
-export function pageOf(module: PageModule, page: PageName): OpenedPage {
+/**
+ * The page `page` of its module, with the values the module gives its pages. A file of the
+ * build holds several modules, each under an export of its own: the page's module is then the
+ * one of those that exports it.
+ */
+export function pageOf(file: PageModule, page: PageName): OpenedPage {
+  const module =
+    page in file
+      ? file
+      : (Object.values(file).find(
+          (held): held is PageModule => typeof held === 'object' && held !== null && page in held,
+        ) ?? file);
   const component = module[page];
   if (typeof component !== 'function') throw new Error(`its module does not export ${page}`);
   return { page: component as Type<unknown>, values: module.OPENED_WITH ?? {} };

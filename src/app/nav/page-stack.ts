@@ -47,6 +47,8 @@ export class PageStack {
   private readonly reconnecters = new WeakMap<HTMLElement, () => unknown>();
   /** Whether a page holding typed input may go (the user is asked), before it is replaced. */
   private readonly leaveChecks = new WeakMap<HTMLElement, () => Promise<boolean>>();
+  /** Settles once every change asked of ion-nav so far has been carried out. */
+  private changes: Promise<unknown> = Promise.resolve();
 
   /** Called by the shell once its `ion-nav` exists; requests made before wait for it. */
   attach(nav: HTMLIonNavElement): void {
@@ -54,6 +56,24 @@ export class PageStack {
     // The back button changes the stack without this wrapper.
     nav.addEventListener('ionNavDidChange', () => this.failedOpen.set(undefined));
     for (const run of this.pending.splice(0)) run();
+  }
+
+  /** Keeps `change` among those `settled` waits for, and hands it back. */
+  private track<T>(change: Promise<T>): Promise<T> {
+    this.changes = Promise.allSettled([this.changes, change]);
+    return change;
+  }
+
+  /**
+   * Resolves once the changes asked of the stack so far are carried out: while a set root is
+   * under way, the pages it replaces are still on the stack beside the new one.
+   */
+  async settled(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.changes;
+      await seen;
+    } while (seen !== this.changes);
   }
 
   private ready(): Promise<HTMLIonNavElement> {
@@ -64,7 +84,9 @@ export class PageStack {
   /** Discards every page and makes a new instance of `page` the only one. */
   async setRoot(page: PageRef, params: NavParams = {}): Promise<void> {
     const found = await this.component(page, () => this.setRoot(page, params));
-    if (found) await (await this.ready()).setRoot(found.page, { navParams: found.with(params) });
+    if (!found) return;
+    const nav = await this.ready();
+    await this.track(nav.setRoot(found.page, { navParams: found.with(params) }));
   }
 
   /**
@@ -76,7 +98,8 @@ export class PageStack {
     const found = await this.component(page, () => this.push(page, params, animated));
     const options = animated ? undefined : { animated: false };
     if (found) {
-      await (await this.ready()).push(found.page, { navParams: found.with(params) }, options);
+      const nav = await this.ready();
+      await this.track(nav.push(found.page, { navParams: found.with(params) }, options));
     }
   }
 
@@ -115,8 +138,8 @@ export class PageStack {
     if (!found) return;
     const nav = await this.ready();
     const length = await nav.getLength();
-    const pushed = nav.push(found.page, { navParams: found.with(params) });
-    void nav.removeIndex(Math.max(0, length - count), Math.min(count, length));
+    const pushed = this.track(nav.push(found.page, { navParams: found.with(params) }));
+    void this.track(nav.removeIndex(Math.max(0, length - count), Math.min(count, length)));
     await pushed;
   }
 
@@ -127,7 +150,8 @@ export class PageStack {
 
   /** Removes `count` pages from `position` up, whichever pages those are. */
   async remove(position: number, count = 1): Promise<void> {
-    await (await this.ready()).removeIndex(position, count);
+    const nav = await this.ready();
+    await this.track(nav.removeIndex(position, count));
   }
 
   /** The host elements of the pages on the stack, bottom first (undefined for one not built yet). */

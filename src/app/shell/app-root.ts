@@ -95,9 +95,12 @@ export class AppRoot implements AfterViewInit {
     this.stack.attach(nav);
     this.backNavigation.start(nav);
     this.pageFocus.start(nav);
-    void this.stack
-      .setRoot(this.rootPage)
-      .then(() => afterNextRender(() => this.menuFilled.set(true), { injector: this.injector }));
+    // The first page in a task of its own, after the shell's: a tap between them is answered.
+    setTimeout(() => {
+      void this.stack
+        .setRoot(this.rootPage)
+        .then(() => afterNextRender(() => this.menuFilled.set(true), { injector: this.injector }));
+    });
   }
 
   /** Once the platform is ready: status bar in its default style, splash away, status bar away. */

@@ -299,7 +299,8 @@ const LINKS_PER_TASK = 6;
 
 /**
  * Module files on the link at once: a browser speaks to a host over six HTTP/1.1 connections,
- * and a record asked for by a tap must find one free rather than queue behind code.
+ * and a record asked for by a tap must find one free rather than queue behind code. The start
+ * is as many files (scripts/build/finish.ts), so that none of them waits for another.
  */
 const MODULES_IN_FLIGHT = 4;
 
@@ -323,7 +324,8 @@ function preloadModule(file: string, now: boolean): void {
   link.rel = now ? 'modulepreload' : 'prefetch';
   // A module is fetched in CORS mode, with an Origin header, and app files vary on Origin: a
   // prefetch in the same mode is one the import finds in the cache rather than fetching again.
-  if (!now) link.crossOrigin = 'anonymous';
+  // An image (the project page's icons) is fetched without, as its page's <img> asks for it.
+  if (!now && file.endsWith('.js')) link.crossOrigin = 'anonymous';
   link.href = file;
   link.onload = link.onerror = () => {
     inFlight--;

@@ -158,6 +158,8 @@ export class ProjectListPage extends NavPage implements OnInit {
   ): Promise<void> {
     const param = this.choice.param();
     await listed;
+    // The stack this list was made root of may still be going: only then is it alone on it.
+    await this.stack.settled();
     const hosts = await this.stack.hosts();
     const stillHere = hosts.length === 1 && hosts[0] === this.host;
     const loaded = this.choice.state().status === 'loaded';
