@@ -33,6 +33,8 @@ interface StepPlan {
   want: Omit<Want, 'timeoutMs'>;
   /** What must be settled before the tap (the step before may still be refreshing behind). */
   from?: Omit<Want, 'timeoutMs'>;
+  /** What the person does before the tap, not timed (typing a title). */
+  before?(page: Page): Promise<void>;
   tap(page: Page): Promise<void>;
 }
 
@@ -69,6 +71,8 @@ const STEPS: StepPlan[] = [
   },
   {
     name: 'Insert → "Added Successfully"',
+    before: (page) =>
+      topPage(page).locator('ion-textarea[data-key="quality_title"] textarea').fill('Bench gate'),
     want: { page: 'ion-toast', selector: 'Added Successfully', count: 1 },
     tap: (page) => topPage(page).getByRole('button', { name: 'Insert', exact: true }).tap(),
   },
@@ -88,6 +92,7 @@ async function timedStep(page: Page, step: StepPlan): Promise<Step> {
     await arm(page, 'from', { ...step.from, timeoutMs: STEP_TIMEOUT });
     await seen(page, 'from');
   }
+  await step.before?.(page);
   const since = await page.evaluate(() => performance.now());
   if (step.want.page === 'ion-toast') {
     await page.evaluate((text) => window.__bench.watchToast('step', text), step.want.selector);

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { demoLogin } from './support/reference-server';
 import { expectStack, holdTheApp, openSignedIn, signIn, topPage } from './support/app';
-import { tapArea } from './support/areas';
+import { fillField, tapArea } from './support/areas';
 import { expectNoViolation } from './support/axe';
 import { settled } from './support/settled';
 import { AREAS, areaPage as areaPageName } from './support/kinds';
@@ -163,6 +163,7 @@ for (const look of LOOKS) {
 
       // The app's notice closes after a second: once it has been and gone, one like it is
       // opened that stays while it is checked.
+      await fillField(page, 'Communication', 'Weekly note');
       await topPage(page).locator('.submit-button').click();
       await expect(page.locator('ion-toast')).toContainText('Added Successfully');
       await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -258,6 +259,7 @@ test('failure notices and the "Offline" banner', async ({ page }) => {
 
   await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
   await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
+  await fillField(page, 'quality_title', 'Gate');
   await page.context().setOffline(true);
   await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
   await expect(topPage(page).getByRole('alert')).toHaveCount(2);

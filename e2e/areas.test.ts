@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { choose, expectStack, topPage } from './support/app';
-import { addButton, card, editButtons, openArea, recordTitle, tapArea } from './support/areas';
+import { scrolledTo } from './support/settled';
+import {
+  addButton,
+  card,
+  editButtons,
+  fillField,
+  openArea,
+  recordTitle,
+  tapArea,
+} from './support/areas';
 import { PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
 import {
   AREAS,
@@ -76,7 +85,7 @@ function detailRows(scope: Locator): Promise<string[][]> {
 
 test.describe('saving a record of each kind', () => {
   for (const kind of KINDS) {
-    test(`${kind.header}: Insert left empty sends the blanks, Update sends the whole record to its key`, async ({
+    test(`${kind.header}: Insert with only a title sends the blanks, Update sends the whole record to its key`, async ({
       page,
     }) => {
       await openArea(page, server.url, kind.area);
@@ -84,10 +93,13 @@ test.describe('saving a record of each kind', () => {
       await addButton(page, kind.header).click();
       await expectStack(page, ['page-home', 'page-list', areaPage(kind.area), kind.editorPage]);
       await expect(topPage(page).locator('ion-title')).toHaveText(kind.editorTitle);
+      await fillField(page, kind.titleKey, 'New');
       await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
       const insert = await nthSave(1);
       expect(insert.path).toBe(kind.path);
-      expect(insert.body).toEqual(without({ ...NEW_RECORD, ...kind.inserted }, kind.dropped));
+      expect(insert.body).toEqual(
+        without({ ...NEW_RECORD, ...kind.inserted, [kind.titleKey]: 'New' }, kind.dropped),
+      );
 
       await expectStack(page, ['page-home', 'page-list', areaPage(kind.area)]);
       await toggleRecord(page, kind);
@@ -178,14 +190,13 @@ test.describe('Scope', () => {
     await expect(requests.locator('.hint')).toHaveText('S / T / C');
   });
 
-  test('each impact slider shows its value beside it, and nothing while it has none', async ({
-    page,
-  }) => {
+  test('each impact slider shows its value beside it, 0 while it has none', async ({ page }) => {
     await openArea(page, server.url, 'Scope');
     await addButton(page, 'Change Request').click();
     const editor = topPage(page);
     await expect(editor.locator('ion-range')).toHaveCount(3);
-    await expect(editor.locator('.range-value')).toHaveCount(0);
+    // A slider without a value stands at 0, and says so.
+    await expect(editor.locator('.range-value')).toHaveText(['0', '0', '0']);
     await editor.locator('ion-toolbar ion-button').click();
     await expectStack(page, ['page-home', 'page-list', 'page-scope']);
 
@@ -226,6 +237,7 @@ test.describe('Communication', () => {
       'Zoning board',
     ]);
     await choose(page, select, ['Zoning board', 'Anglers club', 'Merchants']);
+    await fillField(page, 'Communication', 'Newsletter');
     await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
     const body = (await nthSave(1)).body as { Stakeholders: unknown[] };
     expect([...body.Stakeholders].sort()).toEqual(['1', '2', '3']);
@@ -269,6 +281,7 @@ test.describe('Communication', () => {
     // The fresh page shows the record just saved open, so the other one's is the first.
     await expectStack(page, ['page-home', 'page-list', 'page-communication']);
     await expect(editButtons(page, 'Stakeholder Management')).toHaveCount(1);
+    await scrolledTo(page, stakeholders.getByRole('button', { name: 'Anglers', exact: true }));
     await toggleRecord(page, kindOf('Stakeholder Management'));
     await editButtons(page, 'Stakeholder Management').first().click();
     await expect(topPage(page).getByLabel('Required Feedback')).toHaveValue('');
@@ -292,6 +305,7 @@ test.describe('Cost', () => {
     const select = topPage(page).locator('ion-select', { hasText: 'Associated Cost Item' });
     await expect(select.locator('ion-select-option')).toHaveText(['Concrete', 'Steel']);
     await choose(page, select, 'Steel');
+    await fillField(page, 'description', 'Bolts');
     await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
     expect((await nthSave(1)).body).toMatchObject({ fk_cost_id: '61' });
   });
@@ -315,6 +329,7 @@ test.describe('Cost', () => {
       page.locator('page-cost .records').getByText('Steel', { exact: true }),
     ).toBeAttached();
     await expect(topPage(page).locator('ion-select-option')).toHaveCount(0);
+    await fillField(page, 'description', 'Bolts');
     await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
     expect((await nthSave(1)).body).toMatchObject({ fk_cost_id: null });
   });

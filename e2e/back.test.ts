@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectStack, openSignedIn, topPage } from './support/app';
-import { tapArea } from './support/areas';
+import { fillField, tapArea } from './support/areas';
 import { LOGIN_TEXT, PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
 import {
   startScriptedServer,
@@ -118,6 +118,7 @@ test('after Insert, the page\'s own back control, "Home" and "Logout", Back stil
 }) => {
   await openQuality(page);
   await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
+  await fillField(page, 'quality_title', 'Gate');
   await topPage(page).getByRole('button', { name: 'Insert' }).click();
   await expectStack(page, ['page-home', 'page-list', 'page-quality']);
   await topPage(page).getByRole('button', { name: 'Back' }).click();

@@ -8,6 +8,8 @@ import { LOOKS, expectLook } from './support/looks';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  HARBOUR,
+  openHarbour as openHarbourAt,
   startReferenceServer,
   type ReferenceServer,
 } from './support/reference-server';
@@ -27,16 +29,7 @@ test.beforeEach(async ({ page }) => {
 });
 test.afterEach(() => server.close());
 
-const HARBOUR = 'Harbour Bridge Retrofit';
-
-async function openHarbour(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await expectStack(page, ['page-home']);
-  await topPage(page).locator('.project-card', { hasText: HARBOUR }).click();
-  await expectStack(page, ['page-home', 'page-list']);
-  await expect(topPage(page).locator('.dates-card')).toBeVisible();
-}
+const openHarbour = (page: Page) => openHarbourAt(page, server.url);
 
 async function back(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Back' }).click();
@@ -130,7 +123,7 @@ for (const look of LOOKS) {
       await tapArea(page, 'Risk');
       const grid = topPage(page).locator('app-risk-grid');
       await expect(grid.locator('figcaption')).toHaveText(
-        '5 risks: 4 on the grid, 2 of them graded high, 1 not placed.',
+        '4 risks: 3 on the grid, 2 of them graded high, 1 not placed; 1 closed.',
       );
       const cells = grid.getByRole('table', { name: 'Risks by probability and impact' });
       const columns = cells.getByRole('columnheader');
@@ -141,12 +134,12 @@ for (const look of LOOKS) {
         'Impact Medium',
         'Impact Low',
       ]);
-      // High impact on top, low probability on the left.
+      // High impact on top, low probability on the left; the closed risk is not counted.
       await expect(cells.getByRole('button')).toHaveText([
         '1',
         '1',
         '0',
-        '1',
+        '0',
         '0',
         '1',
         '0',
@@ -156,6 +149,7 @@ for (const look of LOOKS) {
       await expect(grid.getByRole('list', { name: 'Not placed' })).toHaveText(
         'Diver availability (probability “likely”)',
       );
+      await expect(grid.getByRole('list', { name: 'Closed' })).toHaveText('Steel price rise');
       const cell = cells.getByRole('button', { name: 'Probability high, impact medium: 1 risk' });
       await cell.click();
       await expect(cell).toHaveAttribute('aria-pressed', 'true');

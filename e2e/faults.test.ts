@@ -11,6 +11,7 @@ import {
 import {
   addButton as addButtonOf,
   card,
+  fillField,
   openArea as openAreaAt,
   openProject as openProjectAt,
   recordTitle,
@@ -561,6 +562,8 @@ function saveRow(kind: RecordKind, mode: Mode, faults: Fault[]): RequestKind {
     shape: 'object',
     reach: async (page) => {
       await openEditor(page, kind, mode);
+      // An add needs its title; for most kinds that is the first field.
+      if (mode === 'add') await fillField(page, kind.titleKey, TYPED);
       await firstField(page).fill(TYPED);
       await submitButton(page, mode).click();
     },
@@ -755,6 +758,7 @@ test.describe('concurrency', () => {
           'page-communication',
           'page-stakeholder-modal',
         ]);
+        await fillField(page, 'Name', 'Harbour office');
         await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
         await expectStack(page, ['page-home', 'page-list', 'page-communication']);
       },
@@ -837,12 +841,11 @@ test.describe('no dead end', () => {
         page.locator('.app-notices').getByRole('button', { name: 'Retry' }).click(),
     },
     {
-      name: 'the device is offline, and a second tap',
+      name: 'the device is offline, and back online it opens by itself',
       cut: (page: Page) => page.context().setOffline(true),
       mend: (page: Page) => page.context().setOffline(false),
       reason: ' (no connection)',
-      again: (page: Page) =>
-        topPage(page).locator('.area-menu ion-item').getByText('Quality', { exact: true }).click(),
+      again: async () => {},
     },
   ];
 

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AREA_NAMES } from '../protocol/areas';
 import { deviceStore, expectStack, openSignedIn, topPage } from './support/app';
+import { fillField } from './support/areas';
 import { PROJECT } from './support/data';
 import {
   startScriptedServer,
@@ -226,6 +227,7 @@ test('the detail page shows the record, its dates card and the area badges, and 
   await expectStack(page, ['page-home', 'page-list', 'page-quality']);
   await expect.poll(() => server.requests.some((r) => r.path === 'QualityManagement/5')).toBe(true);
   await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
+  await fillField(page, 'quality_title', 'Gate');
   await topPage(page).getByRole('button', { name: 'Insert' }).click();
   await expect
     .poll(() => server.requests.find((r) => r.method === 'POST')?.body)

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { choose, expectStack, topPage } from './support/app';
-import { openArea } from './support/areas';
+import { fillField, openArea } from './support/areas';
 import { PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
 import {
   startScriptedServer,
@@ -48,7 +48,7 @@ const openQuality = (page: Page) => openArea(page, server.url, 'Quality');
 const posts = () => server.requests.filter((r) => r.method === 'POST');
 const listRequests = () => server.requests.filter((r) => r.path === 'QualityManagement/7');
 
-test('a new gate left empty sends the blanks, the project record and the signed-in user', async ({
+test('a new gate with only its title sends the blanks, the project record and the signed-in user', async ({
   page,
 }) => {
   await openQuality(page);
@@ -56,6 +56,7 @@ test('a new gate left empty sends the blanks, the project record and the signed-
   await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
   const editor = topPage(page);
   await expect(editor.locator('ion-title')).toHaveText('Manage Quality');
+  await fillField(page, 'quality_title', 'Pier gate');
   await editor.getByRole('button', { name: 'Insert' }).click();
   await expect(page.locator('ion-toast')).toContainText('Added Successfully');
   expect(posts()).toHaveLength(1);
@@ -65,7 +66,7 @@ test('a new gate left empty sends the blanks, the project record and the signed-
     fk_project_id: 7,
     fk_added_by: '42',
     fk_modified_by: '42',
-    quality_title: '',
+    quality_title: 'Pier gate',
     quality_description: '',
     deliverables_json: '',
     status_color: '',
@@ -120,6 +121,7 @@ test("the users select lists the stored entity's users by name and stores the ch
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await choose(page, editor.locator('ion-select[data-key="status_color"]'), 'Yellow');
   await editor.locator('ion-input[data-key="actual_date"] input').fill('2026-05-04');
+  await fillField(page, 'quality_title', 'Gate');
   await editor.getByRole('button', { name: 'Insert' }).click();
   await expect.poll(() => posts().length).toBe(1);
   expect(posts()[0].body).toMatchObject({
@@ -179,6 +181,7 @@ test('leaving twice, or leaving while the save is on its way, still ends with on
   saveAnswer = { json: { ok: true }, delay: 600 };
   await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
   const editor = page.locator('page-quality-modal');
+  await fillField(page, 'quality_title', 'Gate');
   await editor.getByRole('button', { name: 'Insert' }).click();
   await editor.getByRole('button', { name: 'Close' }).click();
   await expectStack(page, ['page-home', 'page-list', 'page-quality']);

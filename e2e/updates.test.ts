@@ -93,6 +93,39 @@ test('an open app says a new version is ready, and Reload brings it on the same 
   }
 });
 
+/** The worker's own account of its versions and the pages tied to each. */
+const workerState = (page: Page) =>
+  page.evaluate(() => fetch('ngsw/state').then((response) => response.text()));
+
+test('on a first visit, an idle page is tied to the version it runs and hears of the next one', async ({
+  page,
+}) => {
+  const server = await startReferenceServer({ wwwDir: www });
+  try {
+    await page.clock.install();
+    // A fresh profile: the page starts without a worker, which takes it over once installed.
+    await openSignedIn(page, server.url, await demoLogin(server.url));
+    await expectStack(page, ['page-home']);
+    await workerHoldsApp(page, www);
+    // Nothing tapped, nothing asked of the server since: the page is tied all the same.
+    await expect.poll(() => workerState(page)).toMatch(/=== Version \w+ ===\s+Clients: \S/);
+
+    deploy(2);
+    await page.clock.fastForward(MINUTE);
+    await expect(updateNotice(page)).toBeVisible();
+    expect(await buildOf(page)).toBe('1');
+    // The version the page runs is kept for it, beside the new one.
+    expect((await workerState(page)).match(/=== Version /g)).toHaveLength(2);
+    await topPage(page).locator('.project-card').first().click();
+    await expectStack(page, ['page-home', 'page-list']);
+
+    await updateNotice(page).getByRole('button', { name: 'Reload' }).click();
+    await expectBuild(page, 2);
+  } finally {
+    await server.close();
+  }
+});
+
 test('a start after a deployment runs the new version', async ({ page, context }) => {
   const server = await startReferenceServer({ wwwDir: www });
   try {

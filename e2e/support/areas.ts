@@ -24,6 +24,13 @@ export async function openArea(page: Page, url: string, area: string): Promise<v
   await tapArea(page, area);
 }
 
+/** Types `text` into the top editor's text field bound to `key` (an add needs its title). */
+export async function fillField(page: Page, key: string, text: string): Promise<void> {
+  await topPage(page)
+    .locator(`ion-textarea[data-key="${key}"] textarea:not(.cloned-input)`)
+    .fill(text);
+}
+
 /** The record card whose header is `header`, on the top page. */
 export function card(page: Page, header: string): Locator {
   const title = page.locator('.record-card-title', { hasText: new RegExp(`^${header}$`) });

@@ -109,8 +109,8 @@ const ROWS: KindRow[] = [
       deliverables_json: 'kept', fk_added_by: '5', fk_modified_by: '5',
     },
     titleKey: 'title', 
-    // "Actual Start:" is the server's added_time, not the actual_start_date typed in.
-    rows: [['Plan Start:', 'Mar 2, 2026'], ['Plan End:', 'Apr 15, 2026'], ['Actual Start:', 'Mar 5, 2026'], ['Actual End:', ''], ['Buffer:', '4']],
+    // "Actual Start:" is the actual_start_date typed in; the server's added_time shows as "Added:".
+    rows: [['Plan Start:', 'Mar 2, 2026'], ['Plan End:', 'Apr 15, 2026'], ['Actual Start:', 'Mar 9, 2026'], ['Actual End:', ''], ['Buffer:', '4'], ['Added:', 'Mar 5, 2026']],
   },
   {
     area: 'Risk', header: 'Risk Management', alwaysShown: false,

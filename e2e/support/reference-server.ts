@@ -1,4 +1,6 @@
 import type { AddressInfo } from 'node:net';
+import { expect, type Page } from '@playwright/test';
+import { expectStack, signIn, topPage } from './app';
 import { buildServer, type ServerOptions } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/seed/ids';
 
@@ -26,4 +28,17 @@ export async function demoLogin(url: string): Promise<string> {
   if (!response.ok || text === 'null')
     throw new Error(`demo login failed: ${response.status} ${text.slice(0, 80)}`);
   return text;
+}
+
+/** The demo's project with drawings to show, whose records the demo's data holds. */
+export const HARBOUR = 'Harbour Bridge Retrofit';
+
+/** Signs in as the demo user at `url` and opens the demo's Harbour Bridge Retrofit. */
+export async function openHarbour(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await expectStack(page, ['page-home']);
+  await topPage(page).locator('.project-card', { hasText: HARBOUR }).click();
+  await expectStack(page, ['page-home', 'page-list']);
+  await expect(topPage(page).locator('.dates-card')).toBeVisible();
 }

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Waits until no page or overlay transition is under way, so that axe and screenshots see the
@@ -31,6 +31,26 @@ export async function settled(page: Page): Promise<void> {
         await frame();
         await frame();
         return first && still();
+      }),
+    )
+    .toBe(true);
+}
+
+/**
+ * Waits until `target` is on screen and the page holding it has stopped scrolling, as a person
+ * waits for a page that brings a record into view by itself before tapping something else.
+ */
+export async function scrolledTo(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeInViewport();
+  await expect
+    .poll(() =>
+      target.evaluate(async (element) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const top = () => element.getBoundingClientRect().top;
+        const before = top();
+        await frame();
+        await frame();
+        return top() === before;
       }),
     )
     .toBe(true);

@@ -189,10 +189,14 @@ export class PageStack {
     this.reconnecters.set(element, reconnect);
   }
 
-  /** Back online: the active page asks again for what failed for want of a network. */
+  /**
+   * Back online: the active page asks again for what failed for want of a network, and a page
+   * tapped meanwhile whose code could not come opens, if the stack has not changed since.
+   */
   async reconnectActive(): Promise<void> {
     const element = await this.activeHost();
     if (element) this.reconnecters.get(element)?.();
+    await this.failedOpen()?.retry();
   }
 
   /** Has the page whose host element is `element` be asked by `check` before it is replaced. */

@@ -1,6 +1,7 @@
 /*
- * Date texts as servers send them. Plain TypeScript: the boot frame (src/boot/frame/boot.ts) shows
- * the tapped project's dates before the app's date pipe is there.
+ * Date texts as servers send them, and the medium dates the app and the boot frame show. Plain
+ * TypeScript: the boot frame (src/boot/frame/boot.ts) shows the tapped project's dates before
+ * the app is there.
  */
 
 /**
@@ -25,17 +26,48 @@ const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
  * "May 4, 2026", the en-US medium style, written out: the page's first Intl date format
  * costs a slow phone tens of milliseconds, which the frame would spend on a tap.
  */
-function formatMedium(date: Date): string {
+function usMedium(date: Date): string {
   return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
+/** The phone's language and region, as its browser tells them ("en-GB", "de-DE"). */
+export function deviceLocale(): string {
+  return globalThis.navigator?.languages?.[0] ?? globalThis.navigator?.language ?? 'en-US';
+}
+
+const mediumFormats = new Map<string, (date: Date) => string>();
+
 /**
- * A date in the medium style ("May 4, 2026") as the app's date pipe shows it: a calendar date
- * alone is that day where the phone is, a time without a zone is the phone's own; an empty
- * value shows nothing, an unreadable one as sent. The frame's twin of the app's `mediumDate`.
+ * The medium style of `locale`: US English written out, any other from the platform's own date
+ * formatting, which holds every language's data ("12 Jan 2026" in en-GB, "12.01.2026" in
+ * de-DE), made once. A tag the platform cannot read gets US English.
  */
-export function frameMediumDate(value: unknown): string {
+function mediumFormat(locale: string): (date: Date) => string {
+  let format = mediumFormats.get(locale);
+  if (!format) {
+    format = usMedium;
+    if (!/^en(-US)?$/i.test(locale)) {
+      try {
+        const intl = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' });
+        format = (date) => intl.format(date);
+      } catch {
+        // An unknown tag: the default.
+      }
+    }
+    mediumFormats.set(locale, format);
+  }
+  return format;
+}
+
+/**
+ * A date in the medium style of the phone's language and region ("May 4, 2026" in US
+ * English), as the app and the boot frame show dates: a calendar date alone is that day where
+ * the phone is, a time without a zone is the phone's own; an empty value shows nothing, an
+ * unreadable one as sent.
+ */
+export function frameMediumDate(value: unknown, locale = deviceLocale()): string {
   if (value === null || value === undefined || value === '') return '';
+  const formatMedium = mediumFormat(locale);
   if (typeof value === 'number') return formatMedium(new Date(value));
   if (!isDateText(value)) return String(value);
   const text = String(value).trim();

@@ -54,6 +54,14 @@ export class Updates {
       if (event.type === 'VERSION_READY') this.found();
     });
     this.worker.unrecoverable.subscribe(({ reason }) => void this.recover(reason));
+    // A first visit: the worker takes the page over once it is installed, but ties the page to
+    // its version only when the page asks it for something. Until then it would tell the page
+    // of no new version, and drop the version the page runs as soon as a newer one came.
+    if (!navigator.serviceWorker.controller) {
+      navigator.serviceWorker.addEventListener('controllerchange', () => this.tieToWorker(), {
+        once: true,
+      });
+    }
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void this.check();
     });
@@ -71,11 +79,19 @@ export class Updates {
       return true;
     }
     try {
-      return await this.worker.checkForUpdate();
+      // A page the worker has not tied to a version hears of none: the answer says it.
+      const found = await this.worker.checkForUpdate();
+      if (found) this.found();
+      return found;
     } catch (error) {
       debugLog(error);
       return false;
     }
+  }
+
+  /** One request through the worker, answered from its cache, ties the page to its version. */
+  private tieToWorker(): void {
+    fetch('manifest.webmanifest').catch(debugLog);
   }
 
   /** The start's look: a version found before the person has done anything is taken at once. */

@@ -1,11 +1,16 @@
 import { DatePipe } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
-import { isDateText } from '../plain/dates';
+import { frameMediumDate, isDateText } from '../plain/dates';
 
+/** For patterns of digits alone (yyyy-MM-dd), which read the same in every language. */
 const datePipe = new DatePipe('en-US');
 
-/** Formats a date text with `pattern`; an empty value shows nothing, an unreadable one as sent. */
+/**
+ * Formats a date text with `pattern`, 'mediumDate' in the phone's language and region; an empty
+ * value shows nothing, an unreadable one as sent.
+ */
 export function formatDate(value: unknown, pattern: string): string {
+  if (pattern === 'mediumDate') return frameMediumDate(value);
   if (value === null || value === undefined || value === '') return '';
   if (typeof value !== 'number' && !isDateText(value)) return String(value);
   try {
@@ -15,7 +20,7 @@ export function formatDate(value: unknown, pattern: string): string {
   }
 }
 
-/** A date shown in the medium style (abbreviated month, day and year). */
+/** A date shown in the medium style of the phone's language and region. */
 @Pipe({ name: 'mediumDate' })
 export class MediumDatePipe implements PipeTransform {
   transform(value: unknown): string {

@@ -82,6 +82,8 @@ interface FieldBase<Key extends string> {
   key: Key;
   /** What the key starts with in add mode; a field without one keeps the key's value. */
   blank?: '' | null;
+  /** A line below the control: what it takes. */
+  hint?: string;
 }
 
 /**

@@ -196,6 +196,7 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
     ]);
     const values: EditorValues = {
       definition,
+      titleKey: kind.titleKey,
       project: this.project(),
       record,
       // Where an add's answer does not carry the record, the fresh page finds it as the one

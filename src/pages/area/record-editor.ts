@@ -1,4 +1,4 @@
-import { Directive, Injector, OnInit, inject, signal } from '@angular/core';
+import { Directive, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -34,6 +34,7 @@ import { Api, newIdempotencyKey } from '../../providers/api';
 import { addressOf, type ListedRecord } from '../../../protocol/kinds';
 import type { EditorDefinition, EditorField } from './area-definition';
 import { ROW_VERSION, askAboutChange, changedVersion, checksForChange } from './changed-record';
+import { recordProblems } from './record-checks';
 import { savedBy, type SavedRecord } from './saved-record';
 import { SelectSources, type SourceField } from './select-sources';
 import type { AreaValues, EditorValues } from './values';
@@ -77,6 +78,15 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
     () => this.definition.sources ?? {},
     (name) => this.values().lists?.[name] ?? [],
   );
+  /** What keeps the working record from being saved, by field. */
+  readonly problems = computed(() =>
+    recordProblems(this.definition.fields, this.record(), {
+      edit: this.edit,
+      titleKey: this.values().titleKey,
+    }),
+  );
+  /** The submit button was tapped while a problem stood: each shows beside its field. */
+  readonly tried = signal(false);
   readonly saving = signal(false);
   /** Where the last save stands: failed until the next tap, loaded otherwise. */
   readonly saveState = signal<LoadState>(LOADED);
@@ -149,12 +159,28 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
   }
 
   /**
-   * A slider's value, null while the key has none: the slider then stands at 0 and shows no
-   * value beside it, and the key stays missing until the slider moves.
+   * A slider's value, null while the key has none: the slider then stands at 0 and says 0 beside
+   * it, as at every position, and the key stays as it is until the slider moves.
    */
   rangeValue(key: string): number | null {
     const value = this.record()[key];
     return value === null || value === undefined ? null : Number(value);
+  }
+
+  /**
+   * The line beside a field that needs a fix: a period out of order at once, a missing title once
+   * the submit button was tapped.
+   */
+  problemOf(field: EditorField): string | undefined {
+    const problem = this.problems().find((p) => p.key === field.key);
+    return problem && (this.tried() || field.control === 'date') ? problem.text : undefined;
+  }
+
+  private focusField(key: string): void {
+    const control = this.host.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>(
+      `[data-key="${key}"]`,
+    );
+    void control?.setFocus?.();
   }
 
   dateValue(key: string): string {
@@ -169,6 +195,11 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
    */
   async submit(overwrite = false): Promise<void> {
     if (this.saving() || this.leaving) return;
+    if (this.problems().length) {
+      this.tried.set(true);
+      this.focusField(this.problems()[0]!.key);
+      return;
+    }
     this.saving.set(true);
     this.saveState.set(LOADED);
     const record = this.record();

@@ -24,6 +24,8 @@ export function areaProject(record: ApiRecord, id: unknown): ApiRecord {
 /** What an editor is opened with. */
 export interface EditorValues {
   definition: EditorDefinition;
+  /** The key of the record's title line, which an add needs. */
+  titleKey?: string;
   project: ApiRecord;
   /** The record to edit, as its list holds it; none to add one. */
   record: ListedRecord | undefined;

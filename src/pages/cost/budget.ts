@@ -77,7 +77,8 @@ export class Budget {
         ? 'no budget that reads as a number'
         : `budget ${this.number(line.budget)}`;
     const buffer = line.buffer ? ` + buffer ${this.number(line.buffer)}` : '';
-    const entries = `${line.entries} ${line.entries === 1 ? 'entry' : 'entries'}`;
+    // "(1 entry)" stays whole on its line.
+    const entries = `${line.entries}\u00a0${line.entries === 1 ? 'entry' : 'entries'}`;
     return `${budget}${buffer}; actual ${this.number(line.actual)} (${entries})`;
   }
 

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { colourLabels } from '../../app/plain/colour-name';
+import { narrowForText } from '../../app/ui/narrow-text';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import type { ProjectFilter } from './finder';
 
@@ -39,6 +40,8 @@ export class ProjectFinder implements AfterViewInit {
   readonly colours = input.required<Signal<readonly string[]>>();
   /** The chips' texts: each colour in words. */
   protected readonly labels = computed(() => colourLabels(this.colours()()));
+  protected readonly HINT = 'Title or description';
+  protected readonly narrow = narrowForText;
   private readonly field = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('field');
 
   ngAfterViewInit(): void {

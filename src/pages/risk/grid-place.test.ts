@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelOf, place } from './grid-place';
+import { isClosed, levelOf, place } from './grid-place';
 
 describe('levelOf', () => {
   it.each([
@@ -67,5 +67,19 @@ describe('place', () => {
       title: 'Diver availability',
       why: 'probability “likely”, no impact',
     });
+  });
+});
+
+describe('isClosed', () => {
+  it.each([
+    ['Complete', true],
+    ['Closed', true],
+    [' closed ', true],
+    ['Completed', false],
+    ['In-progress', false],
+    ['Open', false],
+    [null, false],
+  ])('status %j: %s', (status, closed) => {
+    expect(isClosed({ status })).toBe(closed);
   });
 });

@@ -20,6 +20,14 @@ import type { ApiRecord } from '../../providers/plain/answers';
 
 export type Level = 0 | 1 | 2;
 
+/** What the grid reads, in short, as the editor says it below each of the two fields. */
+export const GRID_READS = 'low, medium, high, or 0–1';
+
+/** A risk whose status says it is over: listed beside the grid, not counted on it. */
+export function isClosed(record: ApiRecord): boolean {
+  return /^(complete|closed)$/i.test(displayText(record['status']).trim());
+}
+
 /** The levels' names, low first: the grid's headers. */
 export const LEVELS = ['Low', 'Medium', 'High'] as const;
 

@@ -3,7 +3,7 @@ import { scaleQuantize } from 'd3-scale';
 import type { ApiRecord } from '../../providers/plain/answers';
 import type { DrawnLists } from '../area/area-definition';
 import { firstFew } from '../area/first-few';
-import { LEVELS, place, type Level } from './grid-place';
+import { LEVELS, isClosed, place, type Level } from './grid-place';
 
 interface Cell {
   probability: Level;
@@ -22,7 +22,8 @@ const risksText = (n: number) => `${n} ${n === 1 ? 'risk' : 'risks'}`;
 
 /**
  * The Risk area's probability × impact grid: each cell a button with its count that shows its
- * risks below the grid; the risks whose values cannot be placed stand beside it.
+ * risks below the grid; the risks whose values cannot be placed, and the closed ones, stand
+ * beside it.
  */
 @Component({
   selector: 'app-risk-grid',
@@ -38,7 +39,20 @@ export class RiskGrid {
   /** The chosen cell, as "probability impact"; null when none. */
   protected readonly chosen = signal<string | null>(null);
 
-  private readonly placed = computed(() => this.lists().records('risk').map(place));
+  /** Closed risks stand apart; the grid shows the open ones. */
+  protected readonly closed = computed(() =>
+    this.lists()
+      .records('risk')
+      .filter(isClosed)
+      .map((record) => place(record)),
+  );
+  protected readonly firstClosed = computed(() => firstFew(this.closed()));
+  private readonly placed = computed(() =>
+    this.lists()
+      .records('risk')
+      .filter((record) => !isClosed(record))
+      .map(place),
+  );
   protected readonly unplaced = computed(() =>
     this.placed().flatMap((p) => ('why' in p ? [p] : [])),
   );
@@ -73,9 +87,11 @@ export class RiskGrid {
       .flat()
       .filter((cell) => cell.grade === 'high')
       .reduce((n, cell) => n + cell.risks.length, 0);
+    const closed = this.closed().length;
     return (
       `${risksText(all)}: ${all - off} on the grid, ${high} of them graded high` +
-      (off ? `, ${off} not placed.` : '.')
+      (off ? `, ${off} not placed` : '') +
+      (closed ? `; ${closed} closed.` : '.')
     );
   });
 

@@ -4,6 +4,7 @@ import { AREA_PAGE_IMPORTS, AREA_PAGE_SCHEMAS, AreaPage } from '../area/area-pag
 import type { AreaValues } from '../area/values';
 import { choice, row, text, USERS_SOURCE, usersSelect } from '../area/fields';
 import { EDITOR_IMPORTS, RecordEditor } from '../area/record-editor';
+import { GRID_READS } from './grid-place';
 import { RiskGrid } from './risk-grid';
 
 // A new risk starts without a responsible user; editing keeps the one it has.
@@ -14,8 +15,8 @@ const RISK_EDITOR: EditorDefinition<'risk'> = {
     text('Title', 'risk_title'),
     text('Description', 'risk_description'),
     usersSelect('Responsible', 'fk_responsible_id'),
-    text('Probability', 'probability', 'inline'),
-    text('Impact', 'impactfloat', 'inline'),
+    { ...text('Probability', 'probability', 'inline'), hint: GRID_READS },
+    { ...text('Impact', 'impactfloat', 'inline'), hint: GRID_READS },
     text('Counter Measures', 'counter_measure'),
     text('Early Indicator', 'early_indicator'),
     choice('Status', 'status', ['Open', 'In-progress', 'Complete']),

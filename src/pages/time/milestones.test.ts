@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dated, dayOf, milestoneOf } from './milestones';
+import { dated, dayOf, drawnAsBar, milestoneOf } from './milestones';
 
 const JUNE_15 = Date.UTC(2026, 5, 15);
 
@@ -37,5 +37,17 @@ describe('milestoneOf', () => {
     );
     expect(dayOf('2026-02-30')).toBeNull();
     expect(dayOf('2026-02-03T10:00:00Z')).toBe(Date.UTC(2026, 1, 3));
+  });
+
+  it.each([
+    [{ plan_start_date: '2026-09-01', plan_end_date: '2026-03-01' }, true],
+    [{ actual_start_date: '2026-04-02', actual_end_date: '2026-04-01' }, true],
+    [{ plan_start_date: '2026-04-01', plan_end_date: '2026-04-01' }, false],
+    [{ plan_start_date: '2026-09-01', actual_end_date: '2026-03-01' }, false],
+  ])('%j is out of order: %s, and then neither a bar nor overdue', (record, outOfOrder) => {
+    const m = milestoneOf(record, JUNE_15);
+    expect(m.outOfOrder).toBe(outOfOrder);
+    expect(drawnAsBar(m)).toBe(!outOfOrder);
+    if (outOfOrder) expect(m.overdue).toBe(false);
   });
 });

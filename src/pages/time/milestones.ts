@@ -28,22 +28,22 @@ export interface Milestone {
   actualEnd: number | null;
   /** Past its planned end without an actual end. */
   overdue: boolean;
+  /** Planned to end before it starts, or ended before it started: no bar can show it. */
+  outOfOrder: boolean;
   /** What the bar shows, in words for a screen reader: "Span 1, overdue, planned …". */
   label: string;
 }
 
 const medium = (record: ApiRecord, key: string) => formatDate(record[key], 'mediumDate');
 
-/**
- * A milestone record as the timeline draws it. The actual start is the date typed in the editor
- * (`actual_start_date`); the card's "Actual Start:" row shows the server's `added_time`.
- */
+/** A milestone record as the timeline draws it, from the dates typed in the editor. */
 export function milestoneOf(record: ApiRecord, todayDay: number): Milestone {
   const planStart = dayOf(record['plan_start_date']);
   const planEnd = dayOf(record['plan_end_date']);
   const actualStart = dayOf(record['actual_start_date']);
   const actualEnd = dayOf(record['actual_end_date']);
-  const overdue = planEnd !== null && planEnd < todayDay && actualEnd === null;
+  const outOfOrder = before(planEnd, planStart) || before(actualEnd, actualStart);
+  const overdue = !outOfOrder && planEnd !== null && planEnd < todayDay && actualEnd === null;
   const title = displayText(record['title']) || 'Milestone without title';
   const parts: string[] = [];
   if (planStart !== null && planEnd !== null) {
@@ -63,13 +63,23 @@ export function milestoneOf(record: ApiRecord, todayDay: number): Milestone {
     actualStart,
     actualEnd,
     overdue,
+    outOfOrder,
     label: [title, ...(overdue ? ['overdue'] : []), ...parts].join(', '),
   };
+}
+
+function before(day: number | null, other: number | null): boolean {
+  return day !== null && other !== null && day < other;
 }
 
 /** Whether the timeline can place the milestone: it has a planned or an actual day. */
 export function dated(m: Milestone): boolean {
   return [m.planStart, m.planEnd, m.actualStart, m.actualEnd].some((day) => day !== null);
+}
+
+/** Whether the milestone is drawn as a bar: it has a day, and its dates are in order. */
+export function drawnAsBar(m: Milestone): boolean {
+  return dated(m) && !m.outOfOrder;
 }
 
 /** The first and last day the timeline shows: every known day of `milestones`, and today. */

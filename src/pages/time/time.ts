@@ -34,10 +34,11 @@ const AREA: AreaDefinition = {
       rows: [
         dateRow('Plan Start:', 'plan_start_date'),
         dateRow('Plan End:', 'plan_end_date'),
-        // The server's `added_time`; the date typed in the editor travels in `actual_start_date`.
-        dateRow('Actual Start:', 'added_time'),
+        dateRow('Actual Start:', 'actual_start_date'),
         dateRow('Actual End:', 'actual_end_date'),
         row('Buffer:', 'buffer'),
+        // The day the server stamped the record with.
+        dateRow('Added:', 'added_time'),
       ],
       editor: MILESTONE_EDITOR,
     },

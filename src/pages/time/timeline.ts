@@ -4,7 +4,7 @@ import { utcMonth, utcYear } from 'd3-time';
 import { formatDate } from '../../app/ui/medium-date.pipe';
 import type { DrawnLists } from '../area/area-definition';
 import { firstFew } from '../area/first-few';
-import { DAY, dated, milestoneOf, span, today, type Milestone } from './milestones';
+import { DAY, dated, drawnAsBar, milestoneOf, span, today, type Milestone } from './milestones';
 
 /** A stretch of the track, in percent of its width. */
 interface Stretch {
@@ -27,7 +27,8 @@ const GRID_LINES = 6;
 /**
  * The Time area's timeline: each milestone a bar from its planned start to its planned end, its
  * actual start and end marked, a line for today. A bar is a button that opens the milestone's
- * card and says in words what the bar shows; milestones without any date are named below.
+ * card and says in words what the bar shows; milestones without any date, and those that end
+ * before they start, are named below.
  */
 @Component({
   selector: 'app-timeline',
@@ -46,7 +47,8 @@ export class Timeline {
       .map((record) => milestoneOf(record, this.todayDay)),
   );
   protected readonly undated = computed(() => this.milestones().filter((m) => !dated(m)));
-  private readonly placed = computed(() => this.milestones().filter(dated));
+  protected readonly outOfOrder = computed(() => this.milestones().filter((m) => m.outOfOrder));
+  private readonly placed = computed(() => this.milestones().filter(drawnAsBar));
   private readonly scale = computed(() =>
     scaleLinear().domain(span(this.placed(), this.todayDay)).range([0, 100]).clamp(true),
   );
@@ -67,6 +69,7 @@ export class Timeline {
 
   protected readonly firstBars = computed(() => firstFew(this.bars(), 50));
   protected readonly firstUndated = computed(() => firstFew(this.undated()));
+  protected readonly firstOutOfOrder = computed(() => firstFew(this.outOfOrder()));
   private readonly bars = computed<Bar[]>(() =>
     this.placed().map((milestone) => {
       const { planStart, planEnd, actualStart, actualEnd } = milestone;
@@ -97,6 +100,7 @@ export class Timeline {
       `${overdue} overdue`,
     ];
     if (this.undated().length) parts.push(`${this.undated().length} without dates`);
+    if (this.outOfOrder().length) parts.push(`${this.outOfOrder().length} with dates out of order`);
     return parts.join(', ') + '. Today: ' + this.todayText + '.';
   });
 
