@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { keptSignIn, topPage } from '../e2e/support/app';
+import { filesHeld, keptSignIn, topPage, workerPrefetches } from '../e2e/support/app';
 import { SEED_IDS, demoLogin, startReferenceServer } from '../e2e/support/reference-server';
 import { PROJECT_CARD, STEP_TIMEOUT } from './app';
 import { launchPlaywright, phoneContext } from './browser';
@@ -131,23 +130,12 @@ async function roundTrip(page: Page): Promise<number> {
   return median(times);
 }
 
-/** Waits until the service worker holds every file its manifest names (see e2e/support/app.ts). */
+/** Waits until the service worker holds every file it prefetches (see e2e/support/app.ts). */
 async function workerReady(page: Page): Promise<void> {
-  const manifest = JSON.parse(readFileSync('www/ngsw.json', 'utf8')) as {
-    assetGroups: { urls: string[] }[];
-  };
-  const wanted = manifest.assetGroups.flatMap((group) => group.urls).length;
+  const { groups, files } = workerPrefetches();
   const limit = Date.now() + 60_000;
   while (Date.now() < limit) {
-    const held = await page.evaluate(async () => {
-      let count = 0;
-      for (const name of await caches.keys()) {
-        if (/:assets:.*:cache$/.test(name))
-          count += (await (await caches.open(name)).keys()).length;
-      }
-      return count;
-    });
-    if (held >= wanted) return;
+    if ((await filesHeld(page, groups)) >= files.length) return;
     await page.waitForTimeout(500);
   }
   throw new Error('the service worker did not take the app in');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectStack, signIn, topPage } from './support/app';
+import { expectStack, signIn, topPage, workerHoldsApp } from './support/app';
 import { tapArea } from './support/areas';
 import { DEMO_EMAIL, DEMO_PASSWORD, startReferenceServer } from './support/reference-server';
 
@@ -59,4 +59,48 @@ test('a module fetched ahead of the next pages is taken from the cache when they
   } finally {
     await server.close();
   }
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('on a first visit the worker takes the files the page fetched from the cache, and leaves the home-screen icons', async ({
+    page,
+  }) => {
+    // The worker is registered once the app is idle, then fetches what the page has not.
+    test.setTimeout(90_000);
+    const server = await startReferenceServer();
+    try {
+      // Every request for a file of the app that reaches the server, and what it answered.
+      const answers: { path: string; status: number }[] = [];
+      server.app.server.on('request', (req, res) => {
+        const path = (req.url ?? '/').split('?')[0]!;
+        if (!path.startsWith('/api/')) {
+          res.once('finish', () => answers.push({ path, status: res.statusCode }));
+        }
+      });
+
+      await page.goto(server.url);
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await expectStack(page, ['page-home']);
+      await topPage(page).locator('.project-card').first().click();
+      await expectStack(page, ['page-home', 'page-list']);
+      await workerHoldsApp(page);
+
+      const times = (path: string, status?: number) =>
+        answers.filter((a) => a.path === path && (status === undefined || a.status === status))
+          .length;
+      const paths = [...new Set(answers.map((a) => a.path))];
+      // Each file is downloaded once; a bundle, whose name changes with it, is not even asked again.
+      expect(paths.filter((path) => times(path, 200) > 1)).toEqual([]);
+      expect(paths.filter((path) => /-[\w-]{8}\.js$/.test(path) && times(path) > 1)).toEqual([]);
+      // The icons a home screen shows are the browser's to fetch when the app is added there;
+      // the one the login page and the boot frame show is kept for a start with no network.
+      expect(paths.filter((path) => path.startsWith('/assets/icons/'))).toEqual([
+        '/assets/icons/icon-96.png',
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
 });

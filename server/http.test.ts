@@ -271,6 +271,22 @@ describe('cross-origin calls', () => {
     },
   );
 
+  it.each([
+    ['/api/GetUsers/4', true],
+    ['/api/NoSuchOperation', true],
+    ['/', false],
+    ['/index.html', false],
+    ['/main-ZK4QX3W2.js', false],
+    ['/assets/imgs/scope.png', false],
+    ['/manifest.webmanifest', false],
+  ])('are for the API alone: %s carries CORS headers (%s)', async (url, cors) => {
+    // The app's files do not vary by Origin, so that the service worker's fetches, which carry
+    // none, find what the page's module fetches put in the browser's cache.
+    const res = await app.inject({ method: 'GET', url, headers: { origin: origins[0] } });
+    expect(res.headers['access-control-allow-origin']).toBe(cors ? origins[0] : undefined);
+    expect(/origin/i.test(String(res.headers['vary'] ?? ''))).toBe(cors);
+  });
+
   it('follow the configured list of origins', async () => {
     const other = await freshServer({ corsOrigins: ['https://pm.example.org'] });
     const allowed = await other.inject({

@@ -29,7 +29,10 @@ async function main(): Promise<void> {
   const demo = settings.demoData
     ? `  (demo sign-in: ${DEMO_EMAIL} / password from DEMO_PASSWORD, default orvane-demo)`
     : '';
-  console.log(`Orvane reference server: http://${host}:${port}/ on ${storeName(settings)}${demo}`);
+  const scheme = settings.tlsCert ? 'https' : 'http';
+  console.log(
+    `Orvane reference server: ${scheme}://${host}:${port}/ on ${storeName(settings)}${demo}`,
+  );
   if (!(await app.store.changeOrganisation(hasUsers()))) {
     console.log(
       'The database has no users yet. Add the organisation and its first administrator with\n' +

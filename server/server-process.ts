@@ -26,7 +26,7 @@ export function serverProcess(env: Record<string, string>) {
     const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
     child.stdout.on('data', (chunk) => {
       out += chunk;
-      const found = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      const found = /(https?:\/\/127\.0\.0\.1:\d+)\//.exec(out);
       if (found) {
         clearTimeout(timer);
         resolveUrl(found[1]!);

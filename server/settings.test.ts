@@ -16,6 +16,8 @@ describe('settings from the environment', () => {
     const settings = settingsFromEnv({
       HOST: '0.0.0.0',
       PORT: '0',
+      TLS_CERT: 'tls/cert.pem',
+      TLS_KEY: 'tls/key.pem',
       DB_FILE: ':memory:',
       WWW_DIR: 'dist/app',
       DEMO_DATA: '1',
@@ -46,6 +48,8 @@ describe('settings from the environment', () => {
     expect(settings).toEqual({
       host: '0.0.0.0',
       port: 0,
+      tlsCert: 'tls/cert.pem',
+      tlsKey: 'tls/key.pem',
       dbFile: ':memory:',
       databaseUrl: 'postgres://orvane@db.example.org:5432/orvane',
       wwwDir: 'dist/app',

@@ -96,6 +96,18 @@ export const SETTINGS = {
     read: whole(0),
     doc: 'The port it listens on; `0` for any free one.',
   }),
+  tlsCert: setting<string | undefined>({
+    variable: 'TLS_CERT',
+    fallback: undefined,
+    read: text,
+    doc: 'A PEM file of the server\'s TLS certificate (its chain after it); with `TLS_KEY`, the server speaks HTTPS, over HTTP/2 and HTTP/1.1 (see "HTTPS without a proxy").',
+  }),
+  tlsKey: setting<string | undefined>({
+    variable: 'TLS_KEY',
+    fallback: undefined,
+    read: text,
+    doc: "The PEM file of that certificate's private key; both are set, or neither.",
+  }),
   dbFile: setting({
     variable: 'DB_FILE',
     fallback: 'data/orvane.sqlite',

@@ -96,7 +96,8 @@ export function apiRoutes(
     const depth = node[1]!.length / 4;
     path.splice(depth, Infinity, node[2]!.replace(/:[^/]*/g, String(id)));
     const url = path.join('').replace(/^\/*/, '/');
-    if (!url.startsWith('/api/')) continue;
+    // The catch-all under /api/ is the 404 of the paths that name no operation.
+    if (!url.startsWith('/api/') || url.endsWith('*')) continue;
     for (const method of node[3]!.split(', ')) {
       if (method !== 'HEAD' && method !== 'OPTIONS') routes.push([method, url]);
     }

@@ -138,27 +138,35 @@ export async function holdTheApp(page: Page): Promise<() => void> {
 }
 
 /**
- * Waits until the service worker controls the page and holds every file it prefetches, as the
- * worker's manifest in the served build `www` names them.
+ * The files the service worker fetches as it installs, as the worker's manifest in the served
+ * build `www` names them: those of its prefetched groups (the lazy ones wait until asked for).
  */
-export async function workerHoldsApp(page: Page, www = 'www'): Promise<void> {
+export function workerPrefetches(www = 'www'): { groups: string[]; files: string[] } {
   const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')) as {
-    assetGroups: { urls: string[] }[];
+    assetGroups: { name: string; installMode: string; urls: string[] }[];
   };
-  const wanted = manifest.assetGroups.flatMap((group) => group.urls).length;
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 0;
-          let count = 0;
-          for (const name of await caches.keys()) {
-            if (/:assets:.*:cache$/.test(name))
-              count += (await (await caches.open(name)).keys()).length;
-          }
-          return count;
-        }),
-      { timeout: 60_000 },
-    )
-    .toBe(wanted);
+  const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch');
+  return {
+    groups: prefetched.map((group) => group.name),
+    files: prefetched.flatMap((group) => group.urls),
+  };
+}
+
+/** How many files the worker's caches of `groups` hold; none while no worker controls the page. */
+export function filesHeld(page: Page, groups: string[]): Promise<number> {
+  return page.evaluate(async (groups) => {
+    if (!navigator.serviceWorker.controller) return 0;
+    let count = 0;
+    for (const name of await caches.keys()) {
+      const group = /:assets:(.*):cache$/.exec(name)?.[1];
+      if (group && groups.includes(group)) count += (await (await caches.open(name)).keys()).length;
+    }
+    return count;
+  }, groups);
+}
+
+/** Waits until the service worker controls the page and holds every file it prefetches. */
+export async function workerHoldsApp(page: Page, www = 'www'): Promise<void> {
+  const { groups, files } = workerPrefetches(www);
+  await expect.poll(() => filesHeld(page, groups), { timeout: 60_000 }).toBe(files.length);
 }

@@ -8,6 +8,13 @@ import { HEALTH_PATHS } from '../routes/health';
 import type { Settings } from '../settings';
 import { allowedHosts, corsOptions, helmetOptions, originAllowed } from './security';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** `false`: the route's answers carry no CORS headers (@fastify/cors reads it). */
+    cors?: false;
+  }
+}
+
 export type RequestGuardOptions = Pick<Settings, 'apiUrl' | 'corsOrigins' | 'allowedHosts'> & {
   /** The `'sha256-…'` sources of the app page's own inline scripts. */
   scriptHashes: string[];
@@ -37,7 +44,7 @@ const targetHost = (target: string) =>
  * What every request passes before a route sees it, in this order: the security headers are set
  * on every answer, refusals too; a request must name, once, a host this server answers for; a
  * page of another origin may call only from the allowed origins; a body must not be compressed;
- * then CORS answers preflights and marks the answers other origins may read. Answers of the API
+ * then CORS answers preflights and marks the API answers other origins may read. Answers of the API
  * are of the moment: no cache, the browser's or a proxy's, may keep one.
  */
 export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
@@ -53,7 +60,9 @@ export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
     }
     // A load balancer checks these by the address it knows the process by; they tell nothing.
     if (HEALTH_PATHS.has(req.url)) return;
-    const host = (targetHost(req.raw.url ?? '/') ?? req.headers.host)?.toLowerCase();
+    // HTTP/2 names the host in `:authority`, which a Host header may only repeat.
+    const named = req.headers.host ?? (req.headers[':authority'] as string | undefined);
+    const host = (targetHost(req.raw.url ?? '/') ?? named)?.toLowerCase();
     if (!host) throw badRequest('a Host header is required');
     if (!hosts.has(host)) throw new ApiError(421, `this server does not answer for ${host}`);
     if (!originAllowed(req.headers.origin, host, options.corsOrigins)) {
@@ -77,5 +86,18 @@ export const requestGuards = fp(async (app, options: RequestGuardOptions) => {
     }
   });
 
+  // CORS for the API alone, which the native app's web view and the allowed origins call: the
+  // app's files are the page's own, and their `Vary: Origin` would keep the service worker (whose
+  // fetches carry no Origin) from taking the files the page has already cached. CORS's preflight
+  // route (`*`) and the answers no route gave keep it.
+  app.addHook('onRoute', (route) => {
+    if (route.url !== '*' && !isApiPath(route.url)) route.config = { ...route.config, cors: false };
+  });
   await app.register(fastifyCors, corsOptions(options.corsOrigins));
+  // A GET under /api/ that names no operation would otherwise be the app files' wildcard route's,
+  // and its 404 would come without CORS: it is the API's own, readable by the native app, and
+  // needs no sign-in, as before.
+  for (const path of ['/api', '/api/*']) {
+    app.get(path, { config: { withoutSignIn: true } }, (_req, reply) => reply.callNotFound());
+  }
 });

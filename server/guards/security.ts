@@ -35,7 +35,8 @@ export function helmetOptions(apiUrl?: string, scriptHashes?: string[]) {
     contentSecurityPolicy: { useDefaults: false, directives: policy(apiUrl, scriptHashes) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    // This server speaks plain HTTP; where TLS is added in front of it, that is where HSTS belongs.
+    // Plain HTTP unless TLS_CERT is given; HSTS holds a name to HTTPS for months, which is the
+    // deployment's choice, made at a proxy in front of it.
     strictTransportSecurity: false,
   } as const;
 }

@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import { constants, type Http2SecureServer } from 'node:http2';
+import type { Settings } from './settings';
+
+/** The certificate and key the server speaks HTTPS with. */
+export interface TlsFiles {
+  cert: Buffer;
+  key: Buffer;
+}
+
+/**
+ * The files TLS_CERT and TLS_KEY name, read; none when neither is set. One without the other, or
+ * a file that cannot be read, stops the start with a word that names it.
+ */
+export function readTlsFiles({
+  tlsCert,
+  tlsKey,
+}: Pick<Settings, 'tlsCert' | 'tlsKey'>): TlsFiles | undefined {
+  if (tlsCert === undefined && tlsKey === undefined) return undefined;
+  if (tlsCert === undefined || tlsKey === undefined) {
+    throw new Error(
+      `TLS_CERT and TLS_KEY go together: ${tlsCert === undefined ? 'TLS_KEY' : 'TLS_CERT'} is set, ${tlsCert === undefined ? 'TLS_CERT' : 'TLS_KEY'} is not. Set both for HTTPS, or neither`,
+    );
+  }
+  const read = (path: string, variable: string) => {
+    try {
+      return readFileSync(path);
+    } catch (err) {
+      throw new Error(
+        `${variable}: cannot read ${path} (${(err as NodeJS.ErrnoException).code ?? String(err)})`,
+        { cause: err },
+      );
+    }
+  };
+  return { cert: read(tlsCert, 'TLS_CERT'), key: read(tlsKey, 'TLS_KEY') };
+}
+
+/**
+ * HTTP/2 has no request deadline of its own (Node's `requestTimeout` holds for HTTP/1.1
+ * connections only): a stream whose request body is not all in within `ms` of its headers is
+ * answered 408 (or, when its answer has begun, stopped).
+ */
+export function http2RequestDeadline(
+  server: Http2SecureServer,
+  ms: number,
+  headers: Record<string, string>,
+): void {
+  server.on('stream', (stream) => {
+    if (stream.endAfterHeaders) return;
+    const timer = setTimeout(() => {
+      if (stream.destroyed || stream.closed) return;
+      // Then the client is told to stop sending.
+      const stop = () => stream.close(constants.NGHTTP2_NO_ERROR);
+      if (stream.headersSent) return stop();
+      stream.respond({
+        ...headers,
+        ':status': 408,
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      stream.end(JSON.stringify({ error: 'the request took too long to arrive' }), stop);
+    }, ms);
+    const done = () => clearTimeout(timer);
+    stream.once('end', done);
+    stream.once('close', done);
+  });
+}
