@@ -31,7 +31,7 @@ import { openStore } from './open-store';
 import { AJV_OPTIONS, schemaError } from './schemas';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { Store } from './store';
-import { http2RequestDeadline, readTlsFiles } from './tls';
+import { http1HeadersDeadline, http2RequestDeadline, readTlsFiles } from './tls';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,8 +45,9 @@ export type ServerOptions = Partial<Omit<Settings, 'host' | 'port'>> & {
 };
 
 /** What the framework's own refusals of malformed requests say. */
+const LATE: [status: number, message: string] = [408, 'the request took too long to arrive'];
 const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'the request took too long to arrive'],
+  ERR_HTTP_REQUEST_TIMEOUT: LATE,
   HPE_HEADER_OVERFLOW: [431, 'the request line or its headers are too large'],
 };
 
@@ -122,11 +123,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       : Fastify({ ...common, http })
   ) as FastifyInstance;
   if (tls) {
-    http2RequestDeadline(
-      app.server as unknown as Http2SecureServer,
-      settings.requestTimeout,
-      headers,
-    );
+    const server = app.server as unknown as Http2SecureServer;
+    http2RequestDeadline(server, settings.requestTimeout, headers);
+    http1HeadersDeadline(server, headersTimeout, rawErrorAnswer(...LATE, headers));
   }
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());

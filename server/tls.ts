@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { constants, type Http2SecureServer } from 'node:http2';
+import type { Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import type { Settings } from './settings';
 
 /** The certificate and key the server speaks HTTPS with. */
@@ -63,5 +65,46 @@ export function http2RequestDeadline(
     const done = () => clearTimeout(timer);
     stream.once('end', done);
     stream.once('close', done);
+  });
+}
+
+/**
+ * The headers deadline for HTTP/1.1 over TLS. Node's HTTP/2 server hands such connections to
+ * HTTP/1.1 without `headersTimeout` on some release lines (22 among them), so a client sending a
+ * header line now and then would hold its connection for good. Here a connection's next request
+ * must have its headers in within `ms` of its start or of the last answer: one that has sent
+ * part of a request by then is answered `late` (a 408), an idle one is closed.
+ */
+export function http1HeadersDeadline(server: Http2SecureServer, ms: number, late: string): void {
+  const waiting = new WeakMap<Socket, { timer: NodeJS.Timeout; heard: boolean }>();
+  const arm = (socket: Socket) => {
+    const entry = {
+      heard: false,
+      timer: setTimeout(() => {
+        if (socket.destroyed) return;
+        if (entry.heard && socket.writable) socket.end(late);
+        else socket.destroy();
+      }, ms),
+    };
+    waiting.set(socket, entry);
+  };
+  const disarm = (socket: Socket) => clearTimeout(waiting.get(socket)?.timer);
+  server.on('secureConnection', (socket: TLSSocket) => {
+    if (socket.alpnProtocol === 'h2') return;
+    arm(socket);
+    socket.on('data', () => {
+      const entry = waiting.get(socket);
+      if (entry) entry.heard = true;
+    });
+    socket.once('close', () => disarm(socket));
+  });
+  server.on('request', (req, res) => {
+    if (req.httpVersionMajor !== 1) return;
+    const socket = req.socket as Socket;
+    disarm(socket);
+    waiting.delete(socket);
+    res.once('finish', () => {
+      if (!socket.destroyed) arm(socket);
+    });
   });
 }
