@@ -31,7 +31,7 @@ import { openStore } from './open-store';
 import { AJV_OPTIONS, schemaError } from './schemas';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { Store } from './store';
-import { http1HeadersDeadline, http2RequestDeadline, readTlsFiles } from './tls';
+import { http1Deadlines, http2RequestDeadline, readTlsFiles } from './tls';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,7 +125,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (tls) {
     const server = app.server as unknown as Http2SecureServer;
     http2RequestDeadline(server, settings.requestTimeout, headers);
-    http1HeadersDeadline(server, headersTimeout, rawErrorAnswer(...LATE, headers));
+    http1Deadlines(
+      server,
+      { headersMs: headersTimeout, requestMs: settings.requestTimeout },
+      rawErrorAnswer(...LATE, headers),
+    );
   }
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());

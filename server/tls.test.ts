@@ -168,6 +168,24 @@ describe.skipIf(!haveOpenssl)('with TLS_CERT and TLS_KEY', () => {
     expect(said).toContain('{"error":"the request took too long to arrive"}');
   });
 
+  it('answers 408 to an HTTP/1.1 body over TLS that does not come in time', async () => {
+    const said = await new Promise<string>((resolve, reject) => {
+      const socket = tlsConnect({ host: '127.0.0.1', port: Number(new URL(origin).port), ca });
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('secureConnect', () =>
+        socket.write(
+          `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1:${new URL(origin).port}\r\n` +
+            'Content-Type: application/json\r\nContent-Length: 40\r\n\r\n{"email"',
+        ),
+      );
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(said).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
   it('closes a connection past CONNECTIONS_PER_CLIENT before its TLS handshake', async () => {
     const capped = await freshServer({ tlsCert, tlsKey, connectionsPerClient: 1 });
     await capped.listen({ host: '127.0.0.1', port: 0 });

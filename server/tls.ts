@@ -69,17 +69,22 @@ export function http2RequestDeadline(
 }
 
 /**
- * The headers deadline for HTTP/1.1 over TLS. Node's HTTP/2 server hands such connections to
- * HTTP/1.1 without `headersTimeout` on some release lines (22 among them), so a client sending a
- * header line now and then would hold its connection for good. Here a connection's next request
- * must have its headers in within `ms` of its start or of the last answer: one that has sent
- * part of a request by then is answered `late` (a 408), an idle one is closed.
+ * The headers and request deadlines for HTTP/1.1 over TLS. Node's HTTP/2 server hands such
+ * connections to HTTP/1.1 without `headersTimeout` and `requestTimeout` on some release lines (22
+ * among them), so a client sending a line now and then would hold its connection for good. Here
+ * a connection's next request must have its headers in within `headersMs` of the connection's
+ * start or of the last answer, and its body within `requestMs`: one that has sent part of a
+ * request by then is answered `late` (a 408), an idle one is closed.
  */
-export function http1HeadersDeadline(server: Http2SecureServer, ms: number, late: string): void {
+export function http1Deadlines(
+  server: Http2SecureServer,
+  { headersMs, requestMs }: { headersMs: number; requestMs: number },
+  late: string,
+): void {
   const waiting = new WeakMap<Socket, { timer: NodeJS.Timeout; heard: boolean }>();
-  const arm = (socket: Socket) => {
+  const arm = (socket: Socket, ms: number, heard: boolean) => {
     const entry = {
-      heard: false,
+      heard,
       timer: setTimeout(() => {
         if (socket.destroyed) return;
         if (entry.heard && socket.writable) socket.end(late);
@@ -91,7 +96,7 @@ export function http1HeadersDeadline(server: Http2SecureServer, ms: number, late
   const disarm = (socket: Socket) => clearTimeout(waiting.get(socket)?.timer);
   server.on('secureConnection', (socket: TLSSocket) => {
     if (socket.alpnProtocol === 'h2') return;
-    arm(socket);
+    arm(socket, headersMs, false);
     socket.on('data', () => {
       const entry = waiting.get(socket);
       if (entry) entry.heard = true;
@@ -102,9 +107,14 @@ export function http1HeadersDeadline(server: Http2SecureServer, ms: number, late
     if (req.httpVersionMajor !== 1) return;
     const socket = req.socket as Socket;
     disarm(socket);
-    waiting.delete(socket);
+    if (req.complete) waiting.delete(socket);
+    else {
+      arm(socket, requestMs, true);
+      req.once('end', () => disarm(socket));
+    }
     res.once('finish', () => {
-      if (!socket.destroyed) arm(socket);
+      disarm(socket);
+      if (!socket.destroyed) arm(socket, headersMs, false);
     });
   });
 }
