@@ -39,7 +39,8 @@ import { StatusBadge } from '../../app/ui/status-badge';
 import { titlePage } from '../../app/nav/page-title';
 import { displayText, hasText } from '../../app/plain/text';
 import { readRecord, type ApiRecord } from '../../providers/plain/answers';
-import { Api } from '../../providers/api';
+import { Api, type RawResponse } from '../../providers/api';
+import { AskedAhead } from '../../app/nav/page-stack';
 
 /** One project: its card, its dates and manager, and the menu of the nine areas. */
 /**
@@ -50,6 +51,8 @@ export interface ProjectValues {
   summary: ApiRecord;
   rebuilding: boolean;
   area: AreaPart | undefined;
+  /** The project's record, asked for as the page was pushed. */
+  asked: AskedAhead<RawResponse>;
 }
 
 @Component({
@@ -91,7 +94,8 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
   /** The project record, once it is in. */
   readonly project = signal<ApiRecord>({});
   private readonly loader = new Loader(
-    async () => readRecord(await this.api.getProjectDetail(this.summary)),
+    async () =>
+      readRecord(await (this.values().asked?.take() ?? this.api.getProjectDetail(this.summary))),
     (record) => this.project.set(record),
   );
   readonly recordState = this.loader.state;
@@ -102,6 +106,12 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
   constructor() {
     super();
     titlePage(() => [displayText(this.project()['project_title']) || this.summaryTitle()]);
+  }
+
+  /** The project's record is asked for as the page is pushed (see PageStack). */
+  static asksAhead(values: Partial<ProjectValues>, injector: Injector): Partial<ProjectValues> {
+    const summary = values.summary;
+    return summary ? { asked: new AskedAhead(injector.get(Api).getProjectDetail(summary)) } : {};
   }
 
   /** The project's title as the project list had it (its summary), until the record is in. */
