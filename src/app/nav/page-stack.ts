@@ -180,6 +180,18 @@ export class PageStack {
     }
   }
 
+  /**
+   * Fetches and runs the code of `page` ahead of its tap, so that the tap does not wait for it.
+   * Code that cannot come is fetched anew when the page is opened.
+   */
+  warm(page: PageName): void {
+    if (this.failedCode.has(page)) return;
+    this.pages[page]().catch((error: unknown) => {
+      const url = moduleUrlOf(error);
+      if (url) this.failedCode.set(page, url);
+    });
+  }
+
   /** `page`, opened with the caller's values, its own, and what it asks for ahead. */
   private opening(
     page: Type<unknown>,

@@ -42,6 +42,12 @@ import { readRecord, type ApiRecord } from '../../providers/plain/answers';
 import { Api, type RawResponse } from '../../providers/api';
 import { AskedAhead } from '../../app/nav/page-stack';
 
+/** Runs `then` once the main thread is idle (a moment later where the browser cannot say). */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
+  else setTimeout(then, 200);
+}
+
 /** One project: its card, its dates and manager, and the menu of the nine areas. */
 /**
  * What the project page is opened with: the project as its card had it (`summary`); rebuilt
@@ -124,6 +130,10 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
     this.addresses.partOf(this.host, () => projectPart(this.summary['pk_project_id']));
     this.refreshBy(() => this.loader.refresh());
     this.reconnectBy(() => this.loader.reconnect());
+    // The area pages' code is run once the page is in, rather than at the tap on an area.
+    this.host.addEventListener('ionViewDidEnter', () => whenIdle(() => this.warmAreas()), {
+      once: true,
+    });
     const loading = this.load();
     if (this.values().rebuilding === true) void loading.then(() => this.rebuild());
   }
@@ -144,6 +154,10 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
     }
     const area = AREAS.find((entry) => entry.part === this.values().area);
     if (area) await this.openArea(area, false);
+  }
+
+  private warmAreas(): void {
+    for (const entry of AREAS) this.stack.warm(entry.page);
   }
 
   /** Fetches the project record; also the action of "Retry" after a failure. */
