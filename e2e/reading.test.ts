@@ -327,7 +327,7 @@ for (const look of LOOKS) {
       await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
       const notice = page.locator('.app-notices').getByRole('alert');
       const tap = (area: string) =>
-        topPage(page).locator('.area-menu ion-item').getByText(area, { exact: true }).click();
+        topPage(page).locator('.area-menu .plain-item').getByText(area, { exact: true }).click();
 
       await page.context().setOffline(true);
       await tap('Procurement');

@@ -5,7 +5,7 @@ import { areaPage, titleOf, type RecordKind } from './kinds';
 
 /** Taps `area` in the project detail page's area menu and waits for its page. */
 export async function tapArea(page: Page, area: string): Promise<void> {
-  await topPage(page).locator('.area-menu ion-item').getByText(area, { exact: true }).click();
+  await topPage(page).locator('.area-menu .plain-item').getByText(area, { exact: true }).click();
   await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
 }
 
