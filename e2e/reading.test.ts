@@ -234,7 +234,7 @@ for (const look of LOOKS) {
           // view is where it stays while everything draws.
           const first = await at();
           await settled(page);
-          await expect(topPage(page).locator('.drawing-card ion-card-content')).toBeVisible();
+          await expect(topPage(page).locator('.drawing-card .plain-card-content')).toBeVisible();
           if (motion === 'reduce') expect(await at()).toBe(first);
           // With motion, once the page has come to rest (the mark may be gone by then).
           await expect(saved).toBeInViewport({ ratio: 0.9 });

@@ -34,7 +34,7 @@ export async function fillField(page: Page, key: string, text: string): Promise<
 /** The record card whose header is `header`, on the top page. */
 export function card(page: Page, header: string): Locator {
   const title = page.locator('.record-card-title', { hasText: new RegExp(`^${header}$`) });
-  return topPage(page).locator('ion-card.record-card').filter({ has: title });
+  return topPage(page).locator('.record-card').filter({ has: title });
 }
 
 export function addButton(page: Page, header: string): Locator {
