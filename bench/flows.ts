@@ -53,7 +53,7 @@ async function timedRefresh(page: Page): Promise<number> {
     .click();
   await settledOn(page, 'page-pp-modal', 'ion-content', 1);
   await topPage(page)
-    .locator('ion-textarea[data-key="procurement_need"] textarea')
+    .locator('textarea[data-key="procurement_need"]')
     .fill('Bench need');
   await page.evaluate(() =>
     document
