@@ -72,7 +72,7 @@ export class ChoiceField {
     this.expanded.set(true);
     try {
       const overlay = this.overlay() === 'sheet' ? await this.sheet() : await this.alert();
-      // The keyboard starts on the chosen option, as on the toolkit's own select.
+      // The keyboard starts on the chosen option, else on the first.
       overlay.addEventListener(
         this.overlay() === 'sheet' ? 'ionActionSheetWillPresent' : 'ionAlertWillPresent',
         () => requestAnimationFrame(() => this.focusChosen(overlay)),
@@ -150,7 +150,7 @@ export class ChoiceField {
   private focusChosen(overlay: HTMLElement): void {
     const at = this.options().findIndex((option) => this.isChosen(option));
     const options = overlay.querySelectorAll<HTMLElement>('.select-interface-option');
-    const target = at >= 0 ? options[at] : undefined;
+    const target = options[Math.max(at, 0)];
     target?.scrollIntoView({ block: 'nearest' });
     target?.focus();
   }
