@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   Injector,
+  OnInit,
   computed,
   inject,
   input,
@@ -36,7 +37,7 @@ const alerts = () => import('@ionic/angular/alert-controller').then((m) => m.Ale
   templateUrl: './choice-field.html',
   styleUrl: './choice-field.scss',
 })
-export class ChoiceField {
+export class ChoiceField implements OnInit {
   readonly label = input.required<string>();
   readonly key = input.required<string>();
   readonly options = input.required<readonly ChoiceOption[]>();
@@ -62,7 +63,7 @@ export class ChoiceField {
       .join(', ');
   });
 
-  constructor() {
+  ngOnInit(): void {
     // The overlay's code is fetched while the editor opens, not at the tap.
     void (this.overlay() === 'sheet' ? actionSheets() : alerts()).catch(() => undefined);
   }
