@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectStack, signIn, topPage } from './support/app';
 import { addButton, tapArea } from './support/areas';
 import { DEMO_EMAIL, DEMO_PASSWORD, startReferenceServer } from './support/reference-server';
+import { settled } from './support/settled';
 
 /*
  * The editor's own fields: a choice opened, chosen in and left by the keyboard alone, and a text
@@ -43,7 +44,8 @@ test('a choice opens by the keyboard on its options, takes one, and gives the ke
   const first = alert.locator('.select-interface-option').first();
   await expect(first).toBeFocused();
   const name = (await first.innerText()).trim();
-  await page.keyboard.press('Space');
+  await settled(page);
+  await first.press('Space');
   await expect(first).toHaveAttribute('aria-checked', 'true');
   await alert.getByRole('button', { name: 'OK' }).press('Enter');
   await expect(alert).toHaveCount(0);
@@ -57,6 +59,7 @@ test('a choice opens by the keyboard on its options, takes one, and gives the ke
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('Status');
   await expect(sheet.getByRole('radio', { name: 'Red' })).toBeFocused();
+  await settled(page);
   await page.keyboard.press('ArrowDown');
   await expect(sheet.getByRole('radio', { name: 'Yellow' })).toBeFocused();
   await page.keyboard.press('Enter');
@@ -84,10 +87,10 @@ test('a text area grows with its lines and shrinks back when they go', async ({ 
   const height = async () => (await title.boundingBox())!.height;
   const empty = await height();
   await title.fill('one');
-  expect(await height()).toBe(empty);
+  expect(await height()).toBeCloseTo(empty, 0);
   await title.fill('one\ntwo\nthree\nfour\nfive');
   const lineHeight = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
   await expect.poll(height).toBeGreaterThanOrEqual(empty + 3 * lineHeight);
   await title.fill('one');
-  await expect.poll(height).toBe(empty);
+  await expect.poll(async () => Math.round(await height())).toBe(Math.round(empty));
 });

@@ -73,7 +73,7 @@ export class ChoiceField implements OnInit {
     this.expanded.set(true);
     try {
       const overlay = this.overlay() === 'sheet' ? await this.sheet() : await this.alert();
-      // The keyboard starts on the chosen option, else on the first.
+      // The keyboard starts on the chosen option, else on the first, as on the toolkit's select.
       overlay.addEventListener(
         this.overlay() === 'sheet' ? 'ionActionSheetWillPresent' : 'ionAlertWillPresent',
         () => requestAnimationFrame(() => this.focusChosen(overlay)),
