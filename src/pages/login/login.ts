@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   ErrorHandler,
   Injector,
   OnDestroy,
@@ -9,13 +10,9 @@ import {
   afterNextRender,
   inject,
   signal,
-  viewChildren,
+  viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { FirstScreen } from '../../app/shell/first-screen';
 import { debugLog } from '../../app/shell/debug-log';
 import { LOADED, failed, timedOut, type LoadState } from '../../app/ui/load-state';
@@ -53,7 +50,7 @@ function loginFailure(error: unknown): LoginNotice {
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, LoadStatus],
+  imports: [IonContent, LoadStatus],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -72,7 +69,9 @@ export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy
   readonly waiting = signal(false);
   /** The last sign-in's failure, shown below the form until the next try. */
   readonly failure = signal<LoginNotice>({ text: '', state: LOADED });
-  private readonly inputs = viewChildren(IonInput);
+  private readonly emailField = viewChild.required<ElementRef<HTMLInputElement>>('emailField');
+  private readonly passwordField =
+    viewChild.required<ElementRef<HTMLInputElement>>('passwordField');
 
   constructor() {
     super();
@@ -85,7 +84,8 @@ export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy
             this.email.set(email);
             this.password.set(password);
           },
-          inputs: () => Promise.all(this.inputs().map((input) => input.getInputElement())),
+          inputs: () =>
+            Promise.resolve([this.emailField().nativeElement, this.passwordField().nativeElement]),
           submit: (waitShown) => this.login(waitShown),
         }),
     );
@@ -112,7 +112,7 @@ export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy
     if (!email || this.email()) return;
     this.email.set(email);
     await new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector }));
-    await this.host.querySelector<HTMLIonInputElement>('ion-input[type="password"]')?.setFocus();
+    this.passwordField().nativeElement.focus();
   }
 
   /** Left without signing in again (Logout, Home): the requests that wait for it fail. */
