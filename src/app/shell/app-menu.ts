@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,6 +15,9 @@ import { debugLog } from './debug-log';
 import { showLoading, tell } from './notice';
 import { SignIn } from './sign-in';
 
+// The menu element around this content: hidden till opened, the start does without it.
+defineMenu();
+
 /** How long Logout waits for the server to end the sign-in's token, ms. */
 const LOGOUT_DEADLINE_MS = 5000;
 
@@ -24,8 +28,9 @@ export interface MenuEntry {
 }
 
 /**
- * The side menu's content: who is signed in, and its entries. Fetched and drawn once the first
- * page is on screen (app-root.ts): hidden till opened, it need not weigh on the start.
+ * The side menu's content: who is signed in, and its entries. Fetched and drawn, with the menu's
+ * element, once the first page is on screen (app-root.ts): hidden till opened, it need not weigh
+ * on the start.
  */
 @Component({
   selector: 'app-menu',

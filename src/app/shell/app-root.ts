@@ -1,5 +1,7 @@
 import {
   AfterViewInit,
+  ApplicationRef,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -12,7 +14,6 @@ import {
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { BackNavigation } from '../nav/back-navigation';
@@ -25,11 +26,29 @@ import { idle } from '../plain/idle';
 import { debugLog } from './debug-log';
 import { followPlatformTextSize } from './text-size';
 
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once the boot frame (index.html's #boot-frame) has left the page. */
+function bootFrameGone(): Promise<void> {
+  const there = () => document.getElementById('boot-frame') !== null;
+  return new Promise((resolve) => {
+    if (!there()) return resolve();
+    const watch = new MutationObserver(() => {
+      if (there()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 /** The root: the side menu and the one page stack it acts on, and the start-up sequence. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonNav, LoadStatus],
+  // <ion-menu> is the toolkit's plain element, defined with the menu's content.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonApp, IonNav, LoadStatus],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
@@ -40,6 +59,7 @@ export class AppRoot implements AfterViewInit {
   private readonly backNavigation = inject(BackNavigation);
   private readonly pageFocus = inject(PageFocus);
   private readonly injector = inject(Injector);
+  private readonly app = inject(ApplicationRef);
   protected readonly openFailed = computed<LoadState>(() => ({
     status: 'failed',
     reason: this.connection.offline() ? 'no connection' : '',
@@ -47,8 +67,8 @@ export class AppRoot implements AfterViewInit {
   private readonly nav = viewChild.required('nav', { read: ElementRef });
   private readonly menu = viewChild.required('menu', { read: ElementRef });
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
-  /** Whether the menu's content is there or on its way. */
-  private menuFilled = false;
+  /** The menu's content, there or on its way. */
+  private menuFilled?: Promise<void>;
 
   constructor() {
     this.initializeApp();
@@ -61,15 +81,10 @@ export class AppRoot implements AfterViewInit {
     this.pageFocus.start(nav);
     // The first page in a task of its own, after the shell's: a tap between them is answered.
     setTimeout(() => {
-      void this.stack.setRoot('ProjectListPage').then(() =>
-        afterNextRender(() => void idle().then(() => this.fillMenu()), {
-          injector: this.injector,
-        }),
-      );
+      void this.stack
+        .setRoot('ProjectListPage')
+        .then(() => afterNextRender(() => void this.fillMenuLater(), { injector: this.injector }));
     });
-    // Opened before that, it is filled as it slides in.
-    const menu = this.menu().nativeElement as HTMLIonMenuElement;
-    menu.addEventListener('ionWillOpen', () => void this.fillMenu(), { once: true });
   }
 
   /** Once the platform is ready: status bar in its default style, splash away, status bar away. */
@@ -88,21 +103,40 @@ export class AppRoot implements AfterViewInit {
   }
 
   /**
-   * The menu's content, fetched once the first page is on screen; where its code does not come
-   * (the network gone), it is asked for again as the menu opens.
+   * The menu, its element and its content, fetched once the first page is on screen; where its
+   * code does not come (the network gone), it is asked for again at the next tap on a menu button.
    */
-  private async fillMenu(): Promise<void> {
-    if (this.menuFilled) return;
-    this.menuFilled = true;
-    try {
-      const { AppMenu } = await import('./app-menu');
-      this.menuSlot().createComponent(AppMenu);
-    } catch (error) {
-      this.menuFilled = false;
-      debugLog(error);
-      const menu = this.menu().nativeElement as HTMLIonMenuElement;
-      menu.addEventListener('ionWillOpen', () => void this.fillMenu(), { once: true });
-    }
+  private fillMenu(): Promise<void> {
+    this.menuFilled ??= import('./app-menu').then(
+      ({ AppMenu }) => void this.menuSlot().createComponent(AppMenu),
+      (error: unknown) => {
+        debugLog(error);
+        this.menuFilled = undefined;
+      },
+    );
+    return this.menuFilled;
+  }
+
+  /**
+   * Once the first screen is ready (the boot frame gone, the app's page painted in its place,
+   * its requests answered) and the page is idle.
+   */
+  private async fillMenuLater(): Promise<void> {
+    await Promise.race([bootFrameGone(), wait(30_000)]);
+    await this.app.whenStable();
+    await idle();
+    await this.fillMenu();
+  }
+
+  /** A menu button tapped before the menu is there: it opens once it has come. */
+  protected async openMenuAsked(event: Event): Promise<void> {
+    if (customElements.get('ion-menu') || !(event.target as Element).closest('ion-menu-button'))
+      return;
+    await this.fillMenu();
+    if (!customElements.get('ion-menu')) return;
+    const menu = this.menu().nativeElement as HTMLIonMenuElement;
+    await menu.componentOnReady();
+    await menu.open();
   }
 
   /**

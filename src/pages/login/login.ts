@@ -23,6 +23,7 @@ import { prefetchOverlays, showLoading, showNotice } from '../../app/shell/notic
 import { titlePage } from '../../app/nav/page-title';
 import { SignIn } from '../../app/shell/sign-in';
 import { SignInAgain, type EndedSignIn } from '../../app/shell/sign-in-again';
+import { idle } from '../../app/plain/idle';
 import { sameId } from '../../app/plain/text';
 import { loginAnswerOf, type LoginAnswer } from '../../providers/plain/answers';
 import { Api } from '../../providers/api';
@@ -97,7 +98,8 @@ export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy
   }
 
   ngOnInit(): void {
-    prefetchOverlays();
+    // The notices' code once the page is on screen and idle: the form does not wait for it.
+    afterNextRender(() => void idle().then(prefetchOverlays), { injector: this.injector });
     if (this.values().ended !== true) return;
     this.ended = this.signInAgain.current();
     this.signInEnded.set(true);
