@@ -102,9 +102,10 @@ function screensOf(): Screens {
 
 /**
  * The start in a few files rather than one, about this size each before compression, so that
- * the entry script still evaluates them one per task between taps.
+ * the entry script still evaluates them one per task between taps: at 4× CPU a file of this size
+ * evaluates in about a tenth of a second, which a card touched meanwhile waits for.
  */
-const START_SLICE_BYTES = 240_000;
+const START_SLICE_BYTES = 160_000;
 
 /**
  * The start's files cut into slices of about START_SLICE_BYTES, in the order they are

@@ -1,13 +1,11 @@
 import {
   AfterViewInit,
-  ApplicationRef,
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
   ViewContainerRef,
-  afterNextRender,
   computed,
   inject,
   viewChild,
@@ -22,25 +20,8 @@ import type { LoadState } from '../ui/load-state';
 import { LoadStatus } from '../ui/load-status';
 import { PageFocus } from '../nav/page-focus';
 import { PageStack } from '../nav/page-stack';
-import { idle } from '../plain/idle';
 import { debugLog } from './debug-log';
 import { followPlatformTextSize } from './text-size';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Resolves once the boot frame (index.html's #boot-frame) has left the page. */
-function bootFrameGone(): Promise<void> {
-  const there = () => document.getElementById('boot-frame') !== null;
-  return new Promise((resolve) => {
-    if (!there()) return resolve();
-    const watch = new MutationObserver(() => {
-      if (there()) return;
-      watch.disconnect();
-      resolve();
-    });
-    watch.observe(document.body, { childList: true, subtree: true });
-  });
-}
 
 /** The root: the side menu and the one page stack it acts on, and the start-up sequence. */
 @Component({
@@ -59,7 +40,6 @@ export class AppRoot implements AfterViewInit {
   private readonly backNavigation = inject(BackNavigation);
   private readonly pageFocus = inject(PageFocus);
   private readonly injector = inject(Injector);
-  private readonly app = inject(ApplicationRef);
   protected readonly openFailed = computed<LoadState>(() => ({
     status: 'failed',
     reason: this.connection.offline() ? 'no connection' : '',
@@ -81,9 +61,7 @@ export class AppRoot implements AfterViewInit {
     this.pageFocus.start(nav);
     // The first page in a task of its own, after the shell's: a tap between them is answered.
     setTimeout(() => {
-      void this.stack
-        .setRoot('ProjectListPage')
-        .then(() => afterNextRender(() => void this.fillMenuLater(), { injector: this.injector }));
+      void this.stack.setRoot('ProjectListPage');
     });
   }
 
@@ -103,8 +81,10 @@ export class AppRoot implements AfterViewInit {
   }
 
   /**
-   * The menu, its element and its content, fetched once the first page is on screen; where its
-   * code does not come (the network gone), it is asked for again at the next tap on a menu button.
+   * The menu, its element and its content, made at the first tap on a menu button: hidden till
+   * then, the start does without it, and by then its code is in the cache (the entry script
+   * fetches it with the project page's once the first screen is ready). Where it does not come
+   * (the network gone), it is asked for again at the next tap.
    */
   private fillMenu(): Promise<void> {
     this.menuFilled ??= import('./app-menu').then(
@@ -117,18 +97,7 @@ export class AppRoot implements AfterViewInit {
     return this.menuFilled;
   }
 
-  /**
-   * Once the first screen is ready (the boot frame gone, the app's page painted in its place,
-   * its requests answered) and the page is idle.
-   */
-  private async fillMenuLater(): Promise<void> {
-    await Promise.race([bootFrameGone(), wait(30_000)]);
-    await this.app.whenStable();
-    await idle();
-    await this.fillMenu();
-  }
-
-  /** A menu button tapped before the menu is there: it opens once it has come. */
+  /** The first tap on a menu button: the menu opens once it is there. */
   protected async openMenuAsked(event: Event): Promise<void> {
     if (customElements.get('ion-menu') || !(event.target as Element).closest('ion-menu-button'))
       return;
