@@ -17,6 +17,24 @@ export interface Figure {
   target: Target | null;
   note: string;
   error: string;
+  /** The same figure measured on the before build, when the run was given one. */
+  before?: BeforeFigure;
+}
+
+/** A build to measure beside this one, and the report its figures go to. */
+export interface BeforeBuild {
+  /** The build's folder (what `www/` holds). */
+  www: string;
+  report: Figure[];
+}
+
+/** A figure as the before build gave it. */
+export interface BeforeFigure {
+  value: number | null;
+  floor: number | null;
+  note: string;
+  error: string;
+  pass: boolean | null;
 }
 
 export const atMost = (limit: number | null, text: string): Target => ({
@@ -93,25 +111,80 @@ export async function measure(
   }
 }
 
+/** The before build's figures beside this build's: each by its section and name, in order. */
+export function withBefore(after: Figure[], before: Figure[]): Figure[] {
+  const key = (f: Figure) => `${f.section}\n${f.figure}`;
+  const byKey = new Map<string, Figure[]>();
+  for (const f of before) byKey.set(key(f), [...(byKey.get(key(f)) ?? []), f]);
+  // A section that failed as a whole leaves one row saying why.
+  const failed = (figures: Figure[]) =>
+    figures.find((f) => f.figure === 'section' && f.error)?.error ?? '';
+  const merged = after.map((f) => {
+    const match = byKey.get(key(f))?.shift();
+    const kept: BeforeFigure = match
+      ? {
+          value: match.value,
+          floor: match.floor,
+          note: match.note,
+          error: match.error,
+          pass: passes(match),
+        }
+      : {
+          value: null,
+          floor: null,
+          note: '',
+          error: failed(before) || 'not measured on the before build',
+          pass: null,
+        };
+    return { ...f, before: kept };
+  });
+  // What only the before build gave (this build's section stopped short of it); a failed
+  // section's own row is already said in each figure above.
+  const left = [...byKey.values()].flat().filter((f) => f.figure !== 'section');
+  for (const f of left) {
+    const { value, floor, note, error } = f;
+    merged.push({
+      ...f,
+      value: null,
+      floor: null,
+      note: '',
+      error: failed(after) || 'not measured on this build',
+      before: { value, floor, note, error, pass: passes(f) },
+    });
+  }
+  return merged;
+}
+
 const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 
+const shown = (f: { value: number | null; error: string }, unit: Unit) =>
+  f.error ? `error: ${f.error}` : show(f.value, unit);
+
+/** The table; with a column for the before build's figures when the run measured one. */
 export function toMarkdown(figures: Figure[]): string {
-  const lines = [
-    '| Section | Figure | Measured | Floor | Target | Pass | Notes |',
-    '| --- | --- | --- | --- | --- | --- | --- |',
-  ];
+  const compared = figures.some((f) => f.before);
+  const lines = compared
+    ? [
+        '| Section | Figure | Before | Measured | Floor | Target | Pass (before) | Notes |',
+        '| --- | --- | --- | --- | --- | --- | --- | --- |',
+      ]
+    : [
+        '| Section | Figure | Measured | Floor | Target | Pass | Notes |',
+        '| --- | --- | --- | --- | --- | --- | --- |',
+      ];
+  const word = (pass: boolean | null) => (pass === null ? '—' : pass ? 'pass' : 'FAIL');
   for (const f of figures) {
-    const pass = passes(f);
-    const measured = f.error ? `error: ${f.error}` : show(f.value, f.unit);
+    const pass = word(passes(f));
     lines.push(
       '| ' +
         [
           f.section,
           f.figure,
-          measured,
+          ...(compared ? [f.before ? shown(f.before, f.unit) : ''] : []),
+          shown(f, f.unit),
           f.floor === null ? '' : show(f.floor, f.unit),
           f.target?.text ?? '—',
-          pass === null ? '—' : pass ? 'pass' : 'FAIL',
+          compared && f.before ? `${pass} (${word(f.before.pass)})` : pass,
           f.note,
         ]
           .map(cell)

@@ -1,7 +1,7 @@
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { figure, toJson, toMarkdown, type Figure } from './report';
+import { join, resolve } from 'node:path';
+import { figure, toJson, toMarkdown, withBefore, type Figure } from './report';
 
 /** Longest a section may take before its unfinished figures are given up, ms. */
 const SECTION_LIMIT = 180_000;
@@ -14,10 +14,11 @@ async function runSection(
   name: string,
   section: (report: Figure[]) => Promise<void>,
   report: Figure[],
+  builds = 1,
 ): Promise<void> {
   const first = report.length;
   let timer: NodeJS.Timeout | undefined;
-  const ms = LONGER[name] ?? SECTION_LIMIT;
+  const ms = (LONGER[name] ?? SECTION_LIMIT) * builds;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`gave up after ${ms / 1000} s`)), ms);
   });
@@ -35,27 +36,68 @@ async function runSection(
 }
 
 /**
+ * The build to compare with, from `--before DIR` or BENCH_BEFORE: a `www` build, or a folder
+ * holding one. Null when none is given.
+ */
+function beforeBuild(args: string[]): string | null {
+  const at = args.indexOf('--before');
+  const dir = at >= 0 ? args[at + 1] : process.env['BENCH_BEFORE'];
+  if (!dir) return null;
+  for (const www of [join(dir, 'www'), dir])
+    if (existsSync(join(www, 'index.html'))) return resolve(www);
+  throw new Error(`${dir} holds no build (no index.html in it or in its www/)`);
+}
+
+/** A copy of the build `www` as `<dir>/www`, so that a rebuild during the run changes nothing. */
+function copyBuild(www: string, dir: string): string {
+  mkdirSync(dir);
+  cpSync(www, join(dir, 'www'), { recursive: true });
+  return dir;
+}
+
+/**
  * Runs the sections named on the command line (all when none are), then writes
  * bench/results/latest.md and latest.json and prints the table.
  *
  * The build is measured from a copy, so that a rebuild of www/ during the run cannot change
- * what is measured; the servers read `www` relative to the working directory.
+ * what is measured; the servers read `www` relative to the working directory. With a before
+ * build, each section that measures the app runs on both: the start-ups take turns run by run,
+ * the other sections run on the before build and then on this one, and each figure keeps the
+ * before build's beside it.
  */
 async function main(): Promise<void> {
   const started = Date.now();
   if (!existsSync('www/index.html')) throw new Error('www/ holds no build: run "npm run bench"');
+  const args = process.argv.slice(2);
+  const beforeWww = beforeBuild(args);
+  const chosen = args.filter((arg, i) => arg !== '--before' && args[i - 1] !== '--before');
   const home = process.cwd();
   const copy = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
-  cpSync('www', join(copy, 'www'), { recursive: true });
+  const after = copyBuild('www', join(copy, 'after'));
+  const before = beforeWww && copyBuild(beforeWww, join(copy, 'before'));
   const report: Figure[] = [];
   try {
-    process.chdir(copy);
-    const { SECTIONS } = await import('./sections');
-    const chosen = process.argv.slice(2);
+    process.chdir(after);
+    const { SECTIONS, TAKES_TURNS, WITHOUT_BUILD } = await import('./sections');
     for (const [name, section] of Object.entries(SECTIONS)) {
       if (chosen.length && !chosen.includes(name)) continue;
       const t = Date.now();
-      await runSection(name, section, report);
+      if (!before || WITHOUT_BUILD.has(name)) {
+        await runSection(name, (r) => section(r), report);
+      } else {
+        const earlier: Figure[] = [];
+        const later: Figure[] = [];
+        if (TAKES_TURNS.has(name)) {
+          const www = join(before, 'www');
+          await runSection(name, (r) => section(r, { www, report: earlier }), later, 2);
+        } else {
+          process.chdir(before);
+          await runSection(name, (r) => section(r), earlier);
+          process.chdir(after);
+          await runSection(name, (r) => section(r), later);
+        }
+        report.push(...withBefore(later, earlier));
+      }
       console.error(`${name}: ${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
   } finally {

@@ -3,14 +3,14 @@ import { finderSection } from './finder';
 import { flowsSection } from './flows';
 import { lighthouseSection } from './lighthouse';
 import { longListsSection } from './long-lists';
-import type { Figure } from './report';
+import type { BeforeBuild, Figure } from './report';
 import { scaleSection } from './scale';
 import { serverLoadSection } from './server-load';
 import { startupSection } from './startup';
 import { walkSection } from './walk';
 
 /** The benchmark's sections in the order they run; each records its own errors. */
-export const SECTIONS: Record<string, (report: Figure[]) => Promise<void>> = {
+export const SECTIONS: Record<string, (report: Figure[], before?: BeforeBuild) => Promise<void>> = {
   startup: startupSection,
   walk: walkSection,
   bundle: bundleSection,
@@ -21,3 +21,9 @@ export const SECTIONS: Record<string, (report: Figure[]) => Promise<void>> = {
   finder: finderSection,
   'long-lists': longListsSection,
 };
+
+/** Sections that measure a before build themselves, taking turns with this one run by run. */
+export const TAKES_TURNS = new Set(['startup']);
+
+/** Sections that measure the server alone: nothing of the build to compare. */
+export const WITHOUT_BUILD = new Set(['server']);

@@ -6,7 +6,7 @@ import { PROJECT_CARD, STEP_TIMEOUT } from './app';
 import { launchPlaywright, phoneContext } from './browser';
 import { startFloorServer } from './floor-server';
 import { describeFrames, framesBetween, longTasksBetween, nextFrame } from './page';
-import { atLeast, atMost, figure, measure, median, type Figure } from './report';
+import { atLeast, atMost, figure, measure, median, type BeforeBuild, type Figure } from './report';
 
 /** Runs of each case; the cases take turns, so that a busy moment of the machine hits all. */
 const RUNS = Number(process.env['BENCH_RUNS']) || 5;
@@ -247,110 +247,171 @@ function blockingFigures(section: string, start: string, runs: Run[]): Figure[] 
   return [longest, blocking];
 }
 
+/** The figures of one build's start-ups in a profile, filled once its runs are in. */
+function buildFigures(section: string, profile: Profile) {
+  const out = figure(section, 'signed out: Email input usable', 'ms');
+  const signedIn = figure(section, 'signed in: first project card on screen', 'ms');
+  const taps = TAP_DELAYS.map((delay) => {
+    const when = delay ? `${delay} ms after it shows` : 'as it shows';
+    return {
+      delay,
+      opened: figure(section, `signed in: card touched ${when} → its project shown`, 'ms'),
+      honoured: figure(
+        section,
+        `signed in: card touched ${when} opens its project once, with one request for its record`,
+        'count',
+        atLeast(RUNS, `all ${RUNS} runs`),
+      ),
+    };
+  });
+  const outReady = figure(section, 'signed out: app ready (its page in the frame’s place)', 'ms');
+  const inReady = figure(section, 'signed in: app ready (its page in the frame’s place)', 'ms');
+  const figures = [
+    out,
+    signedIn,
+    ...taps.flatMap((t) => [t.opened, t.honoured]),
+    outReady,
+    inReady,
+  ];
+  const runs = { out: [] as Run[], in: taps.map(() => [] as Run[]) };
+
+  /** Fills the figures from the runs against the floor; returns the figures made from them. */
+  const fillIn = (floor: number): Figure[] => {
+    const fill = (f: Figure, list: Run[], limit: number, time?: (r: Run) => number) => {
+      const times = list.map(time ?? ((r) => r.usable));
+      f.value = median(times);
+      f.floor = floor;
+      f.target = atMost(limit * floor, `≤ ${limit} × floor (${Math.round(limit * floor)} ms)`);
+      f.note = `×${(f.value / floor).toFixed(2)} the floor; ${list.length} runs: ${range(times)}`;
+      if (!time) f.note += `; LCP element ${usualLcp(list)}`;
+    };
+    const allIn = runs.in.flat();
+    fill(out, runs.out, profile.limits.signedOut);
+    fill(signedIn, allIn, profile.limits.signedIn);
+    for (const [t, tap] of taps.entries()) {
+      const list = runs.in[t]!;
+      fill(tap.opened, list, profile.limits.tapped, (r) => r.opened ?? Infinity);
+      const after = list.map((r) => r.tapAfter ?? NaN);
+      tap.opened.note +=
+        `; less the wait before the touch, which came ${range(after)} after the card showed` +
+        `; touch → shown ${range(list.map((r) => (r.opened ?? Infinity) - r.usable))}`;
+      tap.honoured.value = list.filter((r) => r.honoured).length;
+    }
+    for (const [f, list] of [
+      [outReady, runs.out],
+      [inReady, allIn],
+    ] as const) {
+      const times = list.map((r) => r.appReady);
+      f.value = median(times);
+      f.floor = floor;
+      f.note = `×${(f.value / floor).toFixed(2)} the floor; ${list.length} runs: ${range(times)}`;
+    }
+    return [
+      ...blockingFigures(section, 'signed out', runs.out),
+      ...blockingFigures(section, 'signed in (all touches)', allIn),
+      ...(profile.link
+        ? [
+            ...scriptFigures(section, 'signed out', runs.out),
+            ...scriptFigures(section, 'signed in', runs.in[0]!),
+          ]
+        : []),
+    ];
+  };
+  return { figures, runs, taps, fillIn };
+}
+
+/** A build's server and what its runs sign in with; `error` once it cannot go on. */
+interface Build {
+  url: string;
+  stored: { entityList: string; userId: string };
+  report: Figure[];
+  error: string;
+}
+
+async function startBuild(www: string, report: Figure[]) {
+  const server = await startReferenceServer({ wwwDir: www });
+  try {
+    const entityList = await demoLogin(server.url);
+    const stored = { entityList, userId: String(SEED_IDS.demoUserId) };
+    return { server, build: { url: server.url, stored, report, error: '' } as Build };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
+
+const firstLine = (error: unknown) =>
+  error instanceof Error ? error.message.split('\n')[0]! : String(error);
+
 /**
  * Time to usable: the floor page's inputs, the login page's Email input (the app's, or the
  * frame's whose typed value the app keeps) and the first project card of a stored sign-in,
  * each from a cold start, in both network profiles, the cases taking turns run by run. The
  * first card is touched at once, 300 ms and 700 ms after it shows, each in runs of its own.
+ * With a before build, its start-ups take turns with this build's, against the same floor; a
+ * failure of the before build stops only its own runs.
  */
-export async function startupSection(report: Figure[]): Promise<void> {
+export async function startupSection(report: Figure[], before?: BeforeBuild): Promise<void> {
   const browser = await launchPlaywright();
-  const server = await startReferenceServer();
   const floorServer = await startFloorServer();
+  const servers: { close(): Promise<void> }[] = [floorServer];
   try {
-    const entityList = await demoLogin(server.url);
-    const stored = { entityList, userId: String(SEED_IDS.demoUserId) };
+    const after = await startBuild('www', report);
+    servers.push(after.server);
+    const builds = [after.build];
+    let beforeFailed = '';
+    if (before) {
+      try {
+        const started = await startBuild(before.www, before.report);
+        servers.push(started.server);
+        builds.push(started.build);
+      } catch (error) {
+        beforeFailed = `the before build's server did not start: ${firstLine(error)}`;
+      }
+    }
     for (const profile of PROFILES) {
       const section = `Start-up, ${profile.name} (${profile.what}; 4× CPU; cold)`;
       const floorFigure = figure(section, 'floor page: inputs on screen', 'ms');
-      const out = figure(section, 'signed out: Email input usable', 'ms');
-      const signedIn = figure(section, 'signed in: first project card on screen', 'ms');
-      const taps = TAP_DELAYS.map((delay) => {
-        const when = delay ? `${delay} ms after it shows` : 'as it shows';
-        return {
-          delay,
-          opened: figure(section, `signed in: card touched ${when} → its project shown`, 'ms'),
-          honoured: figure(
-            section,
-            `signed in: card touched ${when} opens its project once, with one request for its record`,
-            'count',
-            atLeast(RUNS, `all ${RUNS} runs`),
-          ),
-        };
-      });
-      const outReady = figure(
-        section,
-        'signed out: app ready (its page in the frame’s place)',
-        'ms',
-      );
-      const inReady = figure(section, 'signed in: app ready (its page in the frame’s place)', 'ms');
-      const figures = [
-        floorFigure,
-        out,
-        signedIn,
-        ...taps.flatMap((t) => [t.opened, t.honoured]),
-        outReady,
-        inReady,
-      ];
-      await measure(report, figures, async () => {
-        const runs = { floor: [] as Run[], out: [] as Run[], in: taps.map(() => [] as Run[]) };
+      const measured = builds.map((build) => ({ build, ...buildFigures(section, profile) }));
+      const unmeasured = before && !measured[1] ? buildFigures(section, profile) : null;
+      if (before) before.report.push(floorFigure, ...(measured[1] ?? unmeasured)!.figures);
+      await measure(report, [floorFigure, ...measured[0]!.figures], async () => {
+        const floorRuns: Run[] = [];
+        const email = 'input[name="email"]';
         for (let i = 0; i < RUNS; i++) {
-          const email = 'input[name="email"]';
-          runs.floor.push(await openCold(browser, profile, floorServer.url, email, {}));
-          runs.out.push(await openCold(browser, profile, server.url, email, { app: true }));
-          for (const [t, { delay }] of taps.entries()) {
-            const options = { stored, app: true, tapAfter: delay };
-            runs.in[t]!.push(await openCold(browser, profile, server.url, PROJECT_CARD, options));
+          floorRuns.push(await openCold(browser, profile, floorServer.url, email, {}));
+          // Which build goes first changes run by run, so that neither always follows the floor.
+          for (const m of i % 2 ? [...measured].reverse() : measured) {
+            if (m.build.error) continue;
+            try {
+              m.runs.out.push(await openCold(browser, profile, m.build.url, email, { app: true }));
+              for (const [t, { delay }] of m.taps.entries()) {
+                const options = { stored: m.build.stored, app: true, tapAfter: delay };
+                const run = await openCold(browser, profile, m.build.url, PROJECT_CARD, options);
+                m.runs.in[t]!.push(run);
+              }
+            } catch (error) {
+              // This build's failure ends the section; the before build's only its own runs.
+              if (m !== measured[1]) throw error;
+              m.build.error = firstLine(error);
+            }
           }
         }
-        const floor = median(runs.floor.map((r) => r.usable));
+        const floor = median(floorRuns.map((r) => r.usable));
         floorFigure.value = floor;
-        floorFigure.note = `${RUNS} runs: ${range(runs.floor.map((r) => r.usable))}`;
-        const fill = (f: Figure, list: Run[], limit: number, time?: (r: Run) => number) => {
-          const times = list.map(time ?? ((r) => r.usable));
-          f.value = median(times);
-          f.floor = floor;
-          f.target = atMost(limit * floor, `≤ ${limit} × floor (${Math.round(limit * floor)} ms)`);
-          f.note = `×${(f.value / floor).toFixed(2)} the floor; ${RUNS} runs: ${range(times)}`;
-          if (!time) f.note += `; LCP element ${usualLcp(list)}`;
-        };
-        const allIn = runs.in.flat();
-        fill(out, runs.out, profile.limits.signedOut);
-        fill(signedIn, allIn, profile.limits.signedIn);
-        signedIn.note = signedIn.note.replace(`${RUNS} runs`, `${allIn.length} runs`);
-        for (const [t, tap] of taps.entries()) {
-          const list = runs.in[t]!;
-          fill(tap.opened, list, profile.limits.tapped, (r) => r.opened ?? Infinity);
-          const after = list.map((r) => r.tapAfter ?? NaN);
-          tap.opened.note +=
-            `; less the wait before the touch, which came ${range(after)} after the card showed` +
-            `; touch → shown ${range(list.map((r) => (r.opened ?? Infinity) - r.usable))}`;
-          tap.honoured.value = list.filter((r) => r.honoured).length;
-        }
-        for (const [f, list] of [
-          [outReady, runs.out],
-          [inReady, allIn],
-        ] as const) {
-          const times = list.map((r) => r.appReady);
-          f.value = median(times);
-          f.floor = floor;
-          f.note = `×${(f.value / floor).toFixed(2)} the floor; ${list.length} runs: ${range(times)}`;
-        }
-        report.push(
-          ...blockingFigures(section, 'signed out', runs.out),
-          ...blockingFigures(section, 'signed in (all touches)', allIn),
-        );
-        if (profile.link) {
-          report.push(
-            ...scriptFigures(section, 'signed out', runs.out),
-            ...scriptFigures(section, 'signed in', runs.in[0]!),
-          );
+        floorFigure.note = `${RUNS} runs: ${range(floorRuns.map((r) => r.usable))}`;
+        for (const m of measured) {
+          if (m.build.error) continue;
+          m.build.report.push(...m.fillIn(floor));
         }
       });
+      const beforeFigures = measured[1] ?? unmeasured;
+      const why = measured[1]?.build.error || beforeFailed || measured[0]!.figures[0]!.error;
+      for (const f of beforeFigures?.figures ?? [])
+        if (f.value === null && !f.error) f.error = why || 'not measured';
     }
   } finally {
     await browser.close();
-    await floorServer.close();
-    await server.close();
+    for (const server of servers) await server.close();
   }
 }

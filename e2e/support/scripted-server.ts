@@ -33,8 +33,6 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-const WWW = join(process.cwd(), 'www');
-
 async function serveStatic(url: string, res: ServerResponse, www: string): Promise<void> {
   const path = normalize(decodeURIComponent(url.split('?')[0])).replace(/^(\.\.[/\\])+/, '');
   const file = join(www, path === '/' ? 'index.html' : path);
@@ -71,7 +69,7 @@ function readBody(req: IncomingMessage): Promise<unknown> {
  * (or the build in `www`) and answers every API request from `script`, recording what it was
  * asked. Unscripted API requests get 404.
  */
-export async function startScriptedServer(initial: Script, www = WWW) {
+export async function startScriptedServer(initial: Script, www = join(process.cwd(), 'www')) {
   let script = initial;
   const requests: SeenRequest[] = [];
   const server = createServer(async (req, res) => {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { scaleQuantize } from 'd3-scale';
+import { ListApart } from '../../app/ui/list-apart';
 import type { ApiRecord } from '../../providers/plain/answers';
 import type { DrawnLists } from '../area/area-definition';
 import { firstFew } from '../area/first-few';
@@ -28,6 +29,7 @@ const risksText = (n: number) => `${n} ${n === 1 ? 'risk' : 'risks'}`;
 @Component({
   selector: 'app-risk-grid',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ListApart],
   templateUrl: './risk-grid.html',
   styleUrl: './risk-grid.scss',
 })
@@ -54,7 +56,7 @@ export class RiskGrid {
       .map(place),
   );
   protected readonly unplaced = computed(() =>
-    this.placed().flatMap((p) => ('why' in p ? [p] : [])),
+    this.placed().flatMap((p) => ('why' in p ? [{ ...p, note: p.why }] : [])),
   );
   protected readonly firstUnplaced = computed(() => firstFew(this.unplaced()));
   protected readonly firstChosen = computed(() => firstFew(this.chosenCell()?.risks ?? []));

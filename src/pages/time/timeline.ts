@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { scaleLinear } from 'd3-scale';
 import { utcMonth, utcYear } from 'd3-time';
+import { ListApart } from '../../app/ui/list-apart';
 import { formatDate } from '../../app/ui/medium-date.pipe';
 import type { DrawnLists } from '../area/area-definition';
 import { firstFew } from '../area/first-few';
@@ -33,6 +34,7 @@ const GRID_LINES = 6;
 @Component({
   selector: 'app-timeline',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ListApart],
   templateUrl: './timeline.html',
   styleUrl: './timeline.scss',
 })
