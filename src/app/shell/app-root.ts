@@ -1,11 +1,13 @@
 import {
   AfterViewInit,
+  ApplicationRef,
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
   ViewContainerRef,
+  afterNextRender,
   computed,
   inject,
   viewChild,
@@ -20,8 +22,25 @@ import type { LoadState } from '../ui/load-state';
 import { LoadStatus } from '../ui/load-status';
 import { PageFocus } from '../nav/page-focus';
 import { PageStack } from '../nav/page-stack';
+import { idle } from '../plain/idle';
 import { debugLog } from './debug-log';
 import { followPlatformTextSize } from './text-size';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once the boot frame (index.html's #boot-frame) has left the page. */
+function bootFrameGone(): Promise<void> {
+  const there = () => document.getElementById('boot-frame') !== null;
+  return new Promise((resolve) => {
+    if (!there()) return resolve();
+    const watch = new MutationObserver(() => {
+      if (there()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+}
 
 /** The root: the side menu and the one page stack it acts on, and the start-up sequence. */
 @Component({
@@ -40,6 +59,7 @@ export class AppRoot implements AfterViewInit {
   private readonly backNavigation = inject(BackNavigation);
   private readonly pageFocus = inject(PageFocus);
   private readonly injector = inject(Injector);
+  private readonly app = inject(ApplicationRef);
   protected readonly openFailed = computed<LoadState>(() => ({
     status: 'failed',
     reason: this.connection.offline() ? 'no connection' : '',
@@ -61,7 +81,9 @@ export class AppRoot implements AfterViewInit {
     this.pageFocus.start(nav);
     // The first page in a task of its own, after the shell's: a tap between them is answered.
     setTimeout(() => {
-      void this.stack.setRoot('ProjectListPage');
+      void this.stack
+        .setRoot('ProjectListPage')
+        .then(() => afterNextRender(() => void this.fillMenuLater(), { injector: this.injector }));
     });
   }
 
@@ -81,10 +103,8 @@ export class AppRoot implements AfterViewInit {
   }
 
   /**
-   * The menu, its element and its content, made at the first tap on a menu button: hidden till
-   * then, the start does without it, and by then its code is in the cache (the entry script
-   * fetches it with the project page's once the first screen is ready). Where it does not come
-   * (the network gone), it is asked for again at the next tap.
+   * The menu, its element and its content, fetched once the first page is on screen; where its
+   * code does not come (the network gone), it is asked for again at the next tap on a menu button.
    */
   private fillMenu(): Promise<void> {
     this.menuFilled ??= import('./app-menu').then(
@@ -97,15 +117,26 @@ export class AppRoot implements AfterViewInit {
     return this.menuFilled;
   }
 
-  /** The first tap on a menu button: the menu opens once it is there. */
+  /**
+   * Once the first screen is ready (the boot frame gone, the app's page painted in its place,
+   * its requests answered) and the page is idle.
+   */
+  private async fillMenuLater(): Promise<void> {
+    await Promise.race([bootFrameGone(), wait(30_000)]);
+    await this.app.whenStable();
+    await idle();
+    await this.fillMenu();
+  }
+
+  /** A menu button tapped before the menu is there: it opens once it has come. */
   protected async openMenuAsked(event: Event): Promise<void> {
     if (customElements.get('ion-menu') || !(event.target as Element).closest('ion-menu-button'))
       return;
     await this.fillMenu();
     if (!customElements.get('ion-menu')) return;
-    const menu = this.menu().nativeElement as HTMLIonMenuElement;
-    await menu.componentOnReady();
-    await menu.open();
+    // Defined just now: it takes its place once it has been drawn.
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+    await (this.menu().nativeElement as HTMLIonMenuElement).open();
   }
 
   /**
