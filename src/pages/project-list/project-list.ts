@@ -24,6 +24,7 @@ import { Addresses } from '../../app/nav/addresses';
 import { NavPage } from '../../app/nav/nav-page';
 import { titlePage } from '../../app/nav/page-title';
 import { AREAS, type AreaPart } from '../../app/plain/areas';
+import { idle } from '../../app/plain/idle';
 import { listPart } from '../../app/plain/place';
 import { sameId } from '../../app/plain/text';
 import { FirstScreen } from '../../app/shell/first-screen';
@@ -124,10 +125,13 @@ export class ProjectListPage extends NavPage implements OnInit {
     this.addresses.partOf(this.host, () =>
       listPart(this.choice.param().entity_id, this.choice.param().department_id),
     );
-    // Pull to refresh comes once the first cards are in: it would compete with them.
+    // Pull to refresh comes once the first cards are in and the page is idle: it would compete
+    // with them (its code comes with the project page's, which a card tapped then needs).
     const injector = this.injector;
     void listed.then(() =>
-      afterNextRender(() => void import('../../app/ui/refresher'), { injector }),
+      afterNextRender(() => void idle().then(() => import('../../app/ui/refresher')), {
+        injector,
+      }),
     );
     if (placed && place?.projectId) await this.reopen(place.projectId, place.area, listed);
   }
