@@ -13,16 +13,23 @@ const WALKS = Number(process.env['BENCH_WALKS']) || 3;
 const LINK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
 /** Round trips a step may take: on a first visit, and with the code from the service worker. */
-const LIMITS = { first: 5, returning: 3.5 };
+const LIMITS = { first: 4, returning: 3 };
 
-/** The longest input-to-paint of the walk (INP's "good"), and of a step needing no request, ms. */
-const INP_GOOD = 200;
+/** The longest input-to-paint of the walk, and of a step needing no request, ms. */
+const INP_GOOD = 150;
 const AT_ONCE = 100;
 
-/** A finished step: tap → its answer painted, and the longest input-to-paint of its tap. */
+/** The longest main-thread task a step may hold, ms. */
+const TASK_LIMIT = 100;
+
+/**
+ * A finished step: tap → its answer painted, the longest input-to-paint of its tap, and its
+ * longest main-thread task (the page's `longtask` entries from the tap until painted; 0 for none).
+ */
 interface Step {
   ms: number;
   inputToPaint: number;
+  longestTask: number;
 }
 
 /** A step of the walk: what is tapped, and what shows once it is answered. */
@@ -100,16 +107,28 @@ async function timedStep(page: Page, step: StepPlan): Promise<Step> {
     await arm(page, 'step', { ...step.want, timeoutMs: STEP_TIMEOUT });
   }
   await step.tap(page);
-  const ms = sinceClick(await seen(page, 'step'));
-  const inputToPaint = await page.evaluate(
-    (from) =>
-      Math.max(
-        0,
-        ...window.__bench.interactions.filter((e) => e.start >= from).map((e) => e.duration),
-      ),
-    since,
+  const shown = await seen(page, 'step');
+  const ms = sinceClick(shown);
+  const { inputToPaint, longestTask } = await page.evaluate(
+    ({ from, to }) => {
+      window.__bench.flush();
+      // Inline: a named function here would be renamed by the bench's compiler.
+      return {
+        inputToPaint: Math.max(
+          0,
+          ...window.__bench.interactions.filter((e) => e.start >= from).map((e) => e.duration),
+        ),
+        longestTask: Math.max(
+          0,
+          ...window.__bench.longTasks
+            .filter((t) => t.start >= from && t.start < to)
+            .map((t) => t.duration),
+        ),
+      };
+    },
+    { from: since, to: shown.painted },
   );
-  return { ms, inputToPaint };
+  return { ms, inputToPaint, longestTask };
 }
 
 /** One round trip on the link: a small file past the HTTP cache and the service worker, ms. */
@@ -262,6 +281,15 @@ export async function walkSection(report: Figure[]): Promise<void> {
           atMost(INP_GOOD, `≤ ${INP_GOOD} ms`),
         ),
       );
+      figures.set(
+        visit + 'task',
+        figure(
+          section,
+          'longest main-thread task of a step (longtask)',
+          'ms',
+          atMost(TASK_LIMIT, `≤ ${TASK_LIMIT} ms`),
+        ),
+      );
     }
     await measure(report, [...figures.values()], async () => {
       const results = {
@@ -292,6 +320,11 @@ export async function walkSection(report: Figure[]): Promise<void> {
         const inp = figures.get(visit + 'inp')!;
         inp.value = median(worst);
         inp.note = `${walks.length} walks: ${worst.map(Math.round).join(', ')} ms`;
+        // The walk's figure is its worst step; the note gives each step's median.
+        const tasks = STEPS.map((_, s) => median(walks.map((w) => w.steps[s]!.longestTask)));
+        const task = figures.get(visit + 'task')!;
+        task.value = Math.max(...tasks);
+        task.note = `median of ${walks.length} walks by step: ${tasks.map(Math.round).join(', ')} ms`;
       }
     });
   } finally {

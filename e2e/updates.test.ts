@@ -126,6 +126,28 @@ test('on a first visit, an idle page is tied to the version it runs and hears of
   }
 });
 
+test('the worker leaves the API to the network', async ({ page }) => {
+  const server = await startReferenceServer({ wwwDir: www });
+  try {
+    await openSignedIn(page, server.url, await demoLogin(server.url));
+    await workerHoldsApp(page, www);
+    await page.reload();
+    await topPage(page).locator('.project-card').first().click();
+    await expectStack(page, ['page-home', 'page-list']);
+    // How the worker's routes sent each API request: straight out, past its fetch event.
+    const apiSources = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+        workerMatchedSourceType?: string;
+      })[];
+      const api = entries.filter((e) => new URL(e.name).pathname.startsWith('/api/'));
+      return [...new Set(api.map((e) => e.workerMatchedSourceType))];
+    });
+    expect(apiSources).toEqual(['network']);
+  } finally {
+    await server.close();
+  }
+});
+
 test('a start after a deployment runs the new version', async ({ page, context }) => {
   const server = await startReferenceServer({ wwwDir: www });
   try {

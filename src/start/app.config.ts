@@ -100,8 +100,9 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: PAGES, useValue: PAGE_LOADERS },
     // The service worker keeps the app's code for the next start and for pages opened later,
-    // with or without a network. Inside the native app the code is on the device already.
-    provideServiceWorker('ngsw-worker.js', {
+    // with or without a network (app-worker.js: Angular's, with the API past it). Inside the
+    // native app the code is on the device already.
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: afterTheStart,
     }),

@@ -13,6 +13,19 @@ function positionIn(state: unknown): number {
   return typeof value === 'number' && value >= 0 ? value : 0;
 }
 
+/** Resolves after the next frame is painted (at the latest after 100 ms, as in a hidden tab). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
 /** Whether a history entry is one this app wrote (an address pasted or followed is not). */
 function ours(state: unknown): boolean {
   return typeof (state as Record<string, unknown> | null)?.[POSITION] === 'number';
@@ -136,6 +149,8 @@ export class BackNavigation {
   }
 
   private async sync(): Promise<void> {
+    // Writing the history forces a layout: not in the frame of the tap that changed the stack.
+    await afterPaint();
     if (this.traversing || this.stepping > 0) return;
     const pages = await this.stack.hosts();
     const target = Math.max(0, pages.length - 1);

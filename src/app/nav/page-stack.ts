@@ -1,4 +1,5 @@
-import { Injectable, InjectionToken, Type, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, Injector, Type, inject, signal } from '@angular/core';
+import type { NavOptions } from '@ionic/core/components';
 import { debugLog } from '../shell/debug-log';
 import { importAgain, moduleUrlOf, pageOf, type PageModule } from './page-code';
 import type { PageName } from './page-names';
@@ -18,6 +19,56 @@ export const PAGES = new InjectionToken<Readonly<Record<PageName, PageLoader>>>(
 /** A page by its name, or, within one file, by its class. */
 export type PageRef = PageName | Type<unknown>;
 
+/**
+ * The slide of a page pushed in the Material look, ms (the toolkit's own is 280 ms): the
+ * page's content is there from its first frame, and a shorter slide brings it to rest within
+ * three round trips of the tap. The iOS look keeps the toolkit's slide.
+ */
+export const MD_SLIDE_MS = 200;
+
+/** How a page is pushed: unanimated, or with the slide of the current look. */
+function pushOptions(animated: boolean): NavOptions | undefined {
+  if (!animated) return { animated: false };
+  return document.documentElement.getAttribute('mode') === 'ios'
+    ? undefined
+    : { duration: MD_SLIDE_MS };
+}
+
+/**
+ * A page that asks for what it shows as it is pushed, before ion-nav makes it: its class's
+ * `asksAhead` starts those requests from the values it is opened with and gives the values to
+ * hand them over in, which the page takes in place of asking itself. Their answers then come
+ * while the page is being made, and are there from the slide's first frame.
+ */
+interface AsksAhead {
+  asksAhead(values: NavParams, injector: Injector): NavParams;
+}
+
+function asksAhead(page: Type<unknown>): page is Type<unknown> & AsksAhead {
+  return typeof (page as Partial<AsksAhead>).asksAhead === 'function';
+}
+
+/**
+ * A request asked for ahead (see AsksAhead), for its page to take once: a Retry or a refresh
+ * asks anew. Its failure is the page's to show, and no unhandled rejection where the page went
+ * before it took it.
+ */
+export class AskedAhead<T> {
+  private left?: Promise<T>;
+
+  constructor(asked: Promise<T>) {
+    asked.catch(() => undefined);
+    this.left = asked;
+  }
+
+  /** The request the first time, undefined after. */
+  take(): Promise<T> | undefined {
+    const taken = this.left;
+    this.left = undefined;
+    return taken;
+  }
+}
+
 /** A page whose code could not be fetched, and how to ask for it again. */
 export interface FailedOpen {
   retry: () => Promise<void>;
@@ -34,6 +85,7 @@ export interface FailedOpen {
 @Injectable({ providedIn: 'root' })
 export class PageStack {
   private readonly pages = inject(PAGES);
+  private readonly injector = inject(Injector);
   private nav?: HTMLIonNavElement;
   private pending: (() => void)[] = [];
   readonly failedOpen = signal<FailedOpen | undefined>(undefined);
@@ -96,7 +148,7 @@ export class PageStack {
    */
   async push(page: PageRef, params: NavParams = {}, animated = true): Promise<void> {
     const found = await this.component(page, () => this.push(page, params, animated));
-    const options = animated ? undefined : { animated: false };
+    const options = pushOptions(animated);
     if (found) {
       const nav = await this.ready();
       await this.track(nav.push(found.page, { navParams: found.with(params) }, options));
@@ -112,13 +164,13 @@ export class PageStack {
     again: () => Promise<void>,
   ): Promise<{ page: Type<unknown>; with: (params: NavParams) => NavParams } | undefined> {
     this.failedOpen.set(undefined);
-    if (typeof page !== 'string') return { page, with: (params) => params };
+    if (typeof page !== 'string') return this.opening(page, {});
     const failedUrl = this.failedCode.get(page);
     try {
       const loaded = failedUrl
         ? await importAgain(failedUrl, page)
         : pageOf(await this.pages[page](), page);
-      return { page: loaded.page, with: (params) => ({ ...params, ...loaded.values }) };
+      return this.opening(loaded.page, loaded.values);
     } catch (error) {
       debugLog(error);
       const url = failedUrl ?? moduleUrlOf(error);
@@ -126,6 +178,32 @@ export class PageStack {
       this.failedOpen.set({ retry: again });
       return undefined;
     }
+  }
+
+  /**
+   * Fetches and runs the code of `page` ahead of its tap, so that the tap does not wait for it.
+   * Code that cannot come is fetched anew when the page is opened.
+   */
+  warm(page: PageName): void {
+    if (this.failedCode.has(page)) return;
+    this.pages[page]().catch((error: unknown) => {
+      const url = moduleUrlOf(error);
+      if (url) this.failedCode.set(page, url);
+    });
+  }
+
+  /** `page`, opened with the caller's values, its own, and what it asks for ahead. */
+  private opening(
+    page: Type<unknown>,
+    own: object,
+  ): { page: Type<unknown>; with: (params: NavParams) => NavParams } {
+    return {
+      page,
+      with: (params) => {
+        const values = { ...params, ...own };
+        return asksAhead(page) ? { ...values, ...page.asksAhead(values, this.injector) } : values;
+      },
+    };
   }
 
   /**
@@ -138,7 +216,9 @@ export class PageStack {
     if (!found) return;
     const nav = await this.ready();
     const length = await nav.getLength();
-    const pushed = this.track(nav.push(found.page, { navParams: found.with(params) }));
+    const pushed = this.track(
+      nav.push(found.page, { navParams: found.with(params) }, pushOptions(true)),
+    );
     void this.track(nav.removeIndex(Math.max(0, length - count), Math.min(count, length)));
     await pushed;
   }

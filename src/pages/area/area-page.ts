@@ -33,6 +33,7 @@ import { LoadStatus } from '../../app/ui/load-status';
 import { areaIcon, iconImage } from '../../app/plain/icons';
 import { formatDate } from '../../app/ui/medium-date.pipe';
 import { NavPage } from '../../app/nav/nav-page';
+import { AskedAhead } from '../../app/nav/page-stack';
 import { NearScreen } from '../../app/ui/long-list';
 import { ProjectSummary } from '../../app/ui/project-summary';
 import { reducedMotion } from '../../app/ui/reduced-motion';
@@ -105,6 +106,18 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
     titlePage(() => [displayText(this.project()['project_title']), this.area.name]);
   }
 
+  /** The area's lists are asked for as the page is pushed (see PageStack). */
+  static asksAhead(values: Partial<AreaValues>, injector: Injector): Partial<AreaValues> {
+    const { area, project } = values;
+    if (!area || !project) return {};
+    const api = injector.get(Api);
+    const asked = area.kinds.map((kind) => [
+      kind.list,
+      new AskedAhead(api.list(kind.list, project)),
+    ]);
+    return { asked: Object.fromEntries(asked) };
+  }
+
   ngOnInit(): void {
     this.project.set(this.values().project ?? {});
     const part = AREAS.find((entry) => entry.name === this.area.name)?.part ?? '';
@@ -113,11 +126,15 @@ export abstract class AreaPage extends NavPage<AreaValues> implements OnInit {
     this.drawingFolded.set(isFolded(this.area.name));
     this.reconnectBy(() => this.lists().forEach((list) => list.loader.reconnect()));
     this.saved = this.values().saved;
+    const asked = this.values().asked ?? {};
     const lists = this.area.kinds.map(
       (kind: RecordKind) =>
         new KindList(
           kind,
-          async () => readRecords(await this.api.list(kind.list, this.project())),
+          async () =>
+            readRecords(
+              await (asked[kind.list]?.take() ?? this.api.list(kind.list, this.project())),
+            ),
           (records) => this.showSaved(kind.list, records),
         ),
     );

@@ -1,5 +1,7 @@
 import type { ApiRecord } from '../../providers/plain/answers';
-import type { ListedRecord } from '../../../protocol/kinds';
+import type { KindName, ListedRecord } from '../../../protocol/kinds';
+import type { AskedAhead } from '../../app/nav/page-stack';
+import type { RawResponse } from '../../providers/api';
 import type { AreaDefinition, EditorDefinition } from './area-definition';
 import type { SavedRecord } from './saved-record';
 
@@ -11,6 +13,8 @@ export interface AreaValues {
   area: AreaDefinition;
   project: ApiRecord;
   saved: SavedRecord;
+  /** Each list of the area, asked for as the page was pushed. */
+  asked: Partial<Record<KindName, AskedAhead<RawResponse>>>;
 }
 
 /**

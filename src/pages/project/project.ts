@@ -39,7 +39,14 @@ import { StatusBadge } from '../../app/ui/status-badge';
 import { titlePage } from '../../app/nav/page-title';
 import { displayText, hasText } from '../../app/plain/text';
 import { readRecord, type ApiRecord } from '../../providers/plain/answers';
-import { Api } from '../../providers/api';
+import { Api, type RawResponse } from '../../providers/api';
+import { AskedAhead } from '../../app/nav/page-stack';
+
+/** Runs `then` once the main thread is idle (a moment later where the browser cannot say). */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
+  else setTimeout(then, 200);
+}
 
 /** One project: its card, its dates and manager, and the menu of the nine areas. */
 /**
@@ -50,6 +57,8 @@ export interface ProjectValues {
   summary: ApiRecord;
   rebuilding: boolean;
   area: AreaPart | undefined;
+  /** The project's record, asked for as the page was pushed. */
+  asked: AskedAhead<RawResponse>;
 }
 
 @Component({
@@ -91,7 +100,8 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
   /** The project record, once it is in. */
   readonly project = signal<ApiRecord>({});
   private readonly loader = new Loader(
-    async () => readRecord(await this.api.getProjectDetail(this.summary)),
+    async () =>
+      readRecord(await (this.values().asked?.take() ?? this.api.getProjectDetail(this.summary))),
     (record) => this.project.set(record),
   );
   readonly recordState = this.loader.state;
@@ -104,6 +114,12 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
     titlePage(() => [displayText(this.project()['project_title']) || this.summaryTitle()]);
   }
 
+  /** The project's record is asked for as the page is pushed (see PageStack). */
+  static asksAhead(values: Partial<ProjectValues>, injector: Injector): Partial<ProjectValues> {
+    const summary = values.summary;
+    return summary ? { asked: new AskedAhead(injector.get(Api).getProjectDetail(summary)) } : {};
+  }
+
   /** The project's title as the project list had it (its summary), until the record is in. */
   summaryTitle(): string {
     return displayText(this.values().summary?.['project_title']);
@@ -114,6 +130,10 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
     this.addresses.partOf(this.host, () => projectPart(this.summary['pk_project_id']));
     this.refreshBy(() => this.loader.refresh());
     this.reconnectBy(() => this.loader.reconnect());
+    // The area pages' code is run once the page is in, rather than at the tap on an area.
+    this.host.addEventListener('ionViewDidEnter', () => whenIdle(() => this.warmAreas()), {
+      once: true,
+    });
     const loading = this.load();
     if (this.values().rebuilding === true) void loading.then(() => this.rebuild());
   }
@@ -134,6 +154,10 @@ export class ProjectPage extends NavPage<ProjectValues> implements OnInit {
     }
     const area = AREAS.find((entry) => entry.part === this.values().area);
     if (area) await this.openArea(area, false);
+  }
+
+  private warmAreas(): void {
+    for (const entry of AREAS) this.stack.warm(entry.page);
   }
 
   /** Fetches the project record; also the action of "Retry" after a failure. */
