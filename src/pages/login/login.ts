@@ -114,6 +114,13 @@ export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy
     if (!email || this.email()) return;
     this.email.set(email);
     await new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector }));
+    // A side menu still closing (its Refresh asked for what ended the sign-in) gives the keyboard
+    // back to its button when it has closed: the password takes it after that.
+    const closing = document.querySelector('ion-menu.show-menu');
+    if (closing)
+      await new Promise((closed) =>
+        closing.addEventListener('ionDidClose', closed, { once: true }),
+      );
     this.passwordField().nativeElement.focus();
   }
 
