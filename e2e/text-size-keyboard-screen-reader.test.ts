@@ -335,14 +335,14 @@ for (const look of LOOKS) {
       await expect(login.locator('input[name="password"]')).toBeVisible();
       await expect(page.locator('#boot-frame')).toHaveCount(0);
       await settled(page);
-      await tabTo(login.locator('ion-item').first());
-      await expectFocusShown(page, login.locator('ion-item').first());
+      await tabTo(login.locator('.login-field').first());
+      await expectFocusShown(page, login.locator('.login-field').first());
       await page.keyboard.type(DEMO_EMAIL);
       await page.keyboard.press('Tab');
       await page.keyboard.type(DEMO_PASSWORD);
-      await expectFocusShown(page, login.locator('ion-item').nth(1));
+      await expectFocusShown(page, login.locator('.login-field').nth(1));
       await page.keyboard.press('Tab');
-      await expectFocusShown(page, login.locator('ion-button'));
+      await expectFocusShown(page, login.locator('.login-button'));
       await page.keyboard.press('Enter');
 
       await expectStack(page, ['page-home']);
