@@ -110,9 +110,53 @@ function newSince(files: Set<string>, before: Set<string>): Chunk[] {
   return [...files].filter((f) => !before.has(f)).map(chunk);
 }
 
-/** Opens the app in a new page, signed in or not, and collects the scripts it fetches. */
-async function openApp(browser: Browser, url: string, signedIn: boolean) {
+/**
+ * Notes in the page the first frame in which `selector` is there (the page's clock), as
+ * `window.shownAt`: what is asked for after it is not the screen's.
+ */
+async function noteShown(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((selector) => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      seen.disconnect();
+      requestAnimationFrame(() => ((window as { shownAt?: number }).shownAt = performance.now()));
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+/**
+ * The scripts of `files` that the page asked for, to run, before its `shownAt`, by its resource
+ * timing.
+ */
+async function askedBeforeShown(page: Page, files: Set<string>): Promise<Set<string>> {
+  const asked = await page.evaluate(() => {
+    const shownAt = (window as { shownAt?: number }).shownAt;
+    if (shownAt === undefined) throw new Error('the screen was not seen');
+    // A prefetch for later (into the cache, not run) is not the screen's code.
+    const prefetched = new Set(
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]'), (l) => l.href),
+    );
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= shownAt)
+      .filter(
+        (entry) =>
+          !(entry as PerformanceResourceTiming).initiatorType.startsWith('link') ||
+          !prefetched.has(entry.name),
+      )
+      .map((entry) => new URL(entry.name).pathname.slice(1));
+  });
+  return new Set([...files].filter((file) => asked.includes(file)));
+}
+
+/**
+ * Opens the app in a new page, signed in or not, and collects the scripts it fetches; notes
+ * when `shown` is first on screen.
+ */
+async function openApp(browser: Browser, url: string, signedIn: boolean, shown: string) {
   const page = await phonePage(browser);
+  await noteShown(page, shown);
   if (signedIn) {
     await page.addInitScript(
       (entries) => {
@@ -226,16 +270,21 @@ export async function bundleSection(report: Figure[]): Promise<void> {
       scenarioScript({ projects: projects(1), lists: procurementRecords(1) }),
     );
     try {
-      const signedOut = await openApp(browser, server.url, false);
+      // The login page's button and the list's first card: what the entry script and the
+      // app ask for before the frame in which it first shows.
+      const signedOut = await openApp(browser, server.url, false, 'page-login button');
       await signedOut.page.locator('page-login').getByRole('button', { name: 'Login' }).waitFor();
       await nextFrame(signedOut.page);
-      const forLogin = [...signedOut.files].map(chunk);
+      const outFiles = await askedBeforeShown(signedOut.page, signedOut.files);
+      const forLogin = [...outFiles].map(chunk);
       login.value = total(forLogin);
-      login.note = `${forLogin.length} files; largest: ${list(forLogin, 3)}; ${await describe(signedOut.files)}`;
+      login.note = `${forLogin.length} files; largest: ${list(forLogin, 3)}; ${await describe(outFiles)}`;
 
-      const { page, files } = await openApp(browser, server.url, true);
-      await page.locator(`page-home ${PROJECT_CARD}`).first().waitFor();
+      const shown = `page-home ${PROJECT_CARD}`;
+      const { page, files: inFiles } = await openApp(browser, server.url, true, shown);
+      await page.locator(shown).first().waitFor();
       await nextFrame(page);
+      const files = await askedBeforeShown(page, inFiles);
       const forHome = [...files].map(chunk);
       home.value = total(forHome);
       home.note = `${forHome.length} files; largest: ${list(forHome, 3)}; ${await describe(files)}`;
@@ -250,15 +299,16 @@ export async function bundleSection(report: Figure[]): Promise<void> {
       statics.value = total(graph);
       statics.note = `${graph.length} files: ${list(graph, 3)} (what these import dynamically at start is in the rows above)`;
 
-      const beforeProject = new Set(files);
+      const fetched = () => new Set(inFiles);
+      const beforeProject = fetched();
       await openProject(page);
-      const forProject = newSince(files, beforeProject);
+      const forProject = newSince(fetched(), beforeProject);
       project.value = total(forProject);
       project.note = list(forProject) || 'none';
 
-      const beforeArea = new Set(files);
+      const beforeArea = fetched();
       await pushProcurement(page, 3);
-      const forArea = newSince(files, beforeArea);
+      const forArea = newSince(fetched(), beforeArea);
       area.value = total(forArea);
       area.note = list(forArea) || 'none';
       report.push(...drawnAreaFigures(section));

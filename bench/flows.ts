@@ -52,9 +52,7 @@ async function timedRefresh(page: Page): Promise<number> {
     .getByRole('button', { name: 'Add to Procurement Management', exact: true })
     .click();
   await settledOn(page, 'page-pp-modal', 'ion-content', 1);
-  await topPage(page)
-    .locator('ion-textarea[data-key="procurement_need"] textarea')
-    .fill('Bench need');
+  await topPage(page).locator('textarea[data-key="procurement_need"]').fill('Bench need');
   await page.evaluate(() =>
     document
       .querySelectorAll('ion-nav > page-procurement')

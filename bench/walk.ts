@@ -72,14 +72,18 @@ const STEPS: StepPlan[] = [
   },
   {
     name: 'add → editor',
-    want: { page: 'page-quality-modal', selector: 'ion-content ion-input', count: 1 },
+    want: {
+      page: 'page-quality-modal',
+      selector: 'ion-content textarea[data-key="quality_title"]',
+      count: 1,
+    },
     tap: (page) =>
       topPage(page).getByRole('button', { name: 'Add to Quality Management', exact: true }).tap(),
   },
   {
     name: 'Insert → "Added Successfully"',
     before: (page) =>
-      topPage(page).locator('ion-textarea[data-key="quality_title"] textarea').fill('Bench gate'),
+      topPage(page).locator('textarea[data-key="quality_title"]').fill('Bench gate'),
     want: { page: 'ion-toast', selector: 'Added Successfully', count: 1 },
     tap: (page) => topPage(page).getByRole('button', { name: 'Insert', exact: true }).tap(),
   },

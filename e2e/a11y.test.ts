@@ -40,7 +40,7 @@ async function openProject(page: Page): Promise<void> {
 
 /** Opens the select bound to `key` in the editor on top and checks the overlay it opens. */
 async function expectSelectAccessible(page: Page, key: string, overlay: string): Promise<void> {
-  await topPage(page).locator(`ion-select[data-key="${key}"]`).click();
+  await topPage(page).locator(`button[data-key="${key}"]`).click();
   const opened = page.locator(overlay);
   await expect(
     opened.locator('[role="radio"], [role="checkbox"], .action-sheet-button').first(),

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { choose, expectStack, topPage } from './support/app';
+import { choose, expectStack, optionsOf, topPage } from './support/app';
 import { scrolledTo } from './support/settled';
 import {
   addButton,
@@ -194,7 +194,7 @@ test.describe('Scope', () => {
     await openArea(page, server.url, 'Scope');
     await addButton(page, 'Change Request').click();
     const editor = topPage(page);
-    await expect(editor.locator('ion-range')).toHaveCount(3);
+    await expect(editor.locator('input[type="range"]')).toHaveCount(3);
     // A slider without a value stands at 0, and says so.
     await expect(editor.locator('.range-value')).toHaveText(['0', '0', '0']);
     await editor.locator('ion-toolbar ion-button').click();
@@ -204,9 +204,11 @@ test.describe('Scope', () => {
     await editButtons(page, 'Change Request').click();
     const edit = topPage(page);
     // The record's time, cost and scope impacts, in the editor's order.
-    await expect(edit.locator('ion-range .range-value')).toHaveText(['5', '7', '3']);
-    const range = edit.locator('ion-range[data-key="time_impact"]');
-    await range.locator('.range-knob-handle').focus();
+    await expect(edit.locator('app-range-field .range-value')).toHaveText(['5', '7', '3']);
+    const range = edit.locator('app-range-field', {
+      has: page.locator('[data-key="time_impact"]'),
+    });
+    await range.getByRole('slider').focus();
     await page.keyboard.press('ArrowRight');
     await expect(range.locator('.range-value')).toHaveText('6');
   });
@@ -230,12 +232,8 @@ test.describe('Communication', () => {
       'page-communication',
       'page-communication-modal',
     ]);
-    const select = topPage(page).locator('ion-select', { hasText: 'Stakeholder' });
-    await expect(select.locator('ion-select-option')).toHaveText([
-      'Anglers club',
-      'Merchants',
-      'Zoning board',
-    ]);
+    const select = topPage(page).locator('button[data-key="Stakeholders"]');
+    expect(await optionsOf(page, select)).toEqual(['Anglers club', 'Merchants', 'Zoning board']);
     await choose(page, select, ['Zoning board', 'Anglers club', 'Merchants']);
     await fillField(page, 'Communication', 'Newsletter');
     await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
@@ -302,8 +300,8 @@ test.describe('Cost', () => {
     await expect(card(page, 'Plan Cost Management').locator('.record')).toHaveCount(2);
     await addButton(page, 'Actual Cost Management').click();
     await expectStack(page, ['page-home', 'page-list', 'page-cost', 'page-actualcost-modal']);
-    const select = topPage(page).locator('ion-select', { hasText: 'Associated Cost Item' });
-    await expect(select.locator('ion-select-option')).toHaveText(['Concrete', 'Steel']);
+    const select = topPage(page).locator('button[data-key="fk_cost_id"]');
+    expect(await optionsOf(page, select)).toEqual(['Concrete', 'Steel']);
     await choose(page, select, 'Steel');
     await fillField(page, 'description', 'Bolts');
     await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
@@ -328,7 +326,9 @@ test.describe('Cost', () => {
     await expect(
       page.locator('page-cost .records').getByText('Steel', { exact: true }),
     ).toBeAttached();
-    await expect(topPage(page).locator('ion-select-option')).toHaveCount(0);
+    expect(await optionsOf(page, topPage(page).locator('button[data-key="fk_cost_id"]'))).toEqual(
+      [],
+    );
     await fillField(page, 'description', 'Bolts');
     await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
     expect((await nthSave(1)).body).toMatchObject({ fk_cost_id: null });

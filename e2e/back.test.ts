@@ -204,7 +204,7 @@ test.describe('an address followed while the app is open', () => {
     await openQuality(page);
     await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
     await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
-    const title = topPage(page).locator('ion-textarea[data-key="quality_title"] textarea');
+    const title = topPage(page).locator('textarea[data-key="quality_title"]');
     await title.fill('Draft');
     const question = page.locator('ion-alert', { hasText: 'Discard your changes?' });
     const elsewhere = server.url + list(8) + '/project/7/risk';

@@ -51,11 +51,11 @@ function drawn(cards: Locator, count: number) {
 function choices(rows: Locator) {
   return rows.evaluateAll((elements) =>
     elements.map((row) => {
-      const label = row.querySelector('.boot-choice-label, .choice-label, ion-label');
+      const label = row.querySelector('.boot-choice-label, .choice-label, .choice-name');
       const select = row.querySelector('select');
       const value = select
         ? (select.selectedOptions[0]?.textContent ?? '')
-        : (row.querySelector('.boot-choice-value, ion-note')?.textContent ?? '');
+        : (row.querySelector('.boot-choice-value, .entity-title')?.textContent ?? '');
       const r = row.getBoundingClientRect();
       return {
         text: `${label?.textContent?.trim()}: ${value.trim()}`,
@@ -93,7 +93,7 @@ async function frameThenApp(page: Page, address = '') {
   const appCards = topPage(page).locator('.project-card');
   await expect(appCards.first()).toBeVisible();
   const app = await drawn(appCards, count);
-  const appChoices = await choices(topPage(page).locator('ion-list.choice ion-item'));
+  const appChoices = await choices(topPage(page).locator('.choice .choice-item'));
   return { frame, app, count, frameChoices, appChoices };
 }
 

@@ -56,8 +56,7 @@ async function othersSave(fields: Record<string, unknown>): Promise<unknown> {
   return risk['pk_risk_id'];
 }
 
-const field = (page: Page, key: string) =>
-  topPage(page).locator(`ion-textarea[data-key="${key}"] textarea`);
+const field = (page: Page, key: string) => topPage(page).locator(`textarea[data-key="${key}"]`);
 const updateButton = (page: Page) =>
   topPage(page).getByRole('button', { name: 'Update', exact: true });
 const question = (page: Page) => page.locator('ion-alert');

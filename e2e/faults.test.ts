@@ -5,6 +5,7 @@ import {
   deviceStore,
   expectStack,
   openSignedIn,
+  optionsOf,
   signIn,
   topPage,
 } from './support/app';
@@ -264,8 +265,8 @@ type Mode = 'add' | 'update';
 const submitButton = (page: Page, mode: Mode): Locator =>
   topPage(page).getByRole('button', { name: mode === 'add' ? 'Insert' : 'Update', exact: true });
 const submitSpinner = (page: Page): Locator =>
-  topPage(page).locator('ion-button.submit-button ion-spinner');
-const firstField = (page: Page): Locator => topPage(page).locator('ion-textarea textarea').first();
+  topPage(page).locator('button.submit-button ion-spinner');
+const firstField = (page: Page): Locator => topPage(page).locator('textarea').first();
 
 async function openEditor(page: Page, kind: RecordKind, mode: Mode): Promise<void> {
   await openArea(page, kind.area);
@@ -530,15 +531,15 @@ const sourceRows: RequestKind[] = SOURCES.map(({ path, kind, select, label }, s)
   reach: (page) => openEditor(page, kind, 'add'),
   holds: async (page, fault) => {
     await showsEditor(page, 'add');
-    const options = topPage(page).locator(`ion-select[data-key="${select}"] ion-select-option`);
-    await expect(options).toHaveCount(0);
+    const options = () => optionsOf(page, topPage(page).locator(`button[data-key="${select}"]`));
+    expect(await options()).toEqual([]);
     await firstField(page).fill('Saved without options');
     if (fault.outcome === 'pending') {
       await expect(loading(page)).toBeVisible();
     } else {
       await expectNotice(topPage(page), `Could not load the choices for ${label}.`, fault);
       await retryButton(topPage(page)).click();
-      await expect(options).not.toHaveCount(0);
+      await expect.poll(options).not.toEqual([]);
       await expect(notices(page)).toHaveCount(0);
       expect(asked(path)).toBe(2);
     }

@@ -59,8 +59,7 @@ const title = (page: Page, id: number) =>
 const editButton = (page: Page, id: number) =>
   topPage(page).getByRole('button', { name: `Edit Gate ${id}`, exact: true });
 // The toolkit's scroll assist clones a field for a moment while it takes the keyboard.
-const titleInput = (page: Page) =>
-  topPage(page).locator('ion-textarea[data-key="quality_title"] textarea:not(.cloned-input)');
+const titleInput = (page: Page) => topPage(page).locator('textarea[data-key="quality_title"]');
 
 function scrollTop(page: Page): Promise<number> {
   return topPage(page)

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { choose, expectStack, topPage } from './support/app';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { choose, expectStack, optionsOf, topPage } from './support/app';
 import { editButtons, openArea, recordTitle } from './support/areas';
 import { PROJECT, PROJECT_SUMMARY, USERS } from './support/data';
 import { kindOf, listPath, type RecordKind } from './support/kinds';
@@ -28,7 +28,7 @@ interface Case {
   members: string;
   /** The picker's options: stakeholders of the project, or the entity's users. */
   stakeholders?: unknown[];
-  /** The values chosen at the start; none where the picker starts empty with its "Now:" line. */
+  /** The options chosen at the start; none where the picker starts empty with its "Now:" line. */
   chosen?: string[];
   /** One more option to pick, and every value the update then sends. */
   more?: { label: string; sends: string[] };
@@ -39,7 +39,7 @@ const CASES: Case[] = [
     name: "a stakeholder whose members are each one user's name",
     kind: STAKEHOLDER,
     members: 'Ann Berg, Åsa Lind',
-    chosen: ['3', '4'],
+    chosen: ['Ann Berg', 'Åsa Lind'],
     more: { label: 'zed Young', sends: ['3', '4', '5'] },
   },
   {
@@ -47,7 +47,7 @@ const CASES: Case[] = [
     kind: COMMUNICATION,
     members: 'Board, Residents',
     stakeholders: [stake(1, 'Board'), stake(2, 'Residents'), stake(3, 'Merchants')],
-    chosen: ['1', '2'],
+    chosen: ['Board', 'Residents'],
     more: { label: 'Merchants', sends: ['1', '2', '3'] },
   },
   {
@@ -94,9 +94,22 @@ async function openEditor(page: Page, c: Case): Promise<void> {
 }
 
 const picker = (page: Page, c: Case) =>
-  topPage(page).locator(
-    `ion-select[data-key="${c.kind === STAKEHOLDER ? 'Users' : 'Stakeholders'}"]`,
-  );
+  topPage(page).locator(`button[data-key="${c.kind === STAKEHOLDER ? 'Users' : 'Stakeholders'}"]`);
+
+/** The option texts checked in the overlay the select opens, which is closed again. */
+async function checkedIn(page: Page, select: Locator): Promise<string[]> {
+  await select.click();
+  const checked = page.locator('ion-alert .select-interface-option[aria-checked="true"]');
+  await expect(page.locator('ion-alert .alert-wrapper')).toBeVisible();
+  const labels = await checked.allInnerTexts();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  return labels.map((label) => label.trim()).sort();
+}
+
+/** The options the case's picker offers, sorted by their text. */
+const options = (c: Case): string[] =>
+  (c.stakeholders as { stakeholders_title: string }[]).map((s) => s.stakeholders_title).sort();
 
 async function update(page: Page): Promise<Record<string, unknown>> {
   const before = saves().length;
@@ -114,13 +127,16 @@ for (const c of CASES) {
     const select = picker(page, c);
     const key = c.kind === STAKEHOLDER ? 'Users' : 'Stakeholders';
     const now = topPage(page).getByText(`Now: ${c.members}. Choose to replace them.`);
-    const value = () => select.evaluate((el) => (el as unknown as { value: unknown }).value);
+    const shown = select.locator('.choice-text');
     if (c.chosen) {
-      await expect.poll(async () => [...((await value()) as string[])].sort()).toEqual(c.chosen);
+      await expect(shown).toHaveText(c.chosen.join(', '));
+      expect(await checkedIn(page, select)).toEqual(c.chosen);
       await expect(now).toHaveCount(0);
     } else {
       // The options are in, and still none is chosen.
-      await expect(select).toHaveJSProperty('value', null);
+      await expect.poll(() => optionsOf(page, select)).toEqual(options(c));
+      await expect(shown).toHaveText('');
+      expect(await checkedIn(page, select)).toEqual([]);
       await expect(now).toBeVisible();
     }
     expect((await update(page))[key]).toBeNull();
@@ -129,9 +145,7 @@ for (const c of CASES) {
     // Adding one keeps the others: the update names them all.
     await expectStack(page, ['page-home', 'page-list', 'page-communication']);
     await editButtons(page, c.kind.header).click();
-    await expect
-      .poll(async () => ((await value()) as string[] | null)?.length)
-      .toBe(c.chosen!.length);
+    await expect(shown).toHaveText(c.chosen!.join(', '));
     await choose(page, picker(page, c), c.more.label);
     expect([...((await update(page))[key] as string[])].sort()).toEqual(c.more.sends);
   });

@@ -98,7 +98,7 @@ const PAGES: {
       await addButton(page, 'Quality Management').click();
       await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
     },
-    shown: (page) => topPage(page).locator('ion-select[data-key="fk_responsible_id"]'),
+    shown: (page) => topPage(page).locator('button[data-key="fk_responsible_id"]'),
   },
 ];
 
@@ -148,7 +148,7 @@ test('back online, a save that failed offline is not sent again by itself; the e
   await openArea(page, server.url, 'Quality');
   await addButton(page, 'Quality Management').click();
   await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
-  const title = topPage(page).locator('ion-textarea[data-key="quality_title"] textarea');
+  const title = topPage(page).locator('textarea[data-key="quality_title"]');
   await title.fill('Typed offline');
   const reachable = await unreachable(page, ['QualityManagement/']);
   await topPage(page).getByRole('button', { name: 'Insert', exact: true }).click();
@@ -156,7 +156,7 @@ test('back online, a save that failed offline is not sent again by itself; the e
 
   await backOnline(page, reachable);
   // The editor's own choices were in already: nothing is asked, and nothing is saved.
-  await expect(topPage(page).locator('ion-select[data-key="fk_responsible_id"]')).toBeVisible();
+  await expect(topPage(page).locator('button[data-key="fk_responsible_id"]')).toBeVisible();
   await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
   await expect(title).toHaveValue('Typed offline');
   expect(server.requests.filter((req) => req.method === 'POST')).toHaveLength(0);

@@ -183,7 +183,7 @@ test('one entity shows its title without a select; a false flag is sent as "No"'
   const one = { ...LOGIN, is_super_admin: 0, entity: [LOGIN.entity[1]] };
   await openSignedIn(page, server.url, JSON.stringify(one));
   const home = topPage(page);
-  await expect(home.locator('ion-item').first()).toContainText('Entity');
+  await expect(home.locator('.choice-item').first()).toContainText('Entity');
   await expect(home.locator('.entity-title')).toHaveText('Atlas');
   await expect(choices(page)).toHaveCount(1);
   await expect

@@ -90,13 +90,9 @@ test('editing only the title keeps the responsible user, who created it and the 
   await quality.getByRole('button', { name: 'Design review' }).click();
   await quality.getByRole('button', { name: 'Edit' }).click();
   const editor = topPage(page);
-  await expect(editor.locator('ion-select[data-key="fk_responsible_id"]')).toContainText(
-    'Ann Berg',
-  );
-  await expect(editor.locator('ion-select[data-key="status_color"]')).toContainText('Green');
-  await editor
-    .locator('ion-textarea[data-key="quality_title"] textarea')
-    .fill('Design review, second round');
+  await expect(editor.locator('button[data-key="fk_responsible_id"]')).toContainText('Ann Berg');
+  await expect(editor.locator('button[data-key="status_color"]')).toContainText('Green');
+  await editor.locator('textarea[data-key="quality_title"]').fill('Design review, second round');
   await editor.getByRole('button', { name: 'Update' }).click();
   await expect(page.locator('ion-toast')).toContainText('Updated Successfully');
   expect(posts()[0].path).toBe('QualityManagement/17');
@@ -114,13 +110,13 @@ test("the users select lists the stored entity's users by name and stores the ch
   await openQuality(page);
   await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
   const editor = topPage(page);
-  await editor.locator('ion-select[data-key="fk_responsible_id"]').click();
+  await editor.locator('button[data-key="fk_responsible_id"]').click();
   const options = page.locator('ion-alert .alert-radio-label');
   await expect(options).toHaveText(['Ann Berg', 'Åsa Lind', 'zed Young']);
   await page.locator('ion-alert').getByText('Åsa Lind').click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await choose(page, editor.locator('ion-select[data-key="status_color"]'), 'Yellow');
-  await editor.locator('ion-input[data-key="actual_date"] input').fill('2026-05-04');
+  await choose(page, editor.locator('button[data-key="status_color"]'), 'Yellow');
+  await editor.locator('input[data-key="actual_date"]').fill('2026-05-04');
   await fillField(page, 'quality_title', 'Gate');
   await editor.getByRole('button', { name: 'Insert' }).click();
   await expect.poll(() => posts().length).toBe(1);
@@ -136,13 +132,11 @@ test('a failed Insert keeps the input, and the next tap sends the same body', as
   await openQuality(page);
   await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
   const editor = topPage(page);
-  await editor.locator('ion-textarea[data-key="quality_title"] textarea').fill('Load test');
+  await editor.locator('textarea[data-key="quality_title"]').fill('Load test');
   await editor.getByRole('button', { name: 'Insert' }).click();
   await expect.poll(() => posts().length).toBe(1);
   await expect(editor.getByRole('button', { name: 'Insert' })).toBeEnabled();
-  await expect(editor.locator('ion-textarea[data-key="quality_title"] textarea')).toHaveValue(
-    'Load test',
-  );
+  await expect(editor.locator('textarea[data-key="quality_title"]')).toHaveValue('Load test');
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
   saveAnswer = { json: { ok: true } };

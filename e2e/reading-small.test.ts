@@ -71,7 +71,7 @@ for (const look of LOOKS) {
       await expectStack(page, ['page-home', 'page-list', 'page-risk', 'page-risk-modal']);
       for (const key of ['probability', 'impactfloat']) {
         await expect(
-          topPage(page).locator(`ion-textarea[data-key="${key}"] .helper-text`),
+          topPage(page).locator(`app-text-field:has(textarea[data-key="${key}"]) .helper-text`),
         ).toHaveText('low, medium, high, or 0–1');
       }
       await expect(page.getByRole('textbox', { name: 'Probability' })).toHaveAccessibleDescription(
@@ -84,7 +84,7 @@ for (const look of LOOKS) {
       await tapArea(page, 'Time');
       await topPage(page).getByRole('button', { name: 'Add to Time Management' }).click();
       await expectStack(page, ['page-home', 'page-list', 'page-time', 'page-time-modal']);
-      const value = topPage(page).locator('ion-range .range-value');
+      const value = topPage(page).locator('app-range-field .range-value');
       await expect(value).toHaveText('0');
       const slider = page.getByRole('slider', { name: 'Buffer' });
       await slider.focus();

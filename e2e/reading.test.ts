@@ -147,8 +147,7 @@ async function openEditorOf(page: Page, header: string, title: string, editor: s
 
 const submit = (page: Page, name: 'Insert' | 'Update') =>
   topPage(page).getByRole('button', { name, exact: true });
-const dateInput = (page: Page, key: string) =>
-  topPage(page).locator(`ion-input[data-key="${key}"] input`);
+const dateInput = (page: Page, key: string) => topPage(page).locator(`input[data-key="${key}"]`);
 
 for (const look of LOOKS) {
   test.describe(`${look.look} look`, () => {
@@ -300,7 +299,9 @@ for (const look of LOOKS) {
       await dateInput(page, 'plan_start_date').fill('2026-08-10');
       await dateInput(page, 'plan_end_date').fill('2026-08-01');
       // Beside the field, at once.
-      const problem = topPage(page).locator('ion-item:has([data-key="plan_end_date"]) + ion-item');
+      const problem = topPage(page).locator(
+        '.field-row:has([data-key="plan_end_date"]) + .field-row',
+      );
       await expect(problem).toHaveText('Plan End Date is before Plan Start Date.');
       await submit(page, 'Insert').click();
       await expect(topPage(page).locator('.submit-problem')).toHaveText(

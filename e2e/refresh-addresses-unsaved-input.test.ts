@@ -273,7 +273,7 @@ test('Back with typed input asks first; "Keep editing" keeps it, "Discard" goes 
   await openArea(page, server.url, 'Quality');
   await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
   await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
-  const title = topPage(page).locator('ion-textarea[data-key="quality_title"] textarea');
+  const title = topPage(page).locator('textarea[data-key="quality_title"]');
   await title.pressSequentially('Draft');
   const question = page.locator('ion-alert', { hasText: 'Discard your changes?' });
 
@@ -301,7 +301,7 @@ test('leaving the site with typed input in an editor has the browser ask first',
 }) => {
   await openArea(page, server.url, 'Quality');
   await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
-  const title = topPage(page).locator('ion-textarea[data-key="quality_title"] textarea');
+  const title = topPage(page).locator('textarea[data-key="quality_title"]');
   await title.pressSequentially('Draft');
   const asked = new Promise<string>((resolve) =>
     page.once('dialog', (dialog) => {

@@ -142,7 +142,7 @@ for (const look of LOOKS) {
                   await expect(editor.locator('.submit-button')).toBeVisible();
                   await shot(kind.editorPage.replace('page-', ''));
                   for (const select of SELECTS[kind.editorPage] ?? []) {
-                    await editor.locator(`ion-select[data-key="${select.key}"]`).click();
+                    await editor.locator(`button[data-key="${select.key}"]`).click();
                     const overlay = page.locator(select.overlay);
                     await expect(
                       overlay
@@ -301,9 +301,7 @@ for (const look of LOOKS) {
           await quality.getByRole('button', { name: 'Edit' }).click();
           await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
           const editor = topPage(page);
-          await expect(
-            editor.locator('ion-textarea[data-key="quality_title"] textarea'),
-          ).toHaveValue(text);
+          await expect(editor.locator('textarea[data-key="quality_title"]')).toHaveValue(text);
           await expect.poll(() => tooWide(page)).toEqual([]);
           await expectWhole(editor.getByText('Responsible', { exact: true }));
         } finally {

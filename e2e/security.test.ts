@@ -124,10 +124,8 @@ test('markup and script in every text from the server show as text and run nothi
     await expect(quality.locator('.detail-row').first()).toContainText(LINK);
     await quality.getByRole('button', { name: 'Edit' }).click();
     const editor = topPage(page);
-    await expect(editor.locator('ion-textarea[data-key="quality_title"] textarea')).toHaveValue(
-      MARKUP,
-    );
-    await editor.locator('ion-select[data-key="fk_responsible_id"]').click();
+    await expect(editor.locator('textarea[data-key="quality_title"]')).toHaveValue(MARKUP);
+    await editor.locator('button[data-key="fk_responsible_id"]').click();
     await expect(page.locator('ion-alert .alert-radio-label')).toHaveText([MARKUP]);
     await page.keyboard.press('Escape');
 

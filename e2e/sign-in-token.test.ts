@@ -128,8 +128,7 @@ async function openAddEditor(page: Page): Promise<void> {
   await expect.poll(() => requests().some((req) => req.path === 'GetUsers/3')).toBe(true);
 }
 
-const titleInput = (page: Page) =>
-  topPage(page).locator('ion-textarea[data-key="quality_title"] textarea');
+const titleInput = (page: Page) => topPage(page).locator('textarea[data-key="quality_title"]');
 
 /** The login page over the pages below, saying why. */
 async function expectSignInEnded(page: Page, below: string[]): Promise<void> {

@@ -268,7 +268,7 @@ for (const look of LOOKS) {
         { key: 'fk_responsible_id', overlay: 'ion-alert', part: '.alert-wrapper' },
         { key: 'status', overlay: 'ion-action-sheet', part: '.action-sheet-container' },
       ]) {
-        await topPage(page).locator(`ion-select[data-key="${key}"]`).click();
+        await topPage(page).locator(`button[data-key="${key}"]`).click();
         const box = page.locator(overlay).locator(part);
         await expect(box).toBeVisible();
         await settled(page);
@@ -335,14 +335,14 @@ for (const look of LOOKS) {
       await expect(login.locator('input[name="password"]')).toBeVisible();
       await expect(page.locator('#boot-frame')).toHaveCount(0);
       await settled(page);
-      await tabTo(login.locator('ion-item').first());
-      await expectFocusShown(page, login.locator('ion-item').first());
+      await tabTo(login.locator('.login-field').first());
+      await expectFocusShown(page, login.locator('.login-field').first());
       await page.keyboard.type(DEMO_EMAIL);
       await page.keyboard.press('Tab');
       await page.keyboard.type(DEMO_PASSWORD);
-      await expectFocusShown(page, login.locator('ion-item').nth(1));
+      await expectFocusShown(page, login.locator('.login-field').nth(1));
       await page.keyboard.press('Tab');
-      await expectFocusShown(page, login.locator('ion-button'));
+      await expectFocusShown(page, login.locator('.login-button'));
       await page.keyboard.press('Enter');
 
       await expectStack(page, ['page-home']);
@@ -386,7 +386,7 @@ for (const look of LOOKS) {
       await expectStack(page, ['page-home', 'page-list', 'page-quality', 'page-quality-modal']);
       await expect(heading()).toHaveText('Manage Quality');
       await expect(heading()).toBeFocused();
-      const field = top().locator('ion-item').first();
+      const field = top().locator('.field-row').first();
       await tabTo(field);
       await settled(page);
       await expectFocusShown(page, field);
@@ -559,7 +559,7 @@ for (const look of LOOKS) {
       await expect(page).toHaveTitle(`${HARBOUR} – Manage Time – Orvane`);
       expect(await headings(editor)).toEqual(['1 Manage Time']);
       // The slider: its label once and its value once.
-      await expect(editor.locator('ion-range')).toMatchAriaSnapshot(`- slider "Buffer": "5"`);
+      await expect(editor.locator('app-range-field')).toMatchAriaSnapshot(`- slider "Buffer": "5"`);
     });
   });
 }

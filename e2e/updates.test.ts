@@ -211,7 +211,7 @@ test('an editor with typed input is never reloaded under it', async ({ page }) =
     await topPage(page).getByRole('button', { name: 'Add to Quality Management' }).click();
     const editor = ['page-home', 'page-list', 'page-quality', 'page-quality-modal'];
     await expectStack(page, editor);
-    const title = topPage(page).locator('ion-textarea[data-key="quality_title"] textarea');
+    const title = topPage(page).locator('textarea[data-key="quality_title"]');
     await title.pressSequentially('Draft');
 
     // Back in the foreground after the deployment: the app looks, and offers the new version.

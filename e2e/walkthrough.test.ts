@@ -15,7 +15,7 @@ async function save(
   stackTop: string,
 ) {
   const editor = topPage(page);
-  await editor.locator(`ion-textarea[data-key="${titleKey}"] textarea`).fill(title);
+  await editor.locator(`textarea[data-key="${titleKey}"]`).fill(title);
   await editor.getByRole('button', { name: button }).click();
   const notice = button === 'Insert' ? 'Added Successfully' : 'Updated Successfully';
   await expect(page.locator('ion-toast', { hasText: notice })).toBeVisible();
@@ -55,9 +55,9 @@ test('adds and then edits one record in each of the nine areas, seeing each chan
         .first()
         .getByRole('button', { name: 'Edit' })
         .click();
-      await expect(
-        topPage(page).locator(`ion-textarea[data-key="${titleKey}"] textarea`),
-      ).toHaveValue(`New ${area} record ✓`);
+      await expect(topPage(page).locator(`textarea[data-key="${titleKey}"]`)).toHaveValue(
+        `New ${area} record ✓`,
+      );
       await save(page, titleKey, `Edited ${area} record`, 'Update', pageName);
 
       await topPage(page).getByRole('button', { name: 'Back' }).click();

@@ -9,6 +9,7 @@
 // The boot frame's hand-over is read by take-over.ts, which comes with this script: no other
 // file is fetched before the stylesheet is.
 import { frameFree, framed, modulesAsked, preloadLater } from './boot/take-over';
+import { idle } from './app/plain/idle';
 
 /** Starts fetching the bundled text face now, before the stylesheet asks for it. */
 function preloadFont(): void {
@@ -77,10 +78,6 @@ async function start(): Promise<void> {
   // The next pages' code once the first screen is ready and the page is idle: the first tap on
   // a project or an area then needs only its data.
   await app.whenStable();
-  await new Promise((resolve) =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(resolve, { timeout: 5000 })
-      : setTimeout(resolve, 1000),
-  );
+  await idle();
   preloadLater();
 }

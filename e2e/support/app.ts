@@ -86,7 +86,18 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await login.getByRole('button', { name: 'Login' }).click();
 }
 
-/** Opens an ion-select (alert or action sheet) on the top page and picks the option `label`. */
+/** The option texts a select offers, read from the overlay it opens, which is closed again. */
+export async function optionsOf(page: Page, select: Locator): Promise<string[]> {
+  await select.click();
+  const overlay = page.locator('ion-alert, ion-action-sheet').last();
+  await expect(overlay.locator('.alert-wrapper, .action-sheet-container')).toBeVisible();
+  const labels = await overlay.locator('.select-interface-option').allInnerTexts();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert, ion-action-sheet')).toHaveCount(0);
+  return labels.map((label) => label.trim());
+}
+
+/** Opens a select (alert or action sheet) on the top page and picks the option `label`. */
 export async function choose(page: Page, select: Locator, label: string | string[]): Promise<void> {
   await select.click();
   const labels = Array.isArray(label) ? label : [label];

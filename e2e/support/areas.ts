@@ -26,9 +26,7 @@ export async function openArea(page: Page, url: string, area: string): Promise<v
 
 /** Types `text` into the top editor's text field bound to `key` (an add needs its title). */
 export async function fillField(page: Page, key: string, text: string): Promise<void> {
-  await topPage(page)
-    .locator(`ion-textarea[data-key="${key}"] textarea:not(.cloned-input)`)
-    .fill(text);
+  await topPage(page).locator(`textarea[data-key="${key}"]`).fill(text);
 }
 
 /** The record card whose header is `header`, on the top page. */

@@ -192,7 +192,9 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
 
     /** The box of a control's value: its text's lines, or a native field's content box. */
     const valueBoxes = (item: Element): DOMRect[] => {
-      const field = item.querySelector<HTMLInputElement>('textarea, input:not([type="hidden"])');
+      const field = item.querySelector<HTMLInputElement>(
+        'textarea, input:not([type="hidden"], [type="range"], [type="checkbox"])',
+      );
       if (field) {
         if (!field.value) return [];
         const box = field.getBoundingClientRect();
@@ -212,9 +214,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
             ]
           : [];
       }
-      const text =
-        item.querySelector('ion-select')?.shadowRoot?.querySelector('.select-text') ??
-        item.querySelector('.range-value');
+      const text = item.querySelector('.choice-text, .range-value');
       if (!text) return [];
       const range = document.createRange();
       range.selectNodeContents(text);
@@ -223,7 +223,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
     const touching: string[] = [];
     const otherSize: string[] = [];
     let labelHeight: number | undefined;
-    for (const item of roots[0].querySelectorAll('ion-item')) {
+    for (const item of roots[0].querySelectorAll('ion-item, .field-row')) {
       const label = item.querySelector('.field-label');
       if (!label || !shown(label) || !(label.textContent ?? '').trim()) continue;
       const range = document.createRange();

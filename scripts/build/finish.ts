@@ -70,12 +70,17 @@ function screensOf(): Screens {
   const loginPage = componentChunk(WWW, 'page-login');
   const pages = pageChunks(WWW, start, ['page-list', 'page-login']);
   // What the start imports on demand beyond the pages (the list's pull to refresh, the
-  // finder, the overlays) keeps files of its own, which the pages that use it import: in a
-  // page's file it would bring that whole page along.
+  // finder, the overlays, the menu) keeps files of its own, which the pages that use it import:
+  // in a page's file it would bring that whole page along. The toolkit's small modules that it
+  // fetches on demand in turn (the menu's swipe gesture) come with it.
   const screens = [projectPage, loginPage, ...pages];
   const onDemand = dynamicImports(WWW, start)
     .filter((file) => !start.includes(file) && !screens.includes(file))
-    .map((file) => staticClosure(WWW, [file]).filter((f) => !start.includes(f)));
+    .map((file) => {
+      const own = staticClosure(WWW, [file]).filter((f) => !start.includes(f));
+      const small = toolkitModules(WWW, [...start, ...own]);
+      return [...new Set([...own, ...staticClosure(WWW, small)])].filter((f) => !start.includes(f));
+    });
   const held = onDemand.flat();
   const beyond = (entries: string[], before: string[]) =>
     staticClosure(WWW, entries).filter((file) => !before.includes(file) && !held.includes(file));
@@ -97,9 +102,10 @@ function screensOf(): Screens {
 
 /**
  * The start in a few files rather than one, about this size each before compression, so that
- * the entry script still evaluates them one per task between taps.
+ * the entry script still evaluates them one per task between taps: at 4× CPU a file of this size
+ * evaluates in about a tenth of a second, which a card touched meanwhile waits for.
  */
-const START_SLICE_BYTES = 240_000;
+const START_SLICE_BYTES = 160_000;
 
 /**
  * The start's files cut into slices of about START_SLICE_BYTES, in the order they are

@@ -63,12 +63,14 @@ export async function rebundle(
       minify: { mangle: false, compress: false },
       codeSplitting: {
         // A group takes the files it imports along, and the first to take a file keeps it: the
-        // start's slices first, in order, then what it imports on demand, then the screens.
+        // start's slices first, in order, then the project page (so that a card tapped needs its
+        // one file, the toolkit's rows it shares with the menu in it), then what the start
+        // imports on demand, then the other screens.
         groups: [
           ...screens.start.map((slice, i) => group(`start${i}`, slice, 200 - i)),
+          group('project', screens.project, 150),
           ...screens.onDemand.map((files, i) => group(`on-demand${i}`, files, 100 - i)),
           group('login', screens.login, 3),
-          group('project', screens.project, 2),
           group('later', screens.later, 1),
         ],
       },

@@ -1,67 +1,54 @@
 import {
   AfterViewInit,
+  ApplicationRef,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
   Injector,
+  ViewContainerRef,
   afterNextRender,
   computed,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { BackNavigation } from '../nav/back-navigation';
 import { Connection } from './connection';
 import type { LoadState } from '../ui/load-state';
 import { LoadStatus } from '../ui/load-status';
-import type { PageName } from '../nav/page-names';
 import { PageFocus } from '../nav/page-focus';
 import { PageStack } from '../nav/page-stack';
-import { Api } from '../../providers/api';
-import { BearerToken } from '../../providers/bearer';
+import { idle } from '../plain/idle';
 import { debugLog } from './debug-log';
-import { showLoading, tell } from './notice';
-import { SignIn } from './sign-in';
 import { followPlatformTextSize } from './text-size';
 
-/** How long Logout waits for the server to end the sign-in's token, ms. */
-const LOGOUT_DEADLINE_MS = 5000;
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export interface MenuEntry {
-  title: string;
-  /** The page that becomes root. */
-  component: PageName;
+/** Resolves once the boot frame (index.html's #boot-frame) has left the page. */
+function bootFrameGone(): Promise<void> {
+  const there = () => document.getElementById('boot-frame') !== null;
+  return new Promise((resolve) => {
+    if (!there()) return resolve();
+    const watch = new MutationObserver(() => {
+      if (there()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
 }
 
 /** The root: the side menu and the one page stack it acts on, and the start-up sequence. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonMenuToggle,
-    IonNav,
-    LoadStatus,
-  ],
+  // <ion-menu> is the toolkit's plain element, defined with the menu's content.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonApp, IonNav, LoadStatus],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
@@ -70,21 +57,18 @@ export class AppRoot implements AfterViewInit {
   protected readonly connection = inject(Connection);
   private readonly platform = inject(Platform);
   private readonly backNavigation = inject(BackNavigation);
-  protected readonly signIn = inject(SignIn);
   private readonly pageFocus = inject(PageFocus);
-  private readonly api = inject(Api);
-  private readonly token = inject(BearerToken);
   private readonly injector = inject(Injector);
+  private readonly app = inject(ApplicationRef);
   protected readonly openFailed = computed<LoadState>(() => ({
     status: 'failed',
     reason: this.connection.offline() ? 'no connection' : '',
   }));
   private readonly nav = viewChild.required('nav', { read: ElementRef });
   private readonly menu = viewChild.required('menu', { read: ElementRef });
-  protected readonly menuFilled = signal(false);
-
-  readonly rootPage: PageName = 'ProjectListPage';
-  readonly pages: MenuEntry[] = [{ title: 'Home', component: 'ProjectListPage' }];
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  /** The menu's content, there or on its way. */
+  private menuFilled?: Promise<void>;
 
   constructor() {
     this.initializeApp();
@@ -98,8 +82,8 @@ export class AppRoot implements AfterViewInit {
     // The first page in a task of its own, after the shell's: a tap between them is answered.
     setTimeout(() => {
       void this.stack
-        .setRoot(this.rootPage)
-        .then(() => afterNextRender(() => this.menuFilled.set(true), { injector: this.injector }));
+        .setRoot('ProjectListPage')
+        .then(() => afterNextRender(() => void this.fillMenuLater(), { injector: this.injector }));
     });
   }
 
@@ -118,10 +102,41 @@ export class AppRoot implements AfterViewInit {
     });
   }
 
-  /** The colour legend, fetched on its first use: the start does not need it. */
-  async explainColours(): Promise<void> {
-    const { LEGEND_TITLE, drawLegend, legendText } = await import('./colour-legend');
-    await tell(this.injector, LEGEND_TITLE, legendText(), drawLegend);
+  /**
+   * The menu, its element and its content, fetched once the first page is on screen; where its
+   * code does not come (the network gone), it is asked for again at the next tap on a menu button.
+   */
+  private fillMenu(): Promise<void> {
+    this.menuFilled ??= import('./app-menu').then(
+      ({ AppMenu }) => void this.menuSlot().createComponent(AppMenu),
+      (error: unknown) => {
+        debugLog(error);
+        this.menuFilled = undefined;
+      },
+    );
+    return this.menuFilled;
+  }
+
+  /**
+   * Once the first screen is ready (the boot frame gone, the app's page painted in its place,
+   * its requests answered) and the page is idle.
+   */
+  private async fillMenuLater(): Promise<void> {
+    await Promise.race([bootFrameGone(), wait(30_000)]);
+    await this.app.whenStable();
+    await idle();
+    await this.fillMenu();
+  }
+
+  /** A menu button tapped before the menu is there: it opens once it has come. */
+  protected async openMenuAsked(event: Event): Promise<void> {
+    if (customElements.get('ion-menu') || !(event.target as Element).closest('ion-menu-button'))
+      return;
+    await this.fillMenu();
+    if (!customElements.get('ion-menu')) return;
+    // Defined just now: it takes its place once it has been drawn.
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+    await (this.menu().nativeElement as HTMLIonMenuElement).open();
   }
 
   /**
@@ -136,28 +151,5 @@ export class AppRoot implements AfterViewInit {
     menu.addEventListener('ionWillClose', () => menu.removeEventListener('ionDidOpen', close), {
       once: true,
     });
-  }
-
-  openPage(entry: MenuEntry): void {
-    void this.stack.setRoot(entry.component);
-  }
-
-  /**
-   * The server ends the sign-in's token first (a sign-in without one has nothing to end); the
-   * device signs out whether or not it answered, offline too, after its deadline at the latest.
-   */
-  async logout(): Promise<void> {
-    if (this.token.value) {
-      // The deadline counts from the tap, the overlay's coming included.
-      const ended = this.api.logout(LOGOUT_DEADLINE_MS).catch(debugLog);
-      const loading = await showLoading(this.injector, 'Please wait...').catch((error: unknown) => {
-        debugLog(error);
-        return undefined;
-      });
-      await ended;
-      await loading?.dismiss();
-    }
-    await this.signIn.signOut();
-    await this.stack.setRoot('LoginPage');
   }
 }

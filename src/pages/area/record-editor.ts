@@ -1,18 +1,10 @@
 import { Directive, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRange } from '@ionic/angular/ion-range';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
@@ -20,6 +12,11 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { debugLog } from '../../app/shell/debug-log';
 import { LOADED, failed, type LoadState } from '../../app/ui/load-state';
+import { CheckboxField } from '../../app/ui/fields/checkbox-field';
+import { ChoiceField } from '../../app/ui/fields/choice-field';
+import { DateField } from '../../app/ui/fields/date-field';
+import { RangeField } from '../../app/ui/fields/range-field';
+import { TextField } from '../../app/ui/fields/text-field';
 import { LoadStatus } from '../../app/ui/load-status';
 import { formatDate } from '../../app/ui/medium-date.pipe';
 import { NavPage } from '../../app/nav/nav-page';
@@ -28,7 +25,7 @@ import { ask, showNotice } from '../../app/shell/notice';
 import { titlePage } from '../../app/nav/page-title';
 import { reducedMotion } from '../../app/ui/reduced-motion';
 import { SignIn } from '../../app/shell/sign-in';
-import { displayText, sameId } from '../../app/plain/text';
+import { displayText } from '../../app/plain/text';
 import { changedRecordOf, readRecord, type ApiRecord } from '../../providers/plain/answers';
 import { Api, newIdempotencyKey } from '../../providers/api';
 import { addressOf, type ListedRecord } from '../../../protocol/kinds';
@@ -104,7 +101,6 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
     titlePage(() => [displayText(this.project['project_title']), this.definition.title]);
   }
 
-  protected readonly sameId = sameId;
   protected readonly displayText = displayText;
 
   async ngOnInit(): Promise<void> {
@@ -153,9 +149,8 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
   }
 
   /** Inline labels stand beside their control, or above it where the text leaves no room. */
-  labelPlacement(field: EditorField): 'fixed' | 'stacked' | 'floating' {
-    if (field.placement !== 'inline') return 'floating';
-    return narrowForText() ? 'stacked' : 'fixed';
+  besideLabel(field: EditorField): boolean {
+    return field.placement === 'inline' && !narrowForText();
   }
 
   /**
@@ -177,10 +172,7 @@ export abstract class RecordEditor extends NavPage<EditorValues> implements OnIn
   }
 
   private focusField(key: string): void {
-    const control = this.host.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>(
-      `[data-key="${key}"]`,
-    );
-    void control?.setFocus?.();
+    this.host.querySelector<HTMLElement>(`[data-key="${key}"]`)?.focus();
   }
 
   dateValue(key: string): string {
@@ -317,14 +309,11 @@ export const EDITOR_IMPORTS = [
   IonIcon,
   IonTitle,
   IonContent,
-  IonList,
-  IonItem,
-  IonTextarea,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonRange,
-  IonCheckbox,
   IonSpinner,
   LoadStatus,
+  TextField,
+  DateField,
+  RangeField,
+  CheckboxField,
+  ChoiceField,
 ];

@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   ErrorHandler,
   Injector,
   OnDestroy,
@@ -9,13 +10,9 @@ import {
   afterNextRender,
   inject,
   signal,
-  viewChildren,
+  viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { FirstScreen } from '../../app/shell/first-screen';
 import { debugLog } from '../../app/shell/debug-log';
 import { LOADED, failed, timedOut, type LoadState } from '../../app/ui/load-state';
@@ -26,6 +23,7 @@ import { prefetchOverlays, showLoading, showNotice } from '../../app/shell/notic
 import { titlePage } from '../../app/nav/page-title';
 import { SignIn } from '../../app/shell/sign-in';
 import { SignInAgain, type EndedSignIn } from '../../app/shell/sign-in-again';
+import { idle } from '../../app/plain/idle';
 import { sameId } from '../../app/plain/text';
 import { loginAnswerOf, type LoginAnswer } from '../../providers/plain/answers';
 import { Api } from '../../providers/api';
@@ -53,7 +51,7 @@ function loginFailure(error: unknown): LoginNotice {
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, LoadStatus],
+  imports: [IonContent, LoadStatus],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -72,7 +70,9 @@ export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy
   readonly waiting = signal(false);
   /** The last sign-in's failure, shown below the form until the next try. */
   readonly failure = signal<LoginNotice>({ text: '', state: LOADED });
-  private readonly inputs = viewChildren(IonInput);
+  private readonly emailField = viewChild.required<ElementRef<HTMLInputElement>>('emailField');
+  private readonly passwordField =
+    viewChild.required<ElementRef<HTMLInputElement>>('passwordField');
 
   constructor() {
     super();
@@ -85,7 +85,8 @@ export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy
             this.email.set(email);
             this.password.set(password);
           },
-          inputs: () => Promise.all(this.inputs().map((input) => input.getInputElement())),
+          inputs: () =>
+            Promise.resolve([this.emailField().nativeElement, this.passwordField().nativeElement]),
           submit: (waitShown) => this.login(waitShown),
         }),
     );
@@ -97,7 +98,8 @@ export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy
   }
 
   ngOnInit(): void {
-    prefetchOverlays();
+    // The notices' code once the page is on screen and idle: the form does not wait for it.
+    afterNextRender(() => void idle().then(prefetchOverlays), { injector: this.injector });
     if (this.values().ended !== true) return;
     this.ended = this.signInAgain.current();
     this.signInEnded.set(true);
@@ -112,7 +114,14 @@ export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy
     if (!email || this.email()) return;
     this.email.set(email);
     await new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector }));
-    await this.host.querySelector<HTMLIonInputElement>('ion-input[type="password"]')?.setFocus();
+    // A side menu still closing (its Refresh asked for what ended the sign-in) gives the keyboard
+    // back to its button when it has closed: the password takes it after that.
+    const closing = document.querySelector('ion-menu.show-menu');
+    if (closing)
+      await new Promise((closed) =>
+        closing.addEventListener('ionDidClose', closed, { once: true }),
+      );
+    this.passwordField().nativeElement.focus();
   }
 
   /** Left without signing in again (Logout, Home): the requests that wait for it fail. */

@@ -15,22 +15,16 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Addresses } from '../../app/nav/addresses';
 import { NavPage } from '../../app/nav/nav-page';
 import { titlePage } from '../../app/nav/page-title';
 import { AREAS, type AreaPart } from '../../app/plain/areas';
+import { idle } from '../../app/plain/idle';
 import { listPart } from '../../app/plain/place';
 import { sameId } from '../../app/plain/text';
 import { FirstScreen } from '../../app/shell/first-screen';
@@ -66,13 +60,6 @@ import type { ProjectFinder } from './project-finder';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
     SortByPipe,
     ChoiceSelect,
     LoadStatus,
@@ -138,10 +125,13 @@ export class ProjectListPage extends NavPage implements OnInit {
     this.addresses.partOf(this.host, () =>
       listPart(this.choice.param().entity_id, this.choice.param().department_id),
     );
-    // Pull to refresh comes once the first cards are in: it would compete with them.
+    // Pull to refresh comes once the first cards are in and the page is idle: it would compete
+    // with them (its code comes with the project page's, which a card tapped then needs).
     const injector = this.injector;
     void listed.then(() =>
-      afterNextRender(() => void import('../../app/ui/refresher'), { injector }),
+      afterNextRender(() => void idle().then(() => import('../../app/ui/refresher')), {
+        injector,
+      }),
     );
     if (placed && place?.projectId) await this.reopen(place.projectId, place.area, listed);
   }
