@@ -124,7 +124,7 @@ test.describe('"No Data" and the record cards', () => {
     }) => {
       server.setScript(serverScript({}));
       await openArea(page, server.url, area);
-      const noData = topPage(page).locator('ion-card.no-data');
+      const noData = topPage(page).locator('.no-data');
       await expect(noData).toHaveText('No Data');
       for (const kind of kinds) {
         await expect(card(page, kind.header)).toHaveCount(kind.alwaysShown ? 1 : 0);

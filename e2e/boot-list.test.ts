@@ -112,7 +112,7 @@ const PROJECT_PARTS = {
     heading: 'ion-title h1',
     title: 'project-summary .project-title',
     description: 'project-summary .description',
-    dates: '.dates-card ion-col',
+    dates: '.dates-card .dates-row > span',
     icons: '.area-menu .area-icon',
     names: '.area-menu .area-name',
     badges: '.area-menu status-badge',

@@ -432,7 +432,7 @@ const projectRecordRow: RequestKind = {
     const pending = fault.outcome === 'pending';
     await expect(detail.locator('ion-title')).toHaveText(pending ? '' : 'Project not loaded');
     await expect(detail.locator('.dates-card')).toHaveCount(0);
-    await expect(detail.locator('.area-menu ion-item')).toHaveCount(9);
+    await expect(detail.locator('.area-menu .plain-item')).toHaveCount(9);
     // Not red, which would say "critical": the status is not known.
     const unknown = detail.locator('.area-menu').getByRole('img', { name: 'Status: unknown' });
     await expect(unknown).toHaveCount(9);
@@ -858,7 +858,7 @@ test.describe('no dead end', () => {
       await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
       await cut(page);
       await topPage(page)
-        .locator('.area-menu ion-item')
+        .locator('.area-menu .plain-item')
         .getByText('Quality', { exact: true })
         .click();
       const notice = page.locator('.app-notices').getByRole('alert');

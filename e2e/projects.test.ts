@@ -211,8 +211,8 @@ test('the detail page shows the record, its dates card and the area badges, and 
   await topPage(page).locator('.project-card').first().click();
   const detail = topPage(page);
   await expect(detail.locator('ion-title')).toHaveText(PROJECT.project_title);
-  await expect(detail.locator('.dates-card ion-row')).toHaveText(['', 'End:Sep 30, 2026', '']);
-  const rows = detail.locator('.area-menu ion-item');
+  await expect(detail.locator('.dates-card .dates-row')).toHaveText(['', 'End:Sep 30, 2026', '']);
+  const rows = detail.locator('.area-menu .plain-item');
   await expect(rows).toHaveText([...AREA_NAMES]);
   await expect(rows.nth(0).locator('status-badge')).toHaveCSS(
     'background-color',
@@ -249,7 +249,7 @@ for (const [name, answer] of [
     await openSignedIn(page, server.url, JSON.stringify(LOGIN));
     await topPage(page).locator('.project-card').first().click();
     const detail = topPage(page);
-    await expect(detail.locator('.area-menu ion-item')).toHaveCount(9);
+    await expect(detail.locator('.area-menu .plain-item')).toHaveCount(9);
     await expect(detail.locator('.dates-card')).toHaveCount(0);
     await expect(detail.locator('ion-title')).toHaveText('Project not loaded');
     const badges = detail.locator('.area-menu status-badge');

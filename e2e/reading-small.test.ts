@@ -175,7 +175,7 @@ for (const look of LOOKS) {
     }) => {
       await openHarbour(page);
       const heading = topPage(page).locator('project-summary .project-title');
-      const labels = topPage(page).locator('.dates-card ion-row > ion-col:first-child');
+      const labels = topPage(page).locator('.dates-card .dates-row > span:first-child');
       await expect(labels).toHaveText(['Start:', 'End:', 'Manager:']);
       await settled(page);
       const headingX = (await heading.boundingBox())!.x;

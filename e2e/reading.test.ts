@@ -233,7 +233,7 @@ for (const look of LOOKS) {
           // view is where it stays while everything draws.
           const first = await at();
           await settled(page);
-          await expect(topPage(page).locator('.drawing-card ion-card-content')).toBeVisible();
+          await expect(topPage(page).locator('.drawing-card .plain-card-content')).toBeVisible();
           if (motion === 'reduce') expect(await at()).toBe(first);
           // With motion, once the page has come to rest (the mark may be gone by then).
           await expect(saved).toBeInViewport({ ratio: 0.9 });
@@ -328,7 +328,7 @@ for (const look of LOOKS) {
       await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
       const notice = page.locator('.app-notices').getByRole('alert');
       const tap = (area: string) =>
-        topPage(page).locator('.area-menu ion-item').getByText(area, { exact: true }).click();
+        topPage(page).locator('.area-menu .plain-item').getByText(area, { exact: true }).click();
 
       await page.context().setOffline(true);
       await tap('Procurement');

@@ -114,7 +114,10 @@ async function openQuality(page: Page): Promise<void> {
   await topPage(page).locator('.project-card').first().click();
   await expectStack(page, ['page-home', 'page-list']);
   await expect(topPage(page).locator('ion-title')).toHaveText('Harbour Bridge');
-  await topPage(page).locator('.area-menu ion-item').getByText('Quality', { exact: true }).click();
+  await topPage(page)
+    .locator('.area-menu .plain-item')
+    .getByText('Quality', { exact: true })
+    .click();
   await expectStack(page, ['page-home', 'page-list', 'page-quality']);
   await expect(topPage(page).getByRole('button', { name: 'Design review' })).toBeVisible();
 }

@@ -365,7 +365,7 @@ for (const look of LOOKS) {
       await expectStack(page, ['page-home', 'page-list']);
       await expect(heading()).toHaveText(HARBOUR);
       await expect(heading()).toBeFocused();
-      const qualityRow = top().locator('.area-menu ion-item', { hasText: 'Quality' });
+      const qualityRow = top().locator('.area-menu .plain-item', { hasText: 'Quality' });
       await tabTo(qualityRow);
       await settled(page);
       await expectFocusShown(page, qualityRow);

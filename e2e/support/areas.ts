@@ -5,7 +5,7 @@ import { areaPage, titleOf, type RecordKind } from './kinds';
 
 /** Taps `area` in the project detail page's area menu and waits for its page. */
 export async function tapArea(page: Page, area: string): Promise<void> {
-  await topPage(page).locator('.area-menu ion-item').getByText(area, { exact: true }).click();
+  await topPage(page).locator('.area-menu .plain-item').getByText(area, { exact: true }).click();
   await expectStack(page, ['page-home', 'page-list', areaPage(area)]);
 }
 
@@ -32,7 +32,7 @@ export async function fillField(page: Page, key: string, text: string): Promise<
 /** The record card whose header is `header`, on the top page. */
 export function card(page: Page, header: string): Locator {
   const title = page.locator('.record-card-title', { hasText: new RegExp(`^${header}$`) });
-  return topPage(page).locator('ion-card.record-card').filter({ has: title });
+  return topPage(page).locator('.record-card').filter({ has: title });
 }
 
 export function addButton(page: Page, header: string): Locator {

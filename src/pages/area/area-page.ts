@@ -12,20 +12,13 @@ import {
 import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
 import { Addresses } from '../../app/nav/addresses';
 import { AREAS } from '../../app/plain/areas';
 import '../../app/ui/back-button';
@@ -52,8 +45,6 @@ import { savedIndex, type SavedRecord } from './saved-record';
 
 /** How long a record just saved stays marked. */
 const MARKED_FOR_MS = 2000;
-
-addIcons({ add });
 
 /**
  * The area page pattern: the project's summary, the area heading, "No Data" while every list
@@ -240,14 +231,9 @@ export const AREA_PAGE_IMPORTS = [
   IonMenuButton,
   IonTitle,
   IonContent,
-  IonCard,
-  IonCardHeader,
-  IonCardTitle,
-  IonCardContent,
   IonRow,
   IonCol,
   IonButton,
-  IonIcon,
   StatusBadge,
   ProjectSummary,
   NgTemplateOutlet,
