@@ -151,7 +151,8 @@
       top.matches('page-list') && {
         page: top,
         heading: 'ion-title h1',
-        menu: '.area-menu ion-item',
+        // The rows were the toolkit's items before they were plain ones: an older build is measured too.
+        menu: '.area-menu .plain-item, .area-menu ion-item',
       }
     );
   };

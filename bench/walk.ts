@@ -52,6 +52,9 @@ const loaded = (page: string, selector: string): Omit<Want, 'timeoutMs'> => ({
   count: 1,
 });
 
+/** The title's field in builds before the editor's fields were native, measured beside this one. */
+const OLD_TITLE = 'ion-textarea[data-key="quality_title"] textarea:not(.cloned-input)';
+
 const STEPS: StepPlan[] = [
   {
     name: 'card → project page with its record',
@@ -62,7 +65,10 @@ const STEPS: StepPlan[] = [
     name: '"Quality" → its lists',
     want: { ...loaded('page-quality', '.record'), count: 1000, settleMs: 500 },
     tap: (page) =>
-      topPage(page).locator('.area-menu ion-item').getByText('Quality', { exact: true }).tap(),
+      topPage(page)
+        .locator('.area-menu .plain-item, .area-menu ion-item')
+        .getByText('Quality', { exact: true })
+        .tap(),
   },
   {
     name: 'a record tapped → expanded',
@@ -74,7 +80,7 @@ const STEPS: StepPlan[] = [
     name: 'add → editor',
     want: {
       page: 'page-quality-modal',
-      selector: 'ion-content textarea[data-key="quality_title"]',
+      selector: `ion-content textarea[data-key="quality_title"], ion-content ${OLD_TITLE}`,
       count: 1,
     },
     tap: (page) =>
@@ -83,7 +89,7 @@ const STEPS: StepPlan[] = [
   {
     name: 'Insert → "Added Successfully"',
     before: (page) =>
-      topPage(page).locator('textarea[data-key="quality_title"]').fill('Bench gate'),
+      topPage(page).locator(`textarea[data-key="quality_title"], ${OLD_TITLE}`).fill('Bench gate'),
     want: { page: 'ion-toast', selector: 'Added Successfully', count: 1 },
     tap: (page) => topPage(page).getByRole('button', { name: 'Insert', exact: true }).tap(),
   },
