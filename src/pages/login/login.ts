@@ -81,9 +81,11 @@ export class LoginPage extends NavPage<LoginValues> implements OnInit, OnDestroy
     afterNextRender(
       () =>
         void firstScreen?.takeOverLogin({
+          // What the page's own fields took while the frame still lay over them (a password
+          // manager fills fields it cannot see too) is kept where the frame's field is empty.
           fill: (email, password) => {
-            this.email.set(email);
-            this.password.set(password);
+            this.email.set(email || this.email());
+            this.password.set(password || this.password());
           },
           inputs: () =>
             Promise.resolve([this.emailField().nativeElement, this.passwordField().nativeElement]),
