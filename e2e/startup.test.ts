@@ -38,6 +38,37 @@ test.describe('the boot frame', () => {
     expect(server.requests).toEqual([]);
   });
 
+  test('what a password manager fills into the login page behind the frame is kept', async ({
+    page,
+  }) => {
+    // As a password manager does: the page's own fields are filled as soon as they are there,
+    // while the frame still lies over them, holding nothing.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const field = (name: string) =>
+          document.querySelector<HTMLInputElement>(`page-login input[name="${name}"]`);
+        const email = field('email');
+        const password = field('password');
+        if (!email || !password) return;
+        observer.disconnect();
+        for (const [input, value] of [
+          [email, 'ann@example.org'],
+          [password, 'secret'],
+        ] as const) {
+          input.value = value;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(server.url);
+
+    await expect(page.locator(FRAME)).toHaveCount(0);
+    const login = page.locator('page-login');
+    await expect(login.locator('input[name="email"]')).toHaveValue('ann@example.org');
+    await expect(login.locator('input[name="password"]')).toHaveValue('secret');
+    await expect(login.getByRole('button', { name: 'Login' })).toBeEnabled();
+  });
+
   test('"Login" tapped in the frame is sent once the app is there', async ({ page }) => {
     const release = await holdTheApp(page);
     await page.goto(server.url, { waitUntil: 'commit' });
